@@ -9,7 +9,8 @@ const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080'
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
+    // Pictures under public/ are addressed as "static/img/..." at run time, never bundled.
+    vue({ template: { transformAssetUrls: false } }),
     // Vant tags in templates resolve to per-component imports with their own styles.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
   ],

@@ -5,6 +5,8 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      // The UI kit imports its own styles; let Vite handle them instead of Node.
+      server: { deps: { inline: [/vant/, /@vant\//] } },
       projects: [
         {
           extends: true,

@@ -1,0 +1,46 @@
+// What happens at every start besides opening the guide: the Android update
+// check and, a second later, the middle button's handler.
+import { settings } from '@/settings'
+import { getPlatform } from '@/platform/device'
+import { openExternal } from '@/platform/browser'
+import { showModal } from '@/platform/feedback'
+import { navigateTo, setMidButtonHandler } from '@/platform/navigation'
+
+export const MID_BUTTON_DELAY_MS = 1000
+const UPDATE_TIMEOUT_MS = 60000
+
+/**
+ * The distribution service's version is newer when the running version sorts
+ * before it as text (character codes, a prefix first). So "1.1.10" counts as
+ * older than "1.1.7": that is how the service's answers have always been read.
+ */
+export function isOutdated(versionShort: unknown, running = settings.version): boolean {
+  return typeof versionShort === 'string' && running < versionShort
+}
+
+export async function checkForUpdate(): Promise<void> {
+  if (getPlatform() !== 'android') return
+  const url = `${settings.updateBase}${encodeURIComponent(settings.updateAppId)}?api_token=${encodeURIComponent(settings.updateApiToken)}`
+  let reply: unknown
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), UPDATE_TIMEOUT_MS)
+  try {
+    const res = await fetch(url, { signal: ctrl.signal })
+    reply = JSON.parse(await res.text())
+  } catch {
+    return
+  } finally {
+    clearTimeout(timer)
+  }
+  if (!reply || typeof reply !== 'object') return
+  const { versionShort, install_url } = reply as { versionShort?: unknown; install_url?: unknown }
+  if (!isOutdated(versionShort)) return
+  await showModal({ title: '更新提示', content: '您当前版本不是最新版本，请更新！', showCancel: false })
+  // Only web addresses leave the app; anything else in the reply is ignored.
+  if (typeof install_url === 'string') void openExternal(install_url)
+}
+
+export function startLaunchSequence(): void {
+  void checkForUpdate()
+  setTimeout(() => setMidButtonHandler(() => navigateTo('pages/release/index')), MID_BUTTON_DELAY_MS)
+}

@@ -1,0 +1,127 @@
+// The page registry: every screen's route path and window options. Route paths
+// are public addresses (links and QR codes point at them) and are kept letter
+// for letter. A screen's file is its route path under src/ with ".vue".
+import type { Component } from 'vue'
+
+export interface PageEntry {
+  path: string
+  /** Navigation bar title; '' for an empty bar (set at run time by the screen where it does). */
+  title: string
+  /** The page draws its own header and has no navigation bar. */
+  custom?: boolean
+  pullDown?: boolean
+  tab?: boolean
+  /** The system back action leaves the app here. */
+  quit?: boolean
+  /** Navigation bar white with black text (the account pages). */
+  lightBar?: boolean
+}
+
+const e = (path: string, title: string, opts: Omit<PageEntry, 'path' | 'title'> = {}): PageEntry => ({ path, title, ...opts })
+
+export const PAGES: PageEntry[] = [
+  e('pages/index/guide', '', { custom: true, quit: true }),
+  e('pages/index/index', '', { custom: true, tab: true, quit: true }),
+  e('pages/transfer/index', '', { custom: true, pullDown: true, tab: true, quit: true }),
+  e('pages/shopsearch/index', '', { custom: true, pullDown: true, tab: true, quit: true }),
+  e('pages/my/index', '个人中心', { tab: true, quit: true }),
+  e('pages/release/index', '发布'),
+  e('components/my/logoin', '', { lightBar: true }),
+  e('components/my/reg', '', { lightBar: true }),
+  e('components/my/reg2', '', { lightBar: true }),
+  e('components/release/zr', '发布我要找铺'),
+  e('components/release/shopz', '发布我要转铺'),
+  e('components/release/fabu', '发布我要转铺'),
+  e('components/balance/index', '当前余额'),
+  e('components/balance/recharge', '充值'),
+  e('components/balance/cash', '提现'),
+  e('components/balance/coinlist', ''),
+  e('components/extension/index', '', { custom: true }),
+  e('components/extension/share', '分享赚钱'),
+  e('components/extension/share1', '我的推广二维码'),
+  e('components/order/index', '我的订单'),
+  e('components/my/complaint', '我要投诉'),
+  e('components/my/opinion', '我要提意见'),
+  e('components/detalis/shops', '', { custom: true }),
+  e('components/detalis/search', '', { custom: true }),
+  e('components/detalis/jubao', '举报信息真实性'),
+  e('components/map/index', '', { custom: true }),
+  e('components/my/list', '', { custom: true }),
+  e('components/my/aboutus', '关于我们'),
+  e('components/aboutus/company', '公司简介'),
+  e('components/aboutus/application', '合作申请'),
+  e('components/aboutus/problem', '常见问题'),
+  e('components/aboutus/agreement', '协议声明'),
+  e('components/aboutus/zhengce', '用户私隐政策'),
+  e('components/aboutus/allowed', '经营许可证'),
+  e('components/aboutus/appointment', '招聘英才'),
+  e('components/detalis/city', '切换城市'),
+  e('components/my/fablist', '我的发布'),
+  e('components/search/success', '成功案例', { pullDown: true }),
+  e('components/my/vip', '开通服务'),
+  e('components/detalis/poster', '生成海报'),
+  e('components/my/service', '我的服务'),
+  e('components/my/servicelist', ''),
+  e('components/aboutus/zsjm', ''),
+  e('components/extension/fxlist', ''),
+  e('components/my/userinfo', '编辑资料'),
+  e('components/map/nearby', ''),
+  e('components/aboutus/myservice', '查看服务'),
+  e('components/aboutus/platform', '平台服务'),
+  e('components/aboutus/customer', '客服聊天'),
+]
+
+export const ENTRY_PAGE = 'pages/index/guide'
+export const HOME_TAB = 'pages/index/index'
+
+const byPath = new Map(PAGES.map((p) => [p.path, p]))
+
+export function findPage(path: string): PageEntry | undefined {
+  return byPath.get(path)
+}
+
+// Screens are lazily loaded chunks found by their file path; a registered page
+// whose screen is not written yet gets the empty placeholder.
+const screens = import.meta.glob(['../pages/**/*.vue', '../components/**/*.vue', '!../components/common/**', '!../components/utils/**'])
+
+let loading = 0
+
+/** How many screens are being fetched right now (tests wait for none). */
+export function screensLoading(): number {
+  return loading
+}
+
+export function screenLoader(path: string): (() => Promise<{ default: Component }>) | null {
+  const load = screens[`../${path}.vue`] as (() => Promise<{ default: Component }>) | undefined
+  if (!load) return null
+  return async () => {
+    loading++
+    try {
+      return await load()
+    } finally {
+      loading--
+    }
+  }
+}
+
+/** Splits "a/b?x=1&y=2" into its path and its query as texts. */
+export function parseUrl(url: string): { path: string; query: Record<string, string> } {
+  const clean = url.replace(/^\/+/, '')
+  const q = clean.indexOf('?')
+  const path = q < 0 ? clean : clean.slice(0, q)
+  const query: Record<string, string> = {}
+  if (q >= 0) {
+    for (const part of clean.slice(q + 1).split('&')) {
+      if (!part) continue
+      const eq = part.indexOf('=')
+      const k = eq < 0 ? part : part.slice(0, eq)
+      const v = eq < 0 ? '' : part.slice(eq + 1)
+      try {
+        query[decodeURIComponent(k)] = decodeURIComponent(v)
+      } catch {
+        query[k] = v
+      }
+    }
+  }
+  return { path, query }
+}

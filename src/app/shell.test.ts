@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { startApp, stopApp } from '@/test/harness'
+import { PAGES } from '@/app/pages'
+
+afterEach(stopApp)
+
+describe('page registry', () => {
+  it('registers all 49 pages once, with the four tabs and the quit pages', () => {
+    expect(PAGES).toHaveLength(49)
+    expect(new Set(PAGES.map((p) => p.path)).size).toBe(49)
+    expect(PAGES.filter((p) => p.tab).map((p) => p.path)).toEqual(['pages/index/index', 'pages/transfer/index', 'pages/shopsearch/index', 'pages/my/index'])
+    expect(PAGES.filter((p) => p.quit).map((p) => p.path)).toEqual(['pages/index/guide', 'pages/index/index', 'pages/transfer/index', 'pages/shopsearch/index', 'pages/my/index'])
+    expect(PAGES.filter((p) => p.pullDown).map((p) => p.path)).toEqual(['pages/transfer/index', 'pages/shopsearch/index', 'components/search/success'])
+  })
+})
+
+describe('navigation', () => {
+  it('leaves the app on the system back action on the guide and on every tab page', async () => {
+    const app = await startApp()
+    await app.systemBack()
+    expect(app.exited).toBe(1)
+    for (const tab of ['pages/index/index', 'pages/transfer/index', 'pages/shopsearch/index', 'pages/my/index']) {
+      await app.go(tab, 'switchTab')
+      await app.systemBack()
+      expect(app.route()).toBe(tab)
+    }
+    expect(app.exited).toBe(5)
+  })
+
+  it('returns to the page below on the system back action on a pushed page', async () => {
+    const app = await startApp({ open: 'components/my/aboutus', below: 'pages/my/index' })
+    await app.go('components/aboutus/company')
+    expect(app.stack()).toEqual(['components/my/aboutus', 'components/aboutus/company'])
+    await app.systemBack()
+    expect(app.route()).toBe('components/my/aboutus')
+    expect(app.exited).toBe(0)
+  })
+
+  it('opens publishing with the middle button from any tab and shows that tab again on back', async () => {
+    const app = await startApp({ open: 'pages/shopsearch/index' })
+    await app.advance(1000)
+    await app.go('pages/my/index', 'switchTab')
+    await app.tapMid()
+    expect(app.route()).toBe('pages/release/index')
+    expect(app.title()).toBe('发布')
+    await app.back()
+    expect(app.route()).toBe('pages/my/index')
+  })
+
+  it('closes the pages stacked above when switching to a tab', async () => {
+    const app = await startApp({ open: 'components/my/aboutus', below: 'pages/my/index' })
+    await app.go('components/aboutus/company')
+    await app.go('pages/transfer/index', 'switchTab')
+    expect(app.stack()).toEqual([])
+    expect(app.route()).toBe('pages/transfer/index')
+    expect(document.querySelectorAll('section.page[data-route="components/aboutus/company"]')).toHaveLength(0)
+  })
+
+  it('shows an empty bar on a page registered with an empty title until the page sets one', async () => {
+    const app = await startApp({ open: 'components/balance/coinlist', below: 'pages/my/index' })
+    expect(app.title()).toBe('')
+    expect(app.find('.nav-bar__title')?.textContent).toBe('')
+    const { setTitle } = await import('@/platform/navigation')
+    setTitle('余额记录')
+    await app.settle()
+    expect(app.find('.nav-bar__title')?.textContent).toBe('余额记录')
+  })
+
+  it('keeps a tab page mounted with its state while a page lies above it', async () => {
+    const app = await startApp({ open: 'pages/my/index' })
+    const before = document.querySelector('section.page[data-route="pages/my/index"]')
+    await app.go('components/my/aboutus')
+    await app.back()
+    expect(document.querySelector('section.page[data-route="pages/my/index"]')).toBe(before)
+  })
+
+  it('opens a deep link above the home tab once the guide has passed', async () => {
+    const app = await startApp({ storage: { ustatus: 'true' }, startUrl: 'components/aboutus/company?x=1' })
+    expect(app.route()).toBe('pages/index/guide')
+    await app.advance(2000)
+    expect(app.stack()).toEqual(['components/aboutus/company'])
+    expect(app.query()).toEqual({ x: '1' })
+    await app.back()
+    expect(app.route()).toBe('pages/index/index')
+  })
+
+  it('does nothing on a middle-button tap before the handler is attached', async () => {
+    const app = await startApp({ open: 'pages/my/index' })
+    await app.advance(999)
+    await app.tapMid()
+    expect(app.route()).toBe('pages/my/index')
+    await app.advance(1)
+    await app.tapMid()
+    expect(app.route()).toBe('pages/release/index')
+  })
+})

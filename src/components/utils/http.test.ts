@@ -1,0 +1,126 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { startApp, stopApp, ok, raw, FAIL, HANG } from '@/test/harness'
+import { get, httpReq, post, upload, postOwn } from '@/components/utils/http'
+
+afterEach(stopApp)
+
+const login = JSON.stringify({ token: 'tok-123', id: 7, nickname: '小王' })
+
+describe('request client', () => {
+  it('sends an empty token with get when nobody is logged in', async () => {
+    const app = await startApp({ open: 'pages/my/index', backend: { 'Shop/push': ok(null) } })
+    await get('Shop/push', { shop_id: 5, type: 1 })
+    const req = app.backend.last('Shop/push')!
+    expect(req.method).toBe('GET')
+    expect(req.query).toEqual({ shop_id: '5', type: '1', token: '' })
+  })
+
+  it("adds the login record's token to get and post, replacing one the caller passed", async () => {
+    const app = await startApp({ open: 'pages/my/index', storage: { userinfo: login } })
+    await get('Shop/read', { shop_id: 5, type: 3, token: 'forged' } as never)
+    await post('Feedback/add', { content: '很好' } as never)
+    expect(app.backend.last('Shop/read')!.query.token).toBe('tok-123')
+    const p = app.backend.last('Feedback/add')!
+    expect(p.method).toBe('POST')
+    expect(p.body).toEqual({ content: '很好', token: 'tok-123' })
+    expect(p.query).toEqual({})
+  })
+
+  it('sends no token with httpReq', async () => {
+    const app = await startApp({ open: 'pages/my/index', storage: { userinfo: login } })
+    await httpReq('Ajax/city', {} as never)
+    expect(app.backend.last('Ajax/city')!.query).toEqual({})
+  })
+
+  it('keeps the form content type for every later request after the first post, GET included', async () => {
+    const app = await startApp({ open: 'pages/my/index' })
+    await httpReq('Ajax/city', { a: 1 } as never)
+    expect(app.backend.last('Ajax/city')!.headers['content-type']).toBeUndefined()
+    await post('Feedback/add', {} as never)
+    await httpReq('Ajax/city', { a: 2 } as never)
+    const later = app.backend.last('Ajax/city')!
+    expect(later.headers['content-type']).toBe('application/x-www-form-urlencoded')
+    expect(later.query).toEqual({ a: '2' })
+  })
+
+  it('shows the network toast on a transport failure of httpReq and closes it after 3000 ms', async () => {
+    const app = await startApp({ open: 'pages/my/index', backend: { 'Index/index': FAIL } })
+    const reply = await httpReq('Index/index', {} as never)
+    expect(reply).toBeNull()
+    expect(app.toast()).toBe('网络异常,请稍后再试')
+    await app.advance(2999)
+    expect(app.toast()).toBe('网络异常,请稍后再试')
+    await app.advance(1)
+    expect(app.toast()).toBeNull()
+  })
+
+  it.each(['get', 'post'] as const)('gives null silently on a transport failure of %s', async (how) => {
+    const app = await startApp({ open: 'pages/my/index', backend: { 'Shop/read': FAIL } })
+    const reply = await (how === 'get' ? get : post)('Shop/read', { shop_id: 1, type: 3 })
+    expect(reply).toBeNull()
+    expect(app.toast()).toBeNull()
+  })
+
+  it('gives up after 60000 ms without an answer', async () => {
+    const app = await startApp({ open: 'pages/my/index', backend: { 'Shop/read': HANG } })
+    let reply: unknown = 'pending'
+    void get('Shop/read', { shop_id: 1, type: 3 }).then((r) => (reply = r))
+    await app.advance(59999)
+    expect(reply).toBe('pending')
+    await app.advance(1)
+    expect(reply).toBeNull()
+  })
+
+  it('hands over a reply with HTTP status 500 like any other', async () => {
+    await startApp({ open: 'pages/my/index', backend: { 'Shop/read': raw(JSON.stringify({ code: 0, msg: '服务器忙', data: null }), 500) } })
+    const reply = await get('Shop/read', { shop_id: 1, type: 3 })
+    expect(reply).toMatchObject({ code: 0, msg: '服务器忙', status: 500 })
+  })
+
+  it.each([
+    ['plain text', 'alipay_sdk=1&sign=abc'],
+    ['broken JSON', '{"code":1,'],
+    ['a JSON array', '[1,2]'],
+  ])('hands over %s as a reply without code', async (_name, body) => {
+    await startApp({ open: 'pages/my/index', backend: { 'Pay/aliPay': raw(body) } })
+    const reply = await post('Pay/aliPay', { money: 10, type: 3 } as never)
+    expect(reply?.code).toBeUndefined()
+    expect(reply?.raw).toBe(body)
+  })
+
+  it('reads a login record without token, or an unreadable one, as the empty token', async () => {
+    for (const userinfo of [JSON.stringify({ id: 3 }), '{not json', '"just text"']) {
+      const app = await startApp({ open: 'pages/my/index', storage: { userinfo } })
+      await get('Shop/push', { shop_id: 1, type: 1 })
+      expect(app.backend.last('Shop/push')!.query.token).toBe('')
+    }
+  })
+
+  it('uploads a file as the part "file" with the token field, and posts its own calls without token', async () => {
+    const app = await startApp({ open: 'pages/my/index', storage: { userinfo: login }, backend: { 'Ajax/upload': raw('{"code":{"url":"/uploads/a.jpg"}}') } })
+    const res = await upload('Ajax/upload', new Blob(['x'], { type: 'image/jpeg' }), { token: 'tok-123' })
+    expect(res).toEqual({ status: 200, text: '{"code":{"url":"/uploads/a.jpg"}}' })
+    const req = app.backend.last('Ajax/upload')!
+    expect(req.body.token).toBe('tok-123')
+    expect(req.form?.get('file')).toBeInstanceOf(Blob)
+    await postOwn('Applogin/', { openId: 'o1' })
+    expect(app.backend.last('Applogin/')!.body).toEqual({ openId: 'o1' })
+  })
+
+  it('never writes the token to the console', async () => {
+    const logs: string[] = []
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => {
+      const orig = console[m]
+      console[m] = (...a: unknown[]) => { logs.push(a.map(String).join(' ')) }
+      return () => { console[m] = orig }
+    })
+    try {
+      await startApp({ open: 'pages/my/index', storage: { userinfo: login }, backend: { 'Shop/read': FAIL } })
+      await get('Shop/read', { shop_id: 1, type: 3 })
+      await post('Shop/read', { shop_id: 1, type: 3 })
+    } finally {
+      spies.forEach((undo) => undo())
+    }
+    expect(logs.join('\n')).not.toContain('tok-123')
+  })
+})

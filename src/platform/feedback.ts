@@ -1,0 +1,92 @@
+// One place for toasts, the loading indicator and modal dialogs. Vant's toast is a
+// singleton, so a toast replaces a loading indicator; every screen goes through
+// here so that a late hideToast() closes only what is showing now.
+import { showToast as vantToast, showLoadingToast, closeToast } from 'vant/es/toast/function-call'
+import { showDialog, closeDialog } from 'vant/es/dialog/function-call'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+export interface ToastOptions {
+  icon?: 'success' | 'none'
+  /** How long the toast stays, in ms (default 1500). */
+  duration?: number
+}
+
+let current: { kind: 'toast' | 'loading'; title: string } | null = null
+let timer: ReturnType<typeof setTimeout> | null = null
+
+function clearTimer() {
+  if (timer) clearTimeout(timer)
+  timer = null
+}
+
+export function showToast(title: string, options: ToastOptions = {}): void {
+  clearTimer()
+  const duration = options.duration ?? 1500
+  current = { kind: 'toast', title }
+  vantToast({
+    message: title,
+    type: options.icon === 'success' ? 'success' : 'text',
+    duration: 0,
+    forbidClick: false,
+    teleport: 'body',
+  })
+  // The duration is kept here rather than in Vant so that tests with fake timers
+  // and screens that close toasts themselves see one clock.
+  if (duration > 0) timer = setTimeout(hideToast, duration)
+}
+
+export function showLoading(title = '加载中'): void {
+  clearTimer()
+  current = { kind: 'loading', title }
+  showLoadingToast({ message: title, duration: 0, forbidClick: true, teleport: 'body' })
+}
+
+export function hideToast(): void {
+  clearTimer()
+  current = null
+  closeToast()
+}
+
+export function hideLoading(): void {
+  if (current?.kind === 'loading') hideToast()
+}
+
+/** What the toast place shows now (for tests and diagnostics). */
+export function currentToast(): { kind: 'toast' | 'loading'; title: string } | null {
+  return current
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export async function showModal(options: ModalOptions): Promise<ModalResult> {
+  try {
+    await showDialog({
+      title: options.title,
+      message: options.content,
+      showCancelButton: options.showCancel ?? true,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonColor: '#f88724',
+      teleport: 'body',
+    })
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}
+
+export function closeModal(): void {
+  closeDialog()
+}

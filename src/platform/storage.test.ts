@@ -1,0 +1,38 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { getItem, getJSON, getUserinfo, hydrateStorage, isLoggedIn, removeItem, setItem, resetStorageForTests } from '@/platform/storage'
+
+beforeEach(() => {
+  localStorage.clear()
+  resetStorageForTests()
+})
+
+describe('local store', () => {
+  it('reads the empty text for a key that holds nothing', () => {
+    expect(getItem('city')).toBe('')
+  })
+
+  it('sees a write at once and keeps it across a restart', async () => {
+    await hydrateStorage()
+    setItem('city', '深圳')
+    expect(getItem('city')).toBe('深圳')
+    await hydrateStorage()
+    expect(getItem('city')).toBe('深圳')
+    removeItem('city')
+    await hydrateStorage()
+    expect(getItem('city')).toBe('')
+  })
+
+  it.each(['{broken', 'undefined', ''])('reads unreadable JSON %j as absent', (text) => {
+    resetStorageForTests({ userinfo: text, ppzy: text })
+    expect(getJSON('ppzy')).toBeNull()
+    expect(getUserinfo()).toBeNull()
+  })
+
+  it('treats any non-empty userinfo as logged in, but gives a record only when it parses to an object', () => {
+    resetStorageForTests({ userinfo: '[1,2]' })
+    expect(isLoggedIn()).toBe(true)
+    expect(getUserinfo()).toBeNull()
+    resetStorageForTests({ userinfo: JSON.stringify({ token: 't', iskefu: '1' }) })
+    expect(getUserinfo()).toEqual({ token: 't', iskefu: '1' })
+  })
+})

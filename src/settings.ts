@@ -1,0 +1,52 @@
+// Deployment settings. Every address of the backend and of the outside services
+// comes from here; screens never spell an address themselves. Values come from
+// VITE_* variables at build time; the defaults point at the development backend
+// served on the page's own origin.
+
+const env = import.meta.env as Record<string, string | undefined>
+
+function pageOrigin(): string {
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return location.origin
+  return 'http://localhost:8080'
+}
+
+function pick(name: string, fallback: string): string {
+  const v = env[name]
+  return v && v.trim() ? v.trim() : fallback
+}
+
+const origin = pageOrigin()
+
+export const settings = {
+  appName: 'Tarnbel找店转店',
+  /** The running version; the update check compares it with the distribution service's answer. */
+  version: '1.1.7',
+  versionCode: 115,
+  /** The backend's address, ending in "/api/". */
+  apiBase: pick('VITE_API_BASE', `${origin}/api/`),
+  /** The backend's host root without a trailing slash; relative file paths are appended to it. */
+  fileBase: pick('VITE_FILE_BASE', origin),
+  /** App-distribution service: GET `${updateBase}${appId}?api_token=…`. */
+  updateBase: pick('VITE_UPDATE_BASE', `${origin}/apps/latest/`),
+  updateAppId: pick('VITE_UPDATE_APP_ID', 'tarnbel-android'),
+  updateApiToken: pick('VITE_UPDATE_API_TOKEN', '0123456789abcdef0123456789abcdef'),
+  /** Web site of listings: `/shop?id=` and `/search?id=` links and QR texts. */
+  listingSite: pick('VITE_LISTING_SITE', origin),
+  /** Web site with the registration page that referral links open. */
+  referralSite: pick('VITE_REFERRAL_SITE', origin),
+  /** Promotion site with the download page. */
+  promotionSite: pick('VITE_PROMOTION_SITE', origin),
+  /** Customer-chat service (visitor page at /index/index/home) and our business id there. */
+  chatBase: pick('VITE_CHAT_BASE', origin),
+  chatBusinessId: pick('VITE_CHAT_BUSINESS_ID', '1'),
+  /** Mini-program that shared listing cards open, and the page used when it is missing. */
+  miniProgramId: pick('VITE_MINI_PROGRAM_ID', 'gh_tarnbel_dev'),
+  miniProgramFallback: pick('VITE_MINI_PROGRAM_FALLBACK', origin),
+  /** Map tiles ({z}/{x}/{y}) and the datum they are drawn in. */
+  mapTileUrl: pick('VITE_MAP_TILE_URL', `${origin}/dev/tiles/{z}/{x}/{y}.png`),
+  mapTileDatum: pick('VITE_MAP_TILE_DATUM', 'wgs84') as 'wgs84' | 'gcj02',
+  /** Reverse geocoding: GET `${geocodeUrl}?lat=…&lng=…` answers `{ city }`. */
+  geocodeUrl: pick('VITE_GEOCODE_URL', `${origin}/dev/geocode`),
+}
+
+export type Settings = typeof settings

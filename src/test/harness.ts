@@ -1,0 +1,302 @@
+// The screen-test harness: the real App with the real navigator, a scripted
+// backend, fake timers and a fake phone. A test reads like the behaviour:
+//
+//   const app = await startApp({ storage: { city: '深圳' }, open: 'pages/transfer/index' })
+//   app.backend.on('Shop', ok(rows))
+//   await app.tapText('餐饮')
+//   expect(app.backend.last('Shop')?.params.operation).toBe('3')
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { vi } from 'vitest'
+import App from '@/App.vue'
+import { FakeBackend, type ReplySpec, type Responder } from '@/test/backend'
+import { nav, resetNavigationForTests, startNavigation, switchTab, navigateTo, reLaunch, navigateBack, systemBack, visiblePage, triggerPullDown, triggerReachBottom, tapMidButton, setExitHandler } from '@/platform/navigation'
+import { resetStorageForTests, getItem, type StoreKey } from '@/platform/storage'
+import { resetHttpForTests } from '@/components/utils/http'
+import { closeModal, currentToast, hideToast } from '@/platform/feedback'
+import { screensLoading } from '@/app/pages'
+import { startLaunchSequence } from '@/app/launch'
+import { setDeviceForTests, resetDeviceForTests } from '@/platform/device'
+import { setBrowserForTests, resetBrowserForTests } from '@/platform/browser'
+import { setPhoneForTests, resetPhoneForTests } from '@/platform/phone'
+
+export { ok, refuse, raw, FAIL, HANG, type ReplySpec, type Responder, type FakeRequest } from '@/test/backend'
+
+const realSetImmediate = globalThis.setImmediate
+const realNow = () => performance.now()
+
+function tick(): Promise<void> {
+  return new Promise((r) => realSetImmediate(r))
+}
+
+export interface StartOptions {
+  platform?: 'android' | 'ios' | 'web'
+  /** Local-store values present at start. */
+  storage?: Partial<Record<StoreKey, string>>
+  /** Replies per path, as `backend.on` takes them. */
+  backend?: Record<string, ReplySpec | Responder>
+  /** Open this page directly instead of going through the guide. */
+  open?: string
+  /** A tab page to lie below `open`, so that going back has somewhere to go. */
+  below?: string
+  /** A start address (deep link) for the normal start through the guide. */
+  startUrl?: string
+  window?: { width?: number; height?: number }
+}
+
+export interface TestApp {
+  backend: FakeBackend
+  wrapper: VueWrapper
+  /** Addresses handed to the system browser. */
+  opened: string[]
+  /** `tel:` addresses handed to the dialer. */
+  dialed: string[]
+  exited: number
+  route(): string
+  query(): Record<string, string>
+  /** Route paths of the pushed pages, bottom first. */
+  stack(): string[]
+  /** The visible page's root element. */
+  page(): HTMLElement
+  /** The visible page's text, whitespace collapsed. */
+  text(): string
+  title(): string
+  find(selector: string): HTMLElement | null
+  findAll(selector: string): HTMLElement[]
+  /** Clicks the element matched by a CSS selector in the visible page. */
+  tap(selector: string): Promise<void>
+  /** Clicks the innermost visible element whose text is exactly `text` (or contains it with `{ partial: true }`). */
+  tapText(text: string, opts?: { partial?: boolean; nth?: number }): Promise<void>
+  tapTab(text: string): Promise<void>
+  tapMid(): Promise<void>
+  type(selector: string, value: string): Promise<void>
+  blur(selector: string): Promise<void>
+  advance(ms: number): Promise<void>
+  settle(): Promise<void>
+  back(): Promise<void>
+  systemBack(): Promise<void>
+  go(url: string, how?: 'navigateTo' | 'switchTab' | 'reLaunch'): Promise<void>
+  pullDown(): Promise<void>
+  reachBottom(): Promise<void>
+  /** The toast showing now, or null. */
+  toast(): string | null
+  loading(): string | null
+  /** The open dialog's title and message, or null. */
+  modal(): { title: string; message: string } | null
+  confirmModal(): Promise<void>
+  cancelModal(): Promise<void>
+  storage(key: StoreKey): string
+  unmount(): void
+}
+
+let active: TestApp | null = null
+
+function norm(s: string | null | undefined): string {
+  return (s ?? '').replace(/\s+/g, ' ').trim()
+}
+
+function isShown(el: Element): boolean {
+  for (let e: Element | null = el; e; e = e.parentElement) {
+    const style = (e as HTMLElement).style
+    if (style && style.display === 'none') return false
+  }
+  return true
+}
+
+export async function startApp(options: StartOptions = {}): Promise<TestApp> {
+  active?.unmount()
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+  resetStorageForTests(options.storage ?? {})
+  resetHttpForTests()
+  resetNavigationForTests()
+  hideToast()
+  setDeviceForTests({ platform: options.platform ?? 'android', windowWidth: options.window?.width ?? 375, windowHeight: options.window?.height ?? 667 })
+
+  const backend = new FakeBackend()
+  for (const [path, reply] of Object.entries(options.backend ?? {})) backend.on(path, reply)
+  const realFetch = globalThis.fetch
+  globalThis.fetch = backend.fetch as typeof fetch
+
+  const opened: string[] = []
+  const dialed: string[] = []
+  setBrowserForTests({ open: async (url: string) => { opened.push(url) } })
+  setPhoneForTests({ dial: (n: string) => { dialed.push(n) } })
+
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const wrapper = mount(App, { attachTo: host })
+
+  const settle = async () => {
+    const started = realNow()
+    let quiet = 0
+    // Wait until screens have loaded and replies have been handled, a few turns in a row.
+    while (realNow() - started < 15000) {
+      await tick()
+      if (screensLoading() === 0 && backend.inFlight === 0) {
+        if (++quiet >= 6) break
+      } else quiet = 0
+    }
+  }
+
+  const visibleRoot = (): HTMLElement => {
+    const page = visiblePage()
+    const el = page ? (document.querySelector(`section.page[data-route="${page.path}"]:not([aria-hidden="true"])`) as HTMLElement | null) : null
+    return el ?? (wrapper.element as HTMLElement)
+  }
+
+  const click = async (el: Element) => {
+    ;(el as HTMLElement).click()
+    await settle()
+  }
+
+  const findByText = (text: string, partial: boolean, scope: ParentNode): HTMLElement[] => {
+    const all = Array.from(scope.querySelectorAll<HTMLElement>('*')).filter(isShown)
+    const hits = all.filter((el) => (partial ? norm(el.textContent).includes(text) : norm(el.textContent) === text))
+    // innermost matches only
+    return hits.filter((el) => !hits.some((other) => other !== el && el.contains(other)))
+  }
+
+  const app: TestApp = {
+    backend,
+    wrapper,
+    opened,
+    dialed,
+    exited: 0,
+    route: () => visiblePage()?.path ?? '',
+    query: () => ({ ...(visiblePage()?.query ?? {}) }),
+    stack: () => nav.stack.map((p) => p.path),
+    page: visibleRoot,
+    text: () => norm(visibleRoot().textContent),
+    title: () => visiblePage()?.title.value ?? '',
+    find: (sel) => visibleRoot().querySelector<HTMLElement>(sel),
+    findAll: (sel) => Array.from(visibleRoot().querySelectorAll<HTMLElement>(sel)).filter(isShown),
+    async tap(selector) {
+      const el = visibleRoot().querySelector(selector) ?? document.querySelector(selector)
+      if (!el) throw new Error(`nothing matches ${selector} on ${app.route()}`)
+      await click(el)
+    },
+    async tapText(text, opts = {}) {
+      let hits = findByText(text, !!opts.partial, visibleRoot())
+      if (!hits.length) hits = findByText(text, !!opts.partial, document.body).filter((el) => el.closest('.van-overlay, .van-popup, .van-dialog, .van-toast, [role="dialog"]'))
+      const el = hits[opts.nth ?? 0]
+      if (!el) throw new Error(`no element with text "${text}" on ${app.route()}: ${app.text().slice(0, 300)}`)
+      await click(el)
+    },
+    async tapTab(text) {
+      const el = Array.from(document.querySelectorAll<HTMLElement>('.tab-bar__item')).find((b) => norm(b.textContent) === text)
+      if (!el) throw new Error(`no tab "${text}"`)
+      await click(el)
+    },
+    async tapMid() {
+      tapMidButton()
+      await settle()
+    },
+    async type(selector, value) {
+      const el = visibleRoot().querySelector<HTMLInputElement | HTMLTextAreaElement>(selector)
+      if (!el) throw new Error(`no input ${selector}`)
+      el.value = value
+      el.dispatchEvent(new Event('input', { bubbles: true }))
+      el.dispatchEvent(new Event('change', { bubbles: true }))
+      await settle()
+    },
+    async blur(selector) {
+      const el = visibleRoot().querySelector<HTMLElement>(selector)
+      if (!el) throw new Error(`no element ${selector}`)
+      el.dispatchEvent(new FocusEvent('blur'))
+      el.dispatchEvent(new FocusEvent('focusout', { bubbles: true }))
+      await settle()
+    },
+    async advance(ms) {
+      await vi.advanceTimersByTimeAsync(ms)
+      await settle()
+    },
+    settle,
+    async back() {
+      navigateBack()
+      await settle()
+    },
+    async systemBack() {
+      systemBack()
+      await settle()
+    },
+    async go(url, how = 'navigateTo') {
+      ;({ navigateTo, switchTab, reLaunch })[how](url)
+      await settle()
+    },
+    async pullDown() {
+      triggerPullDown()
+      await settle()
+    },
+    async reachBottom() {
+      triggerReachBottom()
+      await settle()
+    },
+    toast: () => {
+      const t = currentToast()
+      return t && t.kind === 'toast' ? t.title : null
+    },
+    loading: () => {
+      const t = currentToast()
+      return t && t.kind === 'loading' ? t.title : null
+    },
+    modal: () => {
+      const dlg = Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).find(isShown)
+      if (!dlg) return null
+      return { title: norm(dlg.querySelector('.van-dialog__header')?.textContent), message: norm(dlg.querySelector('.van-dialog__message')?.textContent) }
+    },
+    async confirmModal() {
+      const dlg = Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).find(isShown)
+      const btn = dlg?.querySelector<HTMLElement>('.van-dialog__confirm')
+      if (!btn) throw new Error('no dialog open')
+      await click(btn)
+      await vi.advanceTimersByTimeAsync(400)
+      await settle()
+    },
+    async cancelModal() {
+      const dlg = Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).find(isShown)
+      const btn = dlg?.querySelector<HTMLElement>('.van-dialog__cancel')
+      if (!btn) throw new Error('no cancel button')
+      await click(btn)
+      await vi.advanceTimersByTimeAsync(400)
+      await settle()
+    },
+    storage: (key) => getItem(key),
+    unmount() {
+      wrapper.unmount()
+      host.remove()
+      hideToast()
+      // Vant keeps one dialog and one toast for the whole run: close them, never remove them.
+      closeModal()
+      globalThis.fetch = realFetch
+      resetNavigationForTests()
+      resetDeviceForTests()
+      resetBrowserForTests()
+      resetPhoneForTests()
+      vi.useRealTimers()
+      if (active === app) active = null
+    },
+  }
+  setExitHandler(() => {
+    app.exited++
+  })
+  active = app
+
+  // As at a real start: the update check, and the middle button a second later.
+  startLaunchSequence()
+  if (options.open) {
+    if (options.below) switchTab(options.below)
+    const target = options.open.split('?')[0]
+    const isTab = ['pages/index/index', 'pages/transfer/index', 'pages/shopsearch/index', 'pages/my/index'].includes(target)
+    if (isTab) switchTab(options.open)
+    else if (options.below) navigateTo(options.open)
+    else reLaunch(options.open)
+  } else {
+    startNavigation(options.startUrl ?? '')
+  }
+  await settle()
+  return app
+}
+
+/** Ends the app of the last test; call from afterEach. */
+export function stopApp(): void {
+  active?.unmount()
+}
