@@ -1,0 +1,28 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { getPlatform, getWindowInfo, resetDeviceForTests, setDeviceForTests } from './device'
+
+afterEach(resetDeviceForTests)
+
+describe('device', () => {
+  it('reports web when running in a browser', () => {
+    expect(getPlatform()).toBe('web')
+  })
+
+  it('reports the window of the browser when nothing is posed', () => {
+    const info = getWindowInfo()
+    expect(info.windowWidth).toBe(window.innerWidth)
+    expect(info.windowHeight).toBe(window.innerHeight)
+    expect(info.pixelRatio).toBeGreaterThan(0)
+    expect(info.statusBarHeight).toBeGreaterThanOrEqual(0)
+  })
+
+  it('poses as a phone until reset when a test asks for it', () => {
+    setDeviceForTests({ platform: 'ios', windowWidth: 375 })
+    setDeviceForTests({ windowHeight: 812 })
+    expect(getPlatform()).toBe('ios')
+    expect(getWindowInfo()).toMatchObject({ windowWidth: 375, windowHeight: 812 })
+    resetDeviceForTests()
+    expect(getPlatform()).toBe('web')
+    expect(getWindowInfo().windowWidth).toBe(window.innerWidth)
+  })
+})
