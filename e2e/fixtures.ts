@@ -1,0 +1,52 @@
+// Shared journey helpers: screenshots under e2e/screenshots/, starting past the
+// guide, logging in through the backend, and reading the SMS code it issued.
+import { test as base, expect, type Page } from '@playwright/test'
+import { mkdirSync } from 'node:fs'
+
+const SHOTS = 'e2e/screenshots'
+mkdirSync(SHOTS, { recursive: true })
+
+export const SHENZHEN = { latitude: 22.5431, longitude: 114.0579 }
+
+export interface Journey {
+  /** Saves a screenshot of the phone screen as e2e/screenshots/<name>.png. */
+  shot(name: string): Promise<void>
+  /** Opens the app with consent already given and waits for the home tab. */
+  openHome(storage?: Record<string, string>): Promise<void>
+  /** Writes local-store values before the app starts (keys as the app names them). */
+  seedStorage(values: Record<string, string>): Promise<void>
+  /** The last SMS code the development backend issued for a number. */
+  smsCode(mobile: string): Promise<string>
+}
+
+export const test = base.extend<{ journey: Journey }>({
+  journey: async ({ page, context }, use) => {
+    const journey: Journey = {
+      async shot(name) {
+        await page.waitForTimeout(300)
+        await page.screenshot({ path: `${SHOTS}/${name}.png` })
+      },
+      async seedStorage(values) {
+        await context.addInitScript((vals) => {
+          for (const [k, v] of Object.entries(vals)) localStorage.setItem(`tarnbel.${k}`, v)
+        }, values)
+      },
+      async openHome(storage = {}) {
+        await journey.seedStorage({ ustatus: 'true', ...storage })
+        await page.goto('/')
+        await expect(page.locator('section.page[data-route="pages/index/index"]')).toBeVisible({ timeout: 15_000 })
+      },
+      async smsCode(mobile) {
+        const res = await page.request.get(`/dev/sms/last?mobile=${encodeURIComponent(mobile)}`)
+        const body = (await res.json()) as { code?: string; data?: { code?: string } }
+        const code = body.data?.code ?? body.code
+        if (!code) throw new Error(`no SMS code issued for ${mobile}`)
+        return String(code)
+      },
+    }
+    await use(journey)
+  },
+})
+
+export { expect }
+export type { Page }
