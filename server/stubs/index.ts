@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify'
+import { registerChat } from './chat'
+import { registerDistribution, type LatestBuild } from './distribution'
+import { registerGeocode } from './geocode'
+import { registerTiles } from './tiles'
+
+export { CITIES, nearestCity } from './geo'
+export type { LatestBuild } from './distribution'
+
+export interface StandInOptions {
+  /** The app's identifier at the distribution service. */
+  appId: string
+  /** The distribution service's API token that the app sends. */
+  apiToken: string
+  /** The newest build on offer; without it DEV_LATEST_VERSION and DEV_INSTALL_URL decide. */
+  latest?: () => LatestBuild
+}
+
+/**
+ * Registers development stand-ins of the outside services the app talks to: the
+ * app-distribution service, reverse geocoding, the customer-chat page and map tiles.
+ */
+export async function registerStandIns(app: FastifyInstance, opts: StandInOptions): Promise<void> {
+  registerDistribution(app, opts)
+  registerGeocode(app)
+  registerChat(app)
+  registerTiles(app)
+}
