@@ -1,0 +1,61 @@
+// The row shape of a listing as every list reply delivers it, as far as the
+// cards read it. The backend is loose with JSON types, so most fields are kept
+// as they come and read through the listing rules.
+import { get } from '@/components/utils/http'
+import { hideToast, showToast } from '@/platform/feedback'
+import { KIND_CODES, type ListingKind } from '@/components/utils/listing'
+
+export interface ListingRow {
+  id: number | string
+  /** 1 transfer listing, 2 shop-finding request (present on mixed lists). */
+  type?: number | string
+  title?: string
+  operation?: string
+  county?: string
+  priority_name?: string
+  area?: number | string
+  rent?: number | string
+  /** Already masked by the screen that loaded the row, where it masks. */
+  mobile?: string | number | null
+  save_time?: string
+  /** The cover photo's path, or empty. */
+  figures?: string | string[] | null
+  top_status?: number | string
+  mine?: number | string
+  examine_status?: number | string
+  open_charges?: number | string
+  contact_charges?: number | string
+  open_reward?: number | string
+  [field: string]: unknown
+}
+
+/** Opens a listing; the host decides where a card leads. */
+export type GoDetails = (id: ListingRow['id']) => void
+
+// ---------------------------------------------------------------- delete
+
+/** Which list a card's delete button removes the listing from. */
+export const FROM_FAVOURITES = 1
+export const FROM_HISTORY = 2
+
+/**
+ * Removes a listing from the viewer's favourites (`status` 1) or viewing
+ * history (`status` 2). Resolves true once "删除成功" shows, so the host can
+ * reload; any other status does nothing. The toast is closed 2000 ms later
+ * whatever shows then, as the acknowledgement toasts of the app are.
+ */
+export async function removeListing(kind: ListingKind, status: unknown, id: ListingRow['id']): Promise<boolean> {
+  const from = Number(status)
+  let reply
+  if (from === FROM_HISTORY) reply = await get('Shop/delPush', { type: KIND_CODES.delHistory[kind], shop_id: id })
+  else if (from === FROM_FAVOURITES) reply = await get('Shop/push', { shop_id: id, type: KIND_CODES.favourite[kind] })
+  else return false
+  if (!reply) return false
+  if (reply.code === 1) {
+    showToast('删除成功', { icon: 'none', duration: 0 })
+    setTimeout(hideToast, 2000)
+    return true
+  }
+  showToast(String(reply.msg ?? ''), { icon: 'none', duration: 2000 })
+  return false
+}
