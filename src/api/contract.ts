@@ -1,0 +1,522 @@
+// The backend contract: every path the app calls, with the parameters it sends
+// and the `data` of the reply it reads. TYPES ONLY — shared by the request
+// client (src/components/utils/http.ts) and the development backend (server/),
+// so the two cannot drift apart silently.
+//
+// Keys are written exactly as the screens send them (letter case included); the
+// backend matches the controller segment without regard to case, so `Shop` and
+// `shop` reach the same controller. `token` is added by the request client and
+// is never listed here. Values the app takes from text fields or query strings
+// are typed `Num` (number or text).
+
+/** The reply of every envelope path. `code` 1 = success. */
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+/** A number, or a text holding one (form fields, query parameters). */
+export type Num = number | string
+
+/** Listing kinds as the record and the publish forms carry them: 1 transfer, 2 shop-finding request. */
+export type ListingKind = 1 | 2
+
+/** Service kinds: 1 置顶, 2 精选, 3 刷新, 4 推送, 5 精确查找. */
+export type ServiceKind = 1 | 2 | 3 | 4 | 5
+
+// ---------------------------------------------------------------- listings
+
+/** Row shape: the elements of every list of listings. */
+export interface ListingRow {
+  id: number
+  type: ListingKind
+  title: string
+  /** First-level industry text. */
+  operation: string
+  /** District name. */
+  county: string
+  /** Requests: preferred district names joined by ","; empty on transfers. */
+  priority_name: string
+  /** Transfers: square metres; requests: the label of the area range. */
+  area: Num
+  /** Yuan per month; 0 = negotiable. Requests may carry a range text such as "3000-5000". */
+  rent: Num
+  /** Transfers: units of 10,000 yuan; 0 = negotiable. */
+  transfer_fee: Num
+  mobile: string
+  save_time: string
+  /** Cover photo path (begins with "/"), or the empty text. */
+  figures: string
+  top_status: number
+  mine: number
+  /** 1 = already transferred. */
+  examine_status: number
+  open_charges: number
+  contact_charges: Num
+  open_reward: number
+  forwarding_award: Num
+  /** Decimal degrees; empty text when the lister set no position. */
+  latitude: Num
+  longitude: Num
+}
+
+/** Detail shape, from `Shop/read`: every field plus the viewer's own flags. */
+export interface ListingDetail extends Omit<ListingRow, 'figures'> {
+  /** Photo paths, at most 9; the first is the cover. */
+  figures: string[]
+  operation_id: number
+  currently_operating: string
+  property_type: string
+  county_name: string
+  jiedao_name: string
+  city_name: string
+  address: string
+  /** 1 可空转, 0 不可空转; empty text when not given. */
+  iskz: Num
+  /** 1 经营中, 0 空置中; empty text when not given. */
+  shopstatus: Num
+  /** Transfers: description, may hold HTML. */
+  shop_detail: string
+  /** Requests: the demand text, may hold HTML. */
+  paving: string
+  contacts: string
+  pageview: number
+  release_time: string
+  /** 1 = in the viewer's favourites. */
+  coll_status: number
+  /** 0 = the viewer has not paid to see this contact. */
+  is_pay: number
+}
+
+/** Edit shape, from `shop/edit`: the detail fields plus the codes behind the texts. */
+export interface ListingEdit extends ListingDetail {
+  operation_num: number
+  currently_operating_type_num: number
+  property_type_num: number
+  county_id: number
+  jiedao_id: number
+  /** Requests: preferred district ids joined by ",". */
+  priority: string
+  /** Requests: the label of the area range whose id is in `area`. */
+  area_name: string
+}
+
+/** The five filter parameters of the filter bar (0 = no filter). */
+export interface FilterParams {
+  county_id: Num
+  jiedao_id: Num
+  operation: Num
+  currently_operating: Num
+  area: Num
+}
+
+/**
+ * Query of `Shop` / `shop`. The list tabs send the filters with `city_name`,
+ * `type` and `page`; the selections add `iscase` / `usertype`; the nearby list
+ * adds `examine_status` (4 transferred, 1 still in transfer) and the position;
+ * the map sends only `longitude` and `latitude`.
+ */
+export interface ShopQuery extends Partial<FilterParams> {
+  city_name?: string
+  type?: Num
+  page?: Num
+  /** 1 = success cases (transferred listings). */
+  iscase?: Num
+  /** 1 pinned, 2 featured. */
+  usertype?: Num
+  /** 4 = transferred nearby, 1 = still in transfer nearby. */
+  examine_status?: Num
+  longitude?: Num
+  latitude?: Num
+}
+
+/** Reply of `Shop` / `shop`: the page's rows in `data`; the map also reads the two counts. */
+export interface ShopPage {
+  data: ListingRow[]
+  /** Listings in transfer around the map centre (position queries only). */
+  inturn?: number
+  /** Transferred listings around the map centre (position queries only). */
+  alturn?: number
+}
+
+export interface InputSearchQuery {
+  searchName: string
+  city_name?: string
+  page?: Num
+  type?: Num
+  usertype?: Num
+  operation?: Num
+  iscase?: Num
+  examine_status?: Num
+  longitude?: Num
+  latitude?: Num
+}
+
+/** Fields the shop-finding form posts to `shop/shopSearch`. */
+export interface RequestForm {
+  type: 2
+  title: string
+  property_type?: Num
+  operation: Num
+  currently_operating?: Num
+  county_id?: Num
+  /** District ids joined by ",". */
+  priority?: string
+  /** Informational only: the backend names the districts from `priority` itself. */
+  priority_name?: string
+  /** Area-range id. */
+  area?: Num
+  /** Rent text, e.g. "3000-5000". */
+  rent?: string
+  iskz?: Num
+  shopstatus?: Num
+  contacts?: string
+  mobile?: string
+  paving?: string
+  suitable?: string
+  contact_charges?: Num
+  open_charges?: Num
+  forwarding_award?: Num
+  open_reward?: Num
+  city_name?: string
+}
+
+/** Fields the second transfer page posts to `shop/shopTransfer`. */
+export interface TransferForm {
+  type: 1
+  region?: string | null
+  location?: Num
+  city_name?: string
+  title: string
+  area?: Num
+  transfer_fee?: Num
+  rent?: Num
+  operation?: Num
+  currently_operating?: Num
+  property_type?: Num
+  county_id?: Num
+  jiedao_id?: Num
+  address?: string
+  longitude?: Num
+  latitude?: Num
+  shop_detail?: string
+  /** Photo paths joined by ",". */
+  carousel_figure?: string
+  contacts?: string
+  mobile?: string
+  contact_charges?: Num
+  open_charges?: Num
+  forwarding_award?: Num
+  open_reward?: Num
+  iskz?: Num
+  shopstatus?: Num
+}
+
+/**
+ * `shop/editShop`: the whole edited record with `shop_id` and `type`. Fields the
+ * backend derives itself (texts of codes, viewer flags, counters) are ignored.
+ * Lists (`figures`, `priority`) may travel joined by "," or as repeated keys.
+ */
+export interface EditForm {
+  shop_id: Num
+  type: Num
+  [field: string]: string | number | boolean | null | undefined | Array<string | number>
+}
+
+// ------------------------------------------------------------ classifications
+
+/** Items of `Shop/getYetai` (industries) and `Ajax/getArea` (districts with business circles). */
+export interface Choice {
+  id: number
+  st_name: string
+  children: ChoiceChild[]
+}
+export interface ChoiceChild {
+  id: number
+  name: string
+}
+export interface PropertyType {
+  id: number
+  st_name: string
+}
+export interface AreaRange {
+  id: number
+  name: string
+}
+/** A group of `Ajax/city`: the heading letter and the city names under it. */
+export interface CityGroup {
+  letter: string
+  data: string[]
+}
+
+// ---------------------------------------------------------------- home
+
+export interface Banner {
+  image: string
+}
+export interface IndexData {
+  banner: Banner[]
+  transfer: number
+  rent: number
+  complete: number
+  recommend: ListingRow[] | null
+}
+export interface Announcement {
+  id: number
+  title: string
+}
+export interface JtshopData {
+  roll: Announcement[]
+  /** Featured listings of the city, null when it has none. */
+  jinxuan: ListingRow[] | null
+  /** Pinned listings of the city, null when it has none. */
+  tuijian: ListingRow[] | null
+}
+
+// ---------------------------------------------------------------- accounts
+
+/** The login record: `userinfo` of a login reply, stored whole by the app. */
+export interface UserInfo {
+  id: number
+  token: string
+  nickname: string
+  avatar: string
+  mobile: string
+  /** Non-zero for customer-service staff. */
+  iskefu: number
+  /** 0 = no telephone number bound yet. */
+  isbind: number
+}
+export interface LoginData {
+  userinfo: UserInfo
+}
+
+/** `Applogin/` answers no envelope: texts in `message` (success) and `err` (failure). */
+export interface AppLoginReply {
+  code: number
+  message: string
+  err: string
+  data: LoginData | null
+}
+
+export interface BindInfoForm {
+  mobile: string
+  type: Num
+  city_name?: string
+  county_id?: Num
+  transfer_fee?: Num
+  area?: Num
+  rent?: Num
+  property_type?: Num
+  operation?: Num
+  currently_operating?: Num
+}
+
+/** `Ajax/upload` answers no envelope: the stored path sits in `code.url`. */
+export interface UploadReply {
+  code: { url: string } | number
+  msg: string
+}
+
+// ---------------------------------------------------------------- wallet
+
+/** Amounts are texts with two decimals, e.g. "12.50". */
+export interface Wallet {
+  coin: string
+  bonus: string
+}
+export interface AccountRecord {
+  createtime: string
+  memo: string
+  /** Signed amount, e.g. "+10.00" or "-5.00". */
+  money: string
+}
+/** Purpose codes of the payment calls: 1 service plan, 3 balance recharge. */
+export type PayPurpose = 1 | 3
+/** The WeChat Pay app-payment order of the sandbox (the app hands it to the payment sheet). */
+export interface WechatPayOrder {
+  appid: string
+  partnerid: string
+  /** Also the sandbox order number that `POST /dev/pay/notify` takes. */
+  prepayid: string
+  package: string
+  noncestr: string
+  timestamp: string
+  sign: string
+  out_trade_no: string
+  sandbox: true
+}
+export interface Plan {
+  id: number
+  name: string
+  price: string
+}
+/** `Order/confirmOrder`: the service order, unpaid until the payment is notified. */
+export interface ServiceOrder {
+  id: number
+  order_no: string
+  adv_name: string
+  usertype: number
+  usertype_text: string
+  price: string
+  pay_status: number
+  createtime: string
+}
+/** Rows of `Order`. `pay_status` 1 paid, 2 unpaid. */
+export interface OrderRow {
+  id: number
+  adv_name: string
+  usertype_text: string
+  price: string
+  createtime: string
+  pay_status: number
+}
+
+// ---------------------------------------------------------------- records, content
+
+export interface ReferralRecord {
+  sub_name: string
+  sub_time: string
+}
+export interface ContactRecord {
+  user_name: string
+  mobile: string
+  title: string
+  time: string
+  type: ListingKind
+  shop_id: number
+}
+export interface ServiceRecord {
+  id: number
+  shop_id: number
+  /** HTML; pictures under "/uploads". */
+  service: string
+  createtime: string
+}
+export interface Company {
+  co_name: string
+  co_address: string
+  scall: string
+  tel: string
+  hotline: string
+}
+export type AboutOption = 'coo_content' | 'problem_content' | 'state_content' | 'look_content'
+export interface RollDetail {
+  title: string
+  content: string
+}
+
+// ---------------------------------------------------------------- the map
+
+type Empty = Record<string, never>
+
+export interface Contract {
+  // lists and search
+  'Shop': { params: ShopQuery; data: ShopPage }
+  'shop': { params: ShopQuery; data: ShopPage }
+  'Shop/inputSearch': { params: InputSearchQuery; data: ListingRow[] }
+  'Index/index': { params: { iscase: Num; city_name: string; page: Num }; data: IndexData }
+  'index/jtshop': { params: { city_name: string }; data: JtshopData }
+  'shop/guesslike': { params: { operation_id: Num; type: ListingKind; city_name?: string }; data: ListingRow[] }
+  'shop/index': { params: { open_reward: Num; city_name: string }; data: { data: ListingRow[] } }
+  'Shop/postsearch': {
+    params: {
+      city_name: string
+      /** One district id, or several joined by ",". */
+      county_id?: Num
+      operation?: Num
+      currently_operating?: Num
+      type: Num
+      area?: Num
+      page: Num
+      rent?: Num
+      transfer_fee?: Num
+      property_type?: Num
+      limit?: Num
+    }
+    data: { data: ListingRow[] }
+  }
+  'Index/autotransfer': { params: Empty; data: ListingRow[] }
+  'Index/autosearch': { params: Empty; data: ListingRow[] }
+
+  // detail and the viewer's actions
+  'Shop/read': {
+    params: { shop_id: Num; type: 3 | 4; customer_id?: Num; fenxiangren?: Num; fenxiangmoney?: Num }
+    data: ListingDetail
+  }
+  /** type 1/2 records a visit in the history; 3/4 toggles the favourite. */
+  'Shop/push': { params: { shop_id: Num; type: 1 | 2 | 3 | 4 }; data: { coll_status: number } | null }
+  'Shop/delPush': { params: { shop_id: Num; type: ListingKind }; data: null }
+  'Shop/record': { params: { shop_id: Num; type: ListingKind; look_type: 'browse_shop' | 'look_phone' }; data: null }
+  'Shop/reduceCoin': { params: { fenxiangren: Num; fenxiangmoney: Num; customer_id: Num; shop_id: Num }; data: null }
+  'Shop/getcoin': { params: { shop_id: Num; forwarding_award: Num }; data: null }
+  'User/lookPhone': { params: { shop_id: Num; contact_charges: Num }; data: { mobile: string } | null }
+  'Infofeed/add': { params: { content: string; infoid: Num; type: ListingKind }; data: null }
+  /** type 1/2 history, 3/4 favourites. */
+  'Shop/myCollection': { params: { page: Num; type: 1 | 2 | 3 | 4 }; data: ListingRow[] }
+  'Shop/readRecord': { params: { look_type: 'browse_shop' | 'look_phone' }; data: ContactRecord[] }
+
+  // classifications and regions
+  'Shop/getYetai': { params: Empty; data: Choice[] }
+  'Shop/getShopType': { params: Empty; data: PropertyType[] }
+  'Ajax/range': { params: Empty; data: AreaRange[] }
+  'Ajax/getArea': { params: { city_name: string }; data: Choice[] }
+  'Ajax/city': { params: Empty; data: CityGroup[] }
+
+  // publishing
+  'shop/edit': { params: { shop_id: Num }; data: ListingEdit }
+  'shop/shopSearch': { params: RequestForm; data: { id: number } | null }
+  'shop/shopTransfer': { params: TransferForm; data: { id: number } | null }
+  'shop/editShop': { params: EditForm; data: { id: number } | null }
+  /** Multipart: file part `file`, form field `token`. Reply is an UploadReply, not an envelope. */
+  'Ajax/upload': { params: Empty; data: never }
+  'Shop/myShop': { params: { page: Num }; data: ListingRow[] }
+  'Shop/adminmyShop': { params: { page: Num; mobile: string }; data: ListingRow[] }
+  'Shop/del': { params: { shop_id: Num }; data: null }
+  'Fuwu/operation': { params: { usertype: Num; shop_id: Num }; data: null }
+
+  // accounts
+  'Sms/send': { params: { mobile: string; event: string }; data: null }
+  'User/mobilelogin': { params: { mobile: string; captcha: string }; data: LoginData }
+  /** Form POST outside the request client; the body is an AppLoginReply. */
+  'Applogin/': { params: { nickName: string; headImgUrl: string; openId: string; unionId: string }; data: LoginData | null }
+  'User/bindinfo': { params: BindInfoForm; data: null }
+  'User/profile': { params: { nickname: string; avatar: string }; data: UserInfo }
+  'User/logout': { params: Empty; data: null }
+  /** The personal centre fills `token` from the local store; the client replaces it with the login record's. */
+  'User/usedestry': { params: { token?: string }; data: null }
+
+  // wallet, payment and services
+  'User/getCoin': { params: Empty; data: Wallet }
+  'Shop/Transfer': { params: Empty; data: { user_coin: string } }
+  'user/coinlist': { params: { page: Num }; data: AccountRecord[] }
+  'user/bonuslist': { params: { page: Num; type?: Num }; data: AccountRecord[] }
+  'User/cashapply': { params: { cashmoney: Num; account: string; memo: string }; data: null }
+  /** The body is the sandbox Alipay order string as plain text (no envelope); a refusal is an envelope. */
+  'Pay/aliPay': { params: { money: Num; type: PayPurpose }; data: never }
+  'Pay/wechatAppPay': { params: { money: Num; type: PayPurpose }; data: WechatPayOrder }
+  /** Confirms a recharge the backend already recorded; it never credits money itself. */
+  'User/changeCoin': { params: { uid: Num; money: Num }; data: Wallet }
+  /** Confirms the payment of an order the backend already recorded; it never marks an order paid. */
+  'Order/changeOrderStatus': { params: { order_id: Num }; data: { pay_status: number } }
+  'Service': { params: Empty; data: Plan[] }
+  'Order/confirmOrder': { params: { serviceId: Num; shop_id?: Num; usertype?: Num }; data: ServiceOrder }
+  'Order': { params: { pay_status: Num; start_time: string; over_time: string }; data: OrderRow[] }
+  'Shop/spread': { params: Empty; data: ReferralRecord[] }
+  'User/serrecords': { params: { mobile: string }; data: ServiceRecord[] | null }
+  'Index/serrecord': { params: { shop_id: Num }; data: ServiceRecord | null }
+
+  // content and feedback
+  'About': { params: Empty; data: Company }
+  'About/aboutSelect': { params: { option: AboutOption }; data: Partial<Record<AboutOption, string>> }
+  /** HTML text of the franchise (`join`) or brand-attraction (`attract`) page. */
+  'About/join': { params: { type: 'join' | 'attract' }; data: string }
+  'About/project': { params: { content: string; username: string; telphone: string; project: string }; data: null }
+  'index/rolldetail': { params: { id: Num }; data: RollDetail }
+  'Feedback/add': { params: { about: string; content: string; sub_status: 1 | 2 }; data: null }
+}
+
+export type ApiPath = keyof Contract
+export type ParamsOf<P extends ApiPath> = Contract[P]['params']
+export type DataOf<P extends ApiPath> = Contract[P]['data']
