@@ -18,6 +18,7 @@ import { startLaunchSequence } from '@/app/launch'
 import { setDeviceForTests, resetDeviceForTests } from '@/platform/device'
 import { setBrowserForTests, resetBrowserForTests } from '@/platform/browser'
 import { setPhoneForTests, resetPhoneForTests } from '@/platform/phone'
+import { setLocationForTests, resetLocationForTests, type Position } from '@/platform/location'
 
 export { ok, refuse, raw, FAIL, HANG, type ReplySpec, type Responder, type FakeRequest } from '@/test/backend'
 
@@ -41,6 +42,11 @@ export interface StartOptions {
   /** A start address (deep link) for the normal start through the guide. */
   startUrl?: string
   window?: { width?: number; height?: number }
+  /**
+   * The phone's position (WGS-84); absent or null: the user refuses it. The city
+   * at a position comes from the geocoder, scripted as `backend: { '/dev/geocode': { city } }`.
+   */
+  position?: Position | null
 }
 
 export interface TestApp {
@@ -120,6 +126,13 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   const dialed: string[] = []
   setBrowserForTests({ open: async (url: string) => { opened.push(url) } })
   setPhoneForTests({ dial: (n: string) => { dialed.push(n) } })
+  const position = options.position ?? null
+  setLocationForTests({
+    position: async () => {
+      if (!position) throw new Error('position refused')
+      return position
+    },
+  })
 
   const host = document.createElement('div')
   document.body.appendChild(host)
@@ -271,6 +284,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
       resetDeviceForTests()
       resetBrowserForTests()
       resetPhoneForTests()
+      resetLocationForTests()
       vi.useRealTimers()
       if (active === app) active = null
     },

@@ -6,7 +6,7 @@ import { hideToast, showToast } from '@/platform/feedback'
 import { KIND_CODES, type ListingKind } from '@/components/utils/listing'
 
 export interface ListingRow {
-  id: number | string
+  id: number
   /** 1 transfer listing, 2 shop-finding request (present on mixed lists). */
   type?: number | string
   title?: string
@@ -26,7 +26,6 @@ export interface ListingRow {
   open_charges?: number | string
   contact_charges?: number | string
   open_reward?: number | string
-  [field: string]: unknown
 }
 
 /** Opens a listing; the host decides where a card leads. */
@@ -47,8 +46,8 @@ export const FROM_HISTORY = 2
 export async function removeListing(kind: ListingKind, status: unknown, id: ListingRow['id']): Promise<boolean> {
   const from = Number(status)
   let reply
-  if (from === FROM_HISTORY) reply = await get('Shop/delPush', { type: KIND_CODES.delHistory[kind], shop_id: id })
-  else if (from === FROM_FAVOURITES) reply = await get('Shop/push', { shop_id: id, type: KIND_CODES.favourite[kind] })
+  if (from === FROM_HISTORY) reply = await get('Shop/delPush', { type: KIND_CODES.delHistory[kind] as 1 | 2, shop_id: id })
+  else if (from === FROM_FAVOURITES) reply = await get('Shop/push', { shop_id: id, type: KIND_CODES.favourite[kind] as 3 | 4 })
   else return false
   if (!reply) return false
   if (reply.code === 1) {

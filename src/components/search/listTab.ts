@@ -1,0 +1,145 @@
+// What the two listing tabs share: the filtered list of the chosen city, the
+// keyword search, paging by reach-bottom, the pull-down with its guard, and the
+// keep-or-reload rule when the tab comes back to the front.
+import { reactive, ref } from 'vue'
+import { onPullDownRefresh, onReachBottom, onReady, onShow, stopPullDownRefresh } from '@/platform/navigation'
+import { getItem, removeItem } from '@/platform/storage'
+import { httpReq } from '@/components/utils/http'
+import { maskRows, type ListingKind } from '@/components/utils/listing'
+import { queryKey, usePaging } from '@/components/utils/paging'
+import { applySearchCheck, clearFilters, emptyFilters, type SearchCheck } from '@/components/common/filters'
+import type { ListingRow } from '@/components/common/cards'
+
+/** After a load, a pull-down is refused for this long, so a jittery gesture cannot fire twice. */
+export const PULL_GUARD_MS = 3000
+
+export interface ListTabOptions {
+  /** The record type the tab lists: 1 transfer listings, 2 shop-finding requests. */
+  kind: ListingKind
+  /** Empty the list as soon as a pull-down starts (the shop-finding tab). */
+  clearOnPull?: boolean
+}
+
+export function useListTab(options: ListTabOptions) {
+  const paging = usePaging<ListingRow>({ whileLoading: 'more' })
+  const keyword = ref('')
+  const city = ref('')
+  const filters = reactive(emptyFilters())
+  let searchMode = false
+  let pullAllowed = true
+  let loadsStarted = 0
+
+  function recordsOf(data: unknown): ListingRow[] | null {
+    return Array.isArray(data) ? (data as ListingRow[]) : null
+  }
+
+  async function getList() {
+    loadsStarted++
+    pullAllowed = false
+    const params = { ...filters, city_name: city.value, type: options.kind }
+    const got = await paging.load(queryKey({ mode: 'list', ...params }), async (page) => {
+      const reply = await httpReq('Shop', { ...params, page })
+      if (!reply || reply.code !== 1) return null
+      const rows = recordsOf((reply.data as { data?: unknown } | null | undefined)?.data)
+      return rows && maskRows(rows, 'conditional', getItem('iskefu'))
+    })
+    if (got) {
+      stopPullDownRefresh()
+      setTimeout(() => {
+        pullAllowed = true
+      }, PULL_GUARD_MS)
+    }
+  }
+
+  async function runSearch(fromButton: boolean) {
+    searchMode = true
+    if (fromButton) paging.page.value = 1
+    const searchName = keyword.value
+    if (!searchName) {
+      searchMode = false
+      paging.page.value = 1
+      clearFilters(filters)
+      await getList()
+      return
+    }
+    const params = { searchName, type: options.kind, city_name: city.value }
+    await paging.load(
+      queryKey({ mode: 'search', ...params }),
+      async (page) => {
+        const reply = await httpReq('Shop/inputSearch', { ...params, page })
+        if (!reply || reply.code !== 1) return null
+        const rows = recordsOf(reply.data)
+        return rows && maskRows(rows, 'always')
+      },
+      'keep',
+    )
+  }
+
+  /** The "搜索" button. */
+  function search() {
+    void runSearch(true)
+  }
+
+  function searchCheck(e: SearchCheck) {
+    paging.setMore(false)
+    applySearchCheck(filters, e)
+    paging.reset()
+    void getList()
+  }
+
+  function onloadSX(open: 0 | 1) {
+    if (open === 1) {
+      stopPullDownRefresh()
+      pullAllowed = false
+    } else {
+      pullAllowed = true
+    }
+  }
+
+  onPullDownRefresh(() => {
+    searchMode = false
+    clearFilters(filters)
+    if (pullAllowed) {
+      paging.page.value = 1
+      if (options.clearOnPull) paging.rows.value = []
+      keyword.value = ''
+      void getList()
+    } else {
+      stopPullDownRefresh()
+      paging.setMore(true)
+    }
+  })
+
+  onReachBottom(() => {
+    if (!paging.next()) return
+    if (searchMode) void runSearch(false)
+    else void getList()
+  })
+
+  onShow(() => {
+    const stored = getItem('city')
+    if (getItem('isShow')) {
+      // A detail screen was opened from here: keep the list unless the city changed meanwhile.
+      removeItem('isShow')
+      if (stored && stored !== city.value) {
+        city.value = stored
+        paging.page.value = 1
+        searchMode = false
+        void getList()
+      }
+      return
+    }
+    if (stored) city.value = stored
+    paging.page.value = 1
+    keyword.value = ''
+    searchMode = false
+    void getList()
+  })
+
+  // The first show has already asked for page 1; a second identical request would only cost.
+  onReady(() => {
+    if (loadsStarted === 0) void getList()
+  })
+
+  return { paging, rows: paging.rows, hasMore: paging.hasMore, state: paging.state, keyword, city, filters, search, searchCheck, onloadSX }
+}

@@ -1,0 +1,134 @@
+// The one paging model every paged list of listings shares: the service pages
+// by 10, page 1 replaces the list, later pages are appended, and only a full
+// page of exactly 10 rows lets the list ask for another. Loads are not
+// serialised, so a reply may come back after the user has moved on to another
+// filter, keyword or city: such a reply is dropped instead of overwriting the
+// list with listings that no longer match what the screen shows.
+import { computed, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+
+export const PAGE_SIZE = 10
+
+/**
+ * `more`: another page may be asked for; `end`: no further page (the list's
+ * footer shows); `loading`: a load is out, and whether a reach-bottom may
+ * already ask for the next page is the screen's rule (`whileLoading`).
+ */
+export type LoadState = 'more' | 'end' | 'loading'
+
+/**
+ * What has-more reads while a load is out (and after it failed): `more` (the
+ * list tabs set it when a load starts), `end` (the home screen clears it), or
+ * `keep` (as it was before the load; the keyword searches leave it alone).
+ */
+export type WhileLoading = 'more' | 'end' | 'keep'
+
+export interface PagingOptions {
+  /** Whether the list starts out allowing a reach-bottom (default false). */
+  initialMore?: boolean
+  /** Has-more while a load is out, unless a load says otherwise (default `end`). */
+  whileLoading?: WhileLoading
+}
+
+/**
+ * What a screen's fetcher hands back: the rows of the page, or null when the
+ * reply is not usable. A screen that keeps only some of the rows the service
+ * sent says with `full` whether the service's page was a full one.
+ */
+export type PageFetcher<Row> = (page: number) => Promise<Row[] | { rows: Row[]; full: boolean } | null>
+
+export interface Paging<Row> {
+  rows: ShallowRef<Row[]>
+  /** The page last asked for. */
+  page: Ref<number>
+  state: Ref<LoadState>
+  /** Whether a reach-bottom may load the next page; the footer shows while it is false. */
+  hasMore: Ref<boolean>
+  /**
+   * Loads the current page for the query named by `key`. Resolves with the rows
+   * taken into the list, or null when the reply was unusable or dropped as stale.
+   */
+  load(key: string, fetchPage: PageFetcher<Row>, whileLoading?: WhileLoading): Promise<Row[] | null>
+  /** Moves to the next page when another may be loaded; false at the end. */
+  next(): boolean
+  /** Empties the list and goes back to page 1. */
+  reset(): void
+  setMore(more: boolean): void
+  /** The query key of the load sent last. */
+  currentKey(): string | null
+}
+
+export function usePaging<Row>(options: PagingOptions = {}): Paging<Row> {
+  const defaultWhileLoading = options.whileLoading ?? 'end'
+  const rows = shallowRef<Row[]>([])
+  const page = ref(1)
+  const state = ref<LoadState>(options.initialMore ? 'more' : 'end')
+  let current: string | null = null
+  let outstanding = 0
+  // What has-more reads while state is `loading`.
+  const moreMeanwhile = ref(false)
+
+  const hasMore = computed({
+    get: () => state.value === 'more' || (state.value === 'loading' && moreMeanwhile.value),
+    set: (v: boolean) => {
+      state.value = v ? 'more' : 'end'
+    },
+  })
+
+  async function load(key: string, fetchPage: PageFetcher<Row>, whileLoading = defaultWhileLoading): Promise<Row[] | null> {
+    current = key
+    const asked = page.value
+    moreMeanwhile.value = whileLoading === 'keep' ? hasMore.value : whileLoading === 'more'
+    state.value = 'loading'
+    outstanding++
+    let reply: Awaited<ReturnType<PageFetcher<Row>>> = null
+    try {
+      reply = await fetchPage(asked)
+    } catch (err) {
+      console.error(err)
+      reply = null
+    } finally {
+      outstanding--
+    }
+    if (key !== current) return null
+    const got = Array.isArray(reply) ? reply : reply && Array.isArray(reply.rows) ? reply.rows : null
+    if (!got) {
+      // A failed load leaves has-more as the load's start set it.
+      if (state.value === 'loading' && outstanding === 0) state.value = moreMeanwhile.value ? 'more' : 'end'
+      return null
+    }
+    rows.value = asked === 1 ? got : [...rows.value, ...got]
+    const full = Array.isArray(reply) ? got.length === PAGE_SIZE : !!reply?.full
+    state.value = full ? 'more' : 'end'
+    return got
+  }
+
+  function next(): boolean {
+    if (!hasMore.value) return false
+    page.value += 1
+    return true
+  }
+
+  function reset() {
+    rows.value = []
+    page.value = 1
+  }
+
+  return {
+    rows,
+    page,
+    state,
+    hasMore,
+    load,
+    next,
+    reset,
+    setMore: (more) => {
+      hasMore.value = more
+    },
+    currentKey: () => current,
+  }
+}
+
+/** A stable key of a query: the same parameters in any order give the same key. */
+export function queryKey(parts: Record<string, unknown>): string {
+  return JSON.stringify(Object.keys(parts).sort().map((k) => [k, parts[k] ?? null]))
+}
