@@ -45,6 +45,8 @@ export const settings = {
   /** Map tiles ({z}/{x}/{y}) and the datum they are drawn in. */
   mapTileUrl: pick('VITE_MAP_TILE_URL', `${origin}/dev/tiles/{z}/{x}/{y}.png`),
   mapTileDatum: pick('VITE_MAP_TILE_DATUM', 'wgs84') as 'wgs84' | 'gcj02',
+  /** Map web page a browser opens for a position: {lat} and {lng} in WGS-84. */
+  mapWebPage: pick('VITE_MAP_WEB_PAGE', 'https://www.openstreetmap.org/?mlat={lat}&mlon={lng}#map=17/{lat}/{lng}'),
   /** Reverse geocoding: GET `${geocodeUrl}?lat=…&lng=…` answers `{ city }`. */
   geocodeUrl: pick('VITE_GEOCODE_URL', `${origin}/dev/geocode`),
 }

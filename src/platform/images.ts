@@ -1,0 +1,146 @@
+// Pictures beyond the upload path: the full-screen preview of listing photos,
+// loading an image before it is drawn on a canvas, and saving a generated
+// picture (the poster) to the photo album. A browser has no album, so there
+// the picture is offered as a download; phones write it to a temporary file and
+// hand that to the gallery.
+import { Capacitor } from '@capacitor/core'
+import { showImagePreview } from 'vant/es/image-preview/function-call'
+import 'vant/es/image-preview/style'
+
+export interface ImageInfo {
+  width: number
+  height: number
+  /** An address the canvas can draw from. */
+  path: string
+}
+
+/** A generated picture: its bytes, and an address that shows it. */
+export interface ImageFile {
+  blob: Blob
+  /** Object address of the blob (valid while the app runs). */
+  url: string
+  /** The picture's MIME type, e.g. "image/png". */
+  type: string
+}
+
+export interface ImagesImpl {
+  preview(urls: string[], start: number): void
+  info(src: string): Promise<ImageInfo>
+  saveToAlbum(file: ImageFile, name: string): Promise<void>
+}
+
+/** Longest wait for one picture; a file host that never answers must not hold a screen forever. */
+export const IMAGE_LOAD_TIMEOUT_MS = 8000
+
+function loadImage(src: string): Promise<ImageInfo> {
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    // Pictures from the file host are drawn onto canvases that are exported
+    // afterwards; without CORS a single such picture would make the export fail.
+    if (!/^(data|blob):/.test(src)) img.crossOrigin = 'anonymous'
+    const timer = setTimeout(() => reject(new Error(`image timed out: ${src}`)), IMAGE_LOAD_TIMEOUT_MS)
+    img.onload = () => {
+      clearTimeout(timer)
+      resolve({ width: img.naturalWidth, height: img.naturalHeight, path: src })
+    }
+    img.onerror = () => {
+      clearTimeout(timer)
+      reject(new Error(`image failed: ${src}`))
+    }
+    img.src = src
+  })
+}
+
+function preview(urls: string[], start: number) {
+  if (!urls.length) return
+  showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(start, urls.length - 1)), closeable: true, teleport: 'body' })
+}
+
+function extensionOf(type: string): string {
+  return type === 'image/jpeg' ? 'jpg' : 'png'
+}
+
+const web: ImagesImpl = {
+  preview,
+  info: loadImage,
+  async saveToAlbum(file, name) {
+    const a = document.createElement('a')
+    a.href = file.url
+    a.download = `${name}.${extensionOf(file.type)}`
+    a.rel = 'noopener'
+    a.style.display = 'none'
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+  },
+}
+
+function blobToBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''))
+    reader.onerror = () => reject(reader.error ?? new Error('read failed'))
+    reader.readAsDataURL(blob)
+  })
+}
+
+const ALBUM = 'Tarnbel'
+
+const native: ImagesImpl = {
+  preview,
+  info: loadImage,
+  async saveToAlbum(file, name) {
+    const { Filesystem, Directory } = await import('@capacitor/filesystem')
+    const { Media } = await import('@capacitor-community/media')
+    const written = await Filesystem.writeFile({
+      path: `${name}-${Date.now()}.${extensionOf(file.type)}`,
+      data: await blobToBase64(file.blob),
+      directory: Directory.Cache,
+    })
+    // Android saves only into a named album; iOS puts the picture in the camera roll.
+    let albumIdentifier: string | undefined
+    if (Capacitor.getPlatform() === 'android') {
+      const find = async () => (await Media.getAlbums()).albums.find((a) => a.name === ALBUM)?.identifier
+      albumIdentifier = await find()
+      if (!albumIdentifier) {
+        await Media.createAlbum({ name: ALBUM })
+        albumIdentifier = await find()
+      }
+    }
+    await Media.savePhoto({ path: written.uri, albumIdentifier, fileName: name })
+  },
+}
+
+const initial: ImagesImpl = Capacitor.isNativePlatform() ? native : web
+let impl: ImagesImpl = initial
+
+/** Full-screen preview of `urls`, starting at index `start`. */
+export function previewImages(urls: string[], start = 0): void {
+  impl.preview(urls, start)
+}
+
+/** Loads an image; rejects when it fails or takes longer than IMAGE_LOAD_TIMEOUT_MS. */
+export function getImageInfo(src: string): Promise<ImageInfo> {
+  return impl.info(src)
+}
+
+/** Saves a generated picture to the album (a download in a browser); false when it failed. */
+export async function saveImageToAlbum(file: ImageFile | null | undefined, name = 'tarnbel-poster'): Promise<boolean> {
+  if (!file) return false
+  try {
+    await impl.saveToAlbum(file, name)
+    return true
+  } catch (err) {
+    console.warn('saveImageToAlbum failed', err)
+    return false
+  }
+}
+
+/** Test support: replace parts of the implementation until reset. */
+export function setImagesForTests(fake: Partial<ImagesImpl>): void {
+  impl = { ...impl, ...fake }
+}
+
+export function resetImagesForTests(): void {
+  impl = initial
+}
