@@ -1,0 +1,125 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { ok, refuse, startApp, stopApp, type StartOptions, type TestApp } from '@/test/harness'
+import { turnWheel, wheelColumns } from '@/test/wheel'
+
+afterEach(stopApp)
+
+const PICKER_LISTS = {
+  'Shop/getYetai': ok([{ id: 3, st_name: '餐饮', children: [{ id: 31, name: '中餐' }] }]),
+  'Shop/getShopType': ok([{ id: 1, st_name: '商铺' }, { id: 2, st_name: '写字楼' }]),
+  'Ajax/getArea': ok([{ id: 11, st_name: '南山区', children: [] }, { id: 12, st_name: '福田区', children: [] }]),
+  'Ajax/range': ok([{ id: 1, name: '50㎡以下' }, { id: 2, name: '50-100㎡' }]),
+}
+
+function openReg(options: StartOptions = {}) {
+  return startApp({
+    open: 'components/my/reg',
+    below: 'pages/my/index',
+    storage: { city: '深圳' },
+    ...options,
+    backend: { ...PICKER_LISTS, 'User/bindinfo': ok(null), ...options.backend },
+  })
+}
+
+async function pick(app: TestApp, row: string, turns: number[]) {
+  await app.tapText(row)
+  for (const [column, rows] of turns.entries()) {
+    turnWheel(wheelColumns()[column], rows)
+    await app.settle()
+  }
+  await app.tap('.picker-overlay')
+}
+
+const sent = (app: TestApp) => app.backend.last('User/bindinfo')!.params
+
+describe('registration', () => {
+  it('sends the number, the type, the stored city and an empty district, leaving unfilled fields out', async () => {
+    const app = await openReg()
+    await app.type('.reg__mobile', '13600136000')
+    await app.tapText('绑定信息')
+    expect(app.backend.last('User/bindinfo')!.method).toBe('POST')
+    expect(sent(app)).toEqual({ mobile: '13600136000', type: '1', city_name: '深圳', county_id: '', token: '' })
+  })
+
+  it("sends the WeChat account's token when a login record is stored", async () => {
+    const app = await openReg({ storage: { city: '深圳', userinfo: JSON.stringify({ token: 'wx-tok', isbind: 0 }) } })
+    await app.type('.reg__mobile', '13600136000')
+    await app.tapText('绑定信息')
+    expect(sent(app).token).toBe('wx-tok')
+  })
+
+  it.each(['', '1360013600', '136001360001'])('asks "请绑定手机号码" with the success mark and sends nothing for %j', async (number) => {
+    const app = await openReg()
+    await app.type('.reg__mobile', number)
+    await app.tapText('绑定信息')
+    expect(app.toast()).toBe('请绑定手机号码')
+    expect(document.querySelector('.van-toast--success')).not.toBeNull()
+    expect(app.backend.calls('User/bindinfo')).toHaveLength(0)
+  })
+
+  it('warns about an 11-character number that fails the pattern but still sends it and shows the refusal', async () => {
+    const app = await openReg({ backend: { 'User/bindinfo': refuse(0, '手机号格式不正确') } })
+    await app.type('.reg__mobile', '23600136000')
+    await app.blur('.reg__mobile')
+    expect(app.toast()).toBe('手机号码有误')
+    await app.tapText('绑定信息')
+    expect(sent(app).mobile).toBe('23600136000')
+    expect(app.toast()).toBe('手机号格式不正确')
+    expect(app.route()).toBe('components/my/reg')
+    await app.advance(2000)
+    expect(app.toast()).toBeNull()
+  })
+
+  it('relaunches at the personal centre after "填写成功"', async () => {
+    const app = await openReg()
+    await app.type('.reg__mobile', '13600136000')
+    await app.tapText('绑定信息')
+    expect(app.toast()).toBe('填写成功')
+    expect(app.route()).toBe('pages/my/index')
+    expect(app.stack()).toEqual([])
+  })
+
+  it('clears the transfer fee but keeps area and rent when the type switches, and shows the seeker fields', async () => {
+    const app = await openReg()
+    await app.type('.reg__mobile', '13600136000')
+    await app.type('.crit__fee', '12')
+    await app.type('.crit__area', '80')
+    await app.type('.crit__rent', '6000')
+    await app.tapText('求租客户')
+    expect(app.text()).toContain('面积要求')
+    expect(app.text()).toContain('租金范围')
+    expect(app.find('.crit__fee')).toBeNull()
+    expect((app.find('.crit__rent') as HTMLInputElement).placeholder).toBe('最小租金-最大租金')
+    await app.tapText('绑定信息')
+    expect(sent(app)).toMatchObject({ type: '2', transfer_fee: '', area: '80', rent: '6000' })
+  })
+
+  it('fills property type, industry, area range and district from the picker and shows their names', async () => {
+    const app = await openReg()
+    await app.type('.reg__mobile', '13600136000')
+    await app.tapText('求租客户')
+    await pick(app, '面积要求', [2])
+    await pick(app, '物业类型', [1])
+    await pick(app, '业态', [1, 1])
+    await pick(app, '区域', [2])
+    expect(app.find('.crit__pick--area')!.textContent).toContain('50-100㎡')
+    expect(app.find('.crit__pick--type')!.textContent).toContain('商铺')
+    expect(app.find('.crit__pick--industry')!.textContent).toContain('餐饮-中餐')
+    expect(app.find('.crit__pick--district')!.textContent).toContain('福田区')
+    await app.tapText('绑定信息')
+    expect(sent(app)).toMatchObject({ area: '2', property_type: '1', operation: '3', currently_operating: '31', county_id: '12' })
+  })
+
+  it('empties the district and the shown names each time it is shown, keeping the other ids', async () => {
+    const app = await openReg()
+    await pick(app, '物业类型', [2])
+    await pick(app, '区域', [1])
+    await app.go('components/my/aboutus')
+    await app.back()
+    expect(app.find('.crit__pick--type')!.textContent).not.toContain('写字楼')
+    expect(app.find('.crit__pick--district')!.textContent).not.toContain('南山区')
+    await app.type('.reg__mobile', '13600136000')
+    await app.tapText('绑定信息')
+    expect(sent(app)).toMatchObject({ property_type: '2', county_id: '' })
+  })
+})
