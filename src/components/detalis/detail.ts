@@ -1,0 +1,162 @@
+// What the two listing details (transfer and shop-finding request) do alike:
+// reading the record with the share-link parameters, recording visits and
+// calls, crediting the sharer, favourites, guess-you-like, and the paid call.
+// The screens keep their own state and decide where they differ.
+import { get } from '@/components/utils/http'
+import { getItem } from '@/platform/storage'
+import { hideToast, showToast } from '@/platform/feedback'
+import { navigateTo } from '@/platform/navigation'
+import { makePhoneCall } from '@/platform/phone'
+import { miniProgramPath, share, type ShareResult } from '@/platform/share'
+import { settings } from '@/settings'
+import { KIND_CODES, maskRows, type ListingKind } from '@/components/utils/listing'
+import type { ListingDetail, ListingRow } from '@/api/contract'
+
+/** The record as the screen holds it: empty until the first reply. */
+export type DetailRecord = Partial<ListingDetail> & Record<string, unknown>
+
+/** A share link's sharer and award; `uid` empty when the screen was not opened from one. */
+export interface ShareLink {
+  uid: string
+  shareMoney: string
+}
+
+export const BALANCE_PAGE = 'components/balance/index'
+export const LOGIN_PAGE = 'components/my/logoin'
+/** The wallet opens this long after the "not enough balance" message. */
+export const BALANCE_DELAY_MS = 2000
+const ACK_MS = 2000
+
+function toastMsg(reply: { msg?: unknown }, duration?: number) {
+  showToast(String(reply.msg ?? ''), { icon: 'none', duration })
+}
+
+/**
+ * `Shop/read` of the detail shape. The sharer and award go with it when the
+ * screen came from a share link; `customer_id` is the viewer only then.
+ */
+export async function readListing(kind: ListingKind, id: string, link: ShareLink, viewer: { isLogin: boolean; userid: unknown }): Promise<DetailRecord | null> {
+  const fromLink = link.uid !== ''
+  const reply = await get('Shop/read', {
+    shop_id: id,
+    type: KIND_CODES.read[kind] as 3 | 4,
+    customer_id: viewer.isLogin && fromLink ? String(viewer.userid ?? '') : 0,
+    ...(fromLink ? { fenxiangren: link.uid, fenxiangmoney: link.shareMoney } : {}),
+  })
+  if (!reply || reply.code !== 1 || !reply.data || typeof reply.data !== 'object') return null
+  return reply.data as DetailRecord
+}
+
+/** Records a visit in the viewer's browsing history; the reply is not read. */
+export function pushVisit(kind: ListingKind, id: string): void {
+  void get('Shop/push', { shop_id: id, type: KIND_CODES.visit[kind] as 1 | 2 })
+}
+
+/** `Shop/record`; a refusal is shown. */
+export async function recordLook(kind: ListingKind, id: string | number, lookType: 'browse_shop' | 'look_phone'): Promise<void> {
+  const reply = await get('Shop/record', { shop_id: id, type: KIND_CODES.record[kind] as ListingKind, look_type: lookType })
+  if (reply && reply.code !== 1) toastMsg(reply)
+}
+
+/**
+ * Reports the opening of a share link; the backend decides whether the sharer
+ * earns the award. With `loginOn401` an invalid token sends the viewer to log in.
+ */
+export async function creditShareLink(link: ShareLink, viewerId: unknown, id: string, loginOn401: boolean): Promise<void> {
+  const reply = await get('Shop/reduceCoin', {
+    fenxiangren: link.uid,
+    fenxiangmoney: link.shareMoney,
+    customer_id: viewerId === undefined || viewerId === null ? '' : String(viewerId),
+    shop_id: id,
+  })
+  if (!reply || reply.code === 1) return
+  toastMsg(reply)
+  if (loginOn401 && reply.code === 401) navigateTo(LOGIN_PAGE)
+}
+
+/** Guess-you-like rows, masked by the staff flag; null when the call failed. */
+export async function guessLike(kind: ListingKind, record: DetailRecord, cityName?: string): Promise<ListingRow[] | null> {
+  const reply = await get('shop/guesslike', {
+    operation_id: (record.operation_id ?? '') as number,
+    type: KIND_CODES.guesslike[kind] as ListingKind,
+    ...(cityName === undefined ? {} : { city_name: cityName }),
+  })
+  if (!reply || reply.code !== 1 || !Array.isArray(reply.data)) return null
+  return maskRows(reply.data, 'conditional', getItem('iskefu'))
+}
+
+/**
+ * Toggles the favourite. Resolves to the new state once its toast shows, or to
+ * `was` when the backend refused (or never answered).
+ */
+export async function toggleFavourite(kind: ListingKind, id: string, was: boolean): Promise<boolean> {
+  const reply = await get('Shop/push', { shop_id: id, type: KIND_CODES.favourite[kind] as 3 | 4 })
+  if (!reply) return was
+  if (reply.code === 1) {
+    showToast(was ? '取消收藏' : '收藏成功', { icon: 'none', duration: 0 })
+    setTimeout(hideToast, ACK_MS)
+    return !was
+  }
+  toastMsg(reply, ACK_MS)
+  return was
+}
+
+/**
+ * The confirmed paid call: `User/lookPhone`, then the call. The backend may
+ * answer with the number it has just revealed; that is dialled in preference to
+ * the one remembered from the record. Code 0 means the balance is short: the
+ * wallet opens after the message.
+ */
+export async function payAndCall(record: DetailRecord, remembered: string): Promise<void> {
+  const reply = await get('User/lookPhone', { shop_id: (record.id ?? '') as number, contact_charges: (record.contact_charges ?? '') as number })
+  if (!reply) return
+  if (reply.code === 1) {
+    const revealed = reply.data && typeof reply.data === 'object' ? (reply.data as { mobile?: unknown }).mobile : undefined
+    makePhoneCall(typeof revealed === 'string' && revealed !== '' ? revealed : remembered)
+    return
+  }
+  toastMsg(reply)
+  if (reply.code === 0) setTimeout(() => navigateTo(BALANCE_PAGE), BALANCE_DELAY_MS)
+}
+
+/** The award check behind "分享": true when a forwarding reward can still be earned; the refusal otherwise. */
+export async function checkShareAward(record: DetailRecord): Promise<{ ok: true } | { ok: false; msg: string } | null> {
+  const reply = await get('Shop/getcoin', { shop_id: (record.id ?? '') as number, forwarding_award: (record.forwarding_award ?? '') as number })
+  if (!reply) return null
+  return reply.code === 1 ? { ok: true } : { ok: false, msg: String(reply.msg ?? '') }
+}
+
+/** The record's field as text; absent and null read as ''. */
+export function field(record: DetailRecord, name: string): string {
+  const v = record[name]
+  return v === undefined || v === null ? '' : String(v)
+}
+
+/** Mini-program pages that open a shared listing, by kind. */
+export const CARD_PAGES: Readonly<Record<ListingKind, string>> = {
+  1: '/pageA/detalis/shops',
+  2: '/pageA/detalis/search',
+}
+
+/** The application picture on every shared card. */
+export const CARD_IMAGE = 'static/img/logo.png'
+
+/**
+ * Sends the listing to a WeChat chat as a mini-program card. Its `userid` and
+ * `money` come back to the detail's share-link entry when a friend opens it.
+ */
+export function shareListingCard(kind: ListingKind, record: DetailRecord, viewerId: unknown): Promise<ShareResult> {
+  return share({
+    provider: 'weixin',
+    scene: 'WXSceneSession',
+    type: 'miniProgram',
+    title: field(record, 'title'),
+    imageUrl: CARD_IMAGE,
+    miniProgram: {
+      id: settings.miniProgramId,
+      path: miniProgramPath(CARD_PAGES[kind], { id: record.id, userid: viewerId, money: record.forwarding_award }),
+      type: 0,
+      webUrl: settings.miniProgramFallback,
+    },
+  })
+}
