@@ -480,7 +480,8 @@ export interface Contract {
   'Sms/send': { params: { mobile: string; event: string }; data: null }
   'User/mobilelogin': { params: { mobile: string; captcha: string }; data: LoginData }
   /** Form POST outside the request client; the body is an AppLoginReply. */
-  'Applogin/': { params: { nickName: string; headImgUrl: string; openId: string; unionId: string }; data: LoginData | null }
+  /** `code`: the provider's authorisation code, for the backend to verify the account instead of trusting `openId`. */
+  'Applogin/': { params: { nickName: string; headImgUrl: string; openId: string; unionId: string; code?: string }; data: LoginData | null }
   'User/bindinfo': { params: BindInfoForm; data: null }
   'User/profile': { params: { nickname: string; avatar: string }; data: UserInfo }
   'User/logout': { params: Empty; data: null }
