@@ -78,6 +78,8 @@ export interface TestApp {
   blur(selector: string): Promise<void>
   advance(ms: number): Promise<void>
   settle(): Promise<void>
+  /** A few turns of the event loop without waiting for requests: for replies held back with `defer`. */
+  flush(): Promise<void>
   back(): Promise<void>
   systemBack(): Promise<void>
   go(url: string, how?: 'navigateTo' | 'switchTab' | 'reLaunch'): Promise<void>
@@ -223,6 +225,9 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
       await settle()
     },
     settle,
+    async flush() {
+      for (let i = 0; i < 10; i++) await tick()
+    },
     async back() {
       navigateBack()
       await settle()

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest'
+import { queryKey, usePaging, type PageFetcher } from '@/components/utils/paging'
+
+const page = (n: number, from = 0) => Array.from({ length: n }, (_, i) => from + i)
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+describe('paging', () => {
+  it.each([[10, true], [9, false], [0, false]])('allows another page after a page of %i rows: %s', async (n, more) => {
+    const p = usePaging<number>()
+    await p.load('a', async () => page(n))
+    expect(p.hasMore.value).toBe(more)
+    expect(p.next()).toBe(more)
+  })
+
+  it('replaces the list with page 1 and appends later pages', async () => {
+    const p = usePaging<number>()
+    await p.load('a', async () => page(10))
+    p.next()
+    await p.load('a', async (n) => page(3, n * 100))
+    expect(p.rows.value).toEqual([...page(10), 200, 201, 202])
+    p.page.value = 1
+    await p.load('a', async () => [7])
+    expect(p.rows.value).toEqual([7])
+  })
+
+  it('drops a reply for a query that is no longer current', async () => {
+    const p = usePaging<number>()
+    const slow = deferred<number[]>()
+    const first = p.load('city=广州', () => slow.promise)
+    await p.load('city=深圳', async () => [2])
+    slow.resolve([1])
+    expect(await first).toBeNull()
+    expect(p.rows.value).toEqual([2])
+  })
+
+  it('takes replies of the same query in the order they arrive', async () => {
+    const p = usePaging<number>()
+    const one = deferred<number[]>()
+    const two = deferred<number[]>()
+    const a = p.load('q', () => one.promise)
+    const b = p.load('q', () => two.promise)
+    two.resolve([2])
+    await b
+    one.resolve([1])
+    await a
+    expect(p.rows.value).toEqual([1])
+  })
+
+  it.each([
+    ['more', true, true],
+    ['end', false, false],
+    ['keep', true, true],
+  ] as const)('reads has-more while loading and after a failure as %s says', async (whileLoading, during, after) => {
+    const p = usePaging<number>({ initialMore: true })
+    const d = deferred<number[] | null>()
+    const out = p.load('q', (() => d.promise) as PageFetcher<number>, whileLoading)
+    expect(p.state.value).toBe('loading')
+    expect(p.hasMore.value).toBe(during)
+    d.resolve(null)
+    await out
+    expect(p.hasMore.value).toBe(after)
+  })
+
+  it('judges a filtered page by the count the service sent', async () => {
+    const p = usePaging<number>()
+    await p.load('q', async () => ({ rows: [1, 2], full: true }))
+    expect(p.rows.value).toEqual([1, 2])
+    expect(p.hasMore.value).toBe(true)
+  })
+
+  it('gives the same key for the same parameters in any order', () => {
+    expect(queryKey({ a: 1, b: 'x' })).toBe(queryKey({ b: 'x', a: 1 }))
+    expect(queryKey({ a: 1 })).not.toBe(queryKey({ a: 2 }))
+  })
+})
