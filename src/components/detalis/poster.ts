@@ -1,0 +1,115 @@
+// The listing poster: what goes where on the 300 × 450 px picture. Text
+// positions are in units of a 750th of the window width, the pictures in px.
+import { Drawing } from '@/platform/canvas'
+import { getImageInfo } from '@/platform/images'
+import { areaText, feeText, figurePaths, posterDistrict, rentText, type ListingKind, TRANSFER } from '@/components/utils/listing'
+import type { DetailRecord } from '@/components/detalis/detail'
+
+export const POSTER_SIZE = { width: 300, height: 450 } as const
+export const QR_SIZE = 120
+export const QR_COLOURS = { background: '#000000', foreground: '#ffffff' } as const
+export const AVATAR_PATH = '/assets/img/avatar.png'
+const FONT_LARGE = '16px 微软雅黑'
+const FONT_SMALL = '12px 微软雅黑'
+const DESCRIPTION_LIMIT = 100
+const LINE_LENGTH = 24
+
+/** What the poster's QR code holds: the listing on the listing web site. */
+export function posterQrText(site: string, isTransfer: boolean, id: string): string {
+  return `${site}${isTransfer ? '/shop?id=' : '/search?id='}${id}`
+}
+
+/** One photo gives one; two or more give the first two. */
+export function choosePhotos(figures: unknown): string[] {
+  return figurePaths(figures).slice(0, 2)
+}
+
+/** The description cut to 100 characters (then "......") in lines of 24. */
+export function descriptionLines(description: unknown): string[] {
+  if (description === undefined || description === null || description === '') return []
+  let chars = Array.from(String(description))
+  if (chars.length > DESCRIPTION_LIMIT) chars = Array.from(chars.slice(0, DESCRIPTION_LIMIT).join('') + '......')
+  const lines: string[] = []
+  for (let i = 0; i < chars.length; i += LINE_LENGTH) lines.push(chars.slice(i, i + LINE_LENGTH).join(''))
+  return lines
+}
+
+/** "area平方米 | fee万元 | district" as the poster writes it. */
+export function summaryLine(form: DetailRecord): string {
+  return areaText(form.area, TRANSFER, 'poster') + feeText(form.transfer_fee, 'poster') + posterDistrict(form)
+}
+
+function drawTexts(d: Drawing, form: DetailRecord, kind: ListingKind, unit: (n: number) => number) {
+  const base = kind === TRANSFER ? 350 : 20
+  const left = unit(10)
+  d.setFont(FONT_LARGE)
+  d.setFillStyle('#f00')
+  d.fillText(rentText(form.rent, 'poster'), left, unit(base + 30))
+  d.setFillStyle('#000')
+  d.fillText(form.title === undefined || form.title === null ? '' : String(form.title), left, unit(base + 90))
+  d.setFont(FONT_SMALL)
+  d.fillText(summaryLine(form), left, unit(base + 140))
+  d.setFillStyle('#ccc')
+  const description = kind === TRANSFER ? form.shop_detail : form.paving
+  descriptionLines(description).forEach((line, k) => d.fillText(line, left, unit(base + 200 + 40 * k)))
+}
+
+async function load(src: string): Promise<string | null> {
+  try {
+    return (await getImageInfo(src)).path
+  } catch (err) {
+    console.warn('poster picture missing', err)
+    return null
+  }
+}
+
+export interface PosterInput {
+  form: DetailRecord
+  kind: ListingKind
+  windowWidth: number
+  fileBase: string
+  /** The QR image once it exists, or null when it has not come within the wait. */
+  qrImage: () => Promise<string | null>
+}
+
+export interface ComposedPoster {
+  drawing: Drawing
+  /** False when the footer could not be drawn: the poster is shown but not exported. */
+  complete: boolean
+}
+
+/**
+ * Lays the poster out. A photo or the QR image that does not arrive is left
+ * out and the poster is finished without it; only a missing avatar stops the
+ * footer (and with it the export).
+ */
+export async function composePoster(input: PosterInput): Promise<ComposedPoster> {
+  const { form, kind, fileBase } = input
+  const unit = (n: number) => (n * input.windowWidth) / 750
+  const d = new Drawing()
+  d.setFillStyle('#FFFFFF')
+  d.fillRect(0, 0, POSTER_SIZE.width, POSTER_SIZE.height)
+  const photos = choosePhotos(form.figures)
+  drawTexts(d, form, kind, unit)
+
+  if (kind === TRANSFER && photos.length) {
+    const first = await load(fileBase + photos[0])
+    if (photos.length === 1) {
+      if (first) d.drawImage(first, 0, 0, 300, 140)
+    } else {
+      if (first) d.drawImage(first, 0, 0, 140, 140)
+      const second = await load(fileBase + photos[1])
+      if (second) d.drawImage(second, 160, 0, 140, 140)
+    }
+  }
+
+  const avatar = await load(fileBase + AVATAR_PATH)
+  if (!avatar) return { drawing: d, complete: false }
+  d.drawImage(avatar, 30, 380, 40, 40)
+  d.setFillStyle('#000')
+  d.fillText(form.contacts === undefined || form.contacts === null ? '' : String(form.contacts), 30, 435)
+  const qrSrc = await input.qrImage()
+  const qr = qrSrc ? await load(qrSrc) : null
+  if (qr) d.drawImage(qr, 180, 340, 100, 100)
+  return { drawing: d, complete: true }
+}
