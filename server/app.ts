@@ -1,0 +1,140 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { existsSync, mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { AppContext, ServerConfig } from './context'
+import { openDb, statementCache, type DB } from './db/open'
+import { loadTaxonomy } from './lib/taxonomy'
+import { MINUTE, DAY } from './lib/time'
+import { mountApi, Router } from './router'
+import { seedDatabase } from './seed'
+import { registerRoutes } from './routes'
+import { registerDevRoutes } from './routes/dev'
+import { handleUpload, MAX_UPLOAD_BYTES } from './routes/upload'
+
+export interface BuildOptions {
+  dbPath: string
+  uploadsDir: string
+  /** The built app, served at "/" when present. */
+  distDir?: string
+  /** Where the seed finds its demo photos. */
+  photosDir?: string
+  /** Seed an empty database (default true). */
+  seed?: boolean
+  /** Publishing fee in yuan (default: PUBLISH_FEE or 0). */
+  publishFee?: number
+  devRoutes?: boolean
+  /** Clock, for tests of expiry. */
+  now?: () => number
+  log?: (line: string) => void
+  /** Distribution-service identity the stand-in expects (defaults match the app's settings). */
+  appId?: string
+  apiToken?: string
+}
+
+export interface BuiltApp {
+  app: FastifyInstance
+  ctx: AppContext
+  db: DB
+}
+
+const ASSETS_DIR = fileURLToPath(new URL('./assets', import.meta.url))
+
+function devRoutesWanted(): boolean {
+  return process.env.DEV_ROUTES === '1' || process.env.NODE_ENV !== 'production'
+}
+
+function feeFromEnv(): number {
+  const v = Number(process.env.PUBLISH_FEE ?? 0)
+  return Number.isFinite(v) && v > 0 ? Math.round(v * 100) : 0
+}
+
+export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
+  const uploadsDir = resolve(opts.uploadsDir)
+  mkdirSync(uploadsDir, { recursive: true })
+  const db = openDb(opts.dbPath)
+  if (opts.seed !== false) seedDatabase(db, { uploadsDir, photosDir: opts.photosDir })
+
+  const cfg: ServerConfig = {
+    publishFee: opts.publishFee !== undefined ? Math.round(opts.publishFee * 100) : feeFromEnv(),
+    devRoutes: opts.devRoutes ?? devRoutesWanted(),
+    tokenTtlMs: 30 * DAY,
+    smsTtlMs: 5 * MINUTE,
+    smsIntervalMs: MINUTE,
+    log: opts.log ?? ((line) => console.log(line)),
+  }
+  const ctx: AppContext = {
+    db,
+    tax: loadTaxonomy(db),
+    sql: statementCache(db),
+    cfg,
+    now: opts.now ?? Date.now,
+    uploadsDir,
+    lastSms: new Map(),
+  }
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false })
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 4096 } })
+
+  // Failures never show internals: the caller gets an envelope with a Chinese message.
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
+    let msg = '服务器繁忙，请稍后再试'
+    if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') msg = '上传的文件太大'
+    else if (status === 415) msg = '请求格式不支持'
+    else if (status < 500) msg = '请求格式错误'
+    if (status >= 500) cfg.log(`[错误] ${req.method} ${req.url.split('?')[0]}: ${err.message}`)
+    return reply.status(status).type('application/json; charset=utf-8').send({ code: 0, msg, data: null })
+  })
+  app.setNotFoundHandler((req, reply) => reply.status(404).type('application/json; charset=utf-8').send({ code: 0, msg: '页面不存在', data: null }))
+
+  // Pins and featuring run out with the plan that paid for them; sweep at most once a minute.
+  let lastSweep = 0
+  const sweep = () => {
+    const now = ctx.now()
+    if (now - lastSweep < MINUTE) return
+    lastSweep = now
+    ctx.sql('UPDATE listings SET top_status = 0 WHERE top_status = 1 AND top_until > 0 AND top_until < ?').run(now)
+    ctx.sql('UPDATE listings SET featured = 0 WHERE featured = 1 AND featured_until > 0 AND featured_until < ?').run(now)
+  }
+
+  const router = new Router()
+  registerRoutes(router)
+  mountApi(app, ctx, router, sweep, { 'ajax/upload': handleUpload })
+  registerDevRoutes(app, ctx)
+
+  app.get('/assets/img/avatar.png', (_req, reply) => reply.header('cache-control', 'public, max-age=86400').sendFile('img/avatar.png', ASSETS_DIR))
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: true,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => { res.header('x-content-type-options', 'nosniff') },
+  })
+  if (opts.distDir && existsSync(resolve(opts.distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: resolve(opts.distDir), prefix: '/', decorateReply: false, index: 'index.html', wildcard: true })
+  } else {
+    app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>Tarnbel</title><p>接口服务已启动。构建前端后（npm start 会自动执行 vite build）这里显示应用。</p>'))
+  }
+
+  try {
+    const standIns = (await import('./stubs/index')) as typeof import('./stubs/index')
+    await standIns.registerStandIns(app, {
+      appId: opts.appId ?? process.env.DEV_APP_ID ?? 'tarnbel-android',
+      apiToken: opts.apiToken ?? process.env.DEV_APP_API_TOKEN ?? '0123456789abcdef0123456789abcdef',
+    })
+  } catch (err) {
+    cfg.log(`[提示] 外部服务替身未加载：${(err as Error).message}`)
+  }
+
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+  return { app, ctx, db }
+}

@@ -1,0 +1,55 @@
+import type { FastifyRequest } from 'fastify'
+import type { Statement } from 'better-sqlite3'
+import type { DB } from './db/open'
+import type { Taxonomy } from './lib/taxonomy'
+import type { Params } from './lib/params'
+
+export interface ServerConfig {
+  /** Fee in fen for publishing a listing; 0 = free. */
+  publishFee: number
+  /** Test-only routes such as /dev/sms/last. */
+  devRoutes: boolean
+  tokenTtlMs: number
+  smsTtlMs: number
+  smsIntervalMs: number
+  /** Console output of the service (SMS codes, start-up); tests pass a quiet one. */
+  log: (line: string) => void
+}
+
+export interface AppContext {
+  db: DB
+  tax: Taxonomy
+  sql: (text: string) => Statement
+  cfg: ServerConfig
+  now: () => number
+  uploadsDir: string
+  /** Last SMS code per number, kept only for the test route. */
+  lastSms: Map<string, { code: string; expiresAt: number }>
+}
+
+export interface UserDb {
+  id: number
+  mobile: string | null
+  nickname: string
+  avatar: string
+  iskefu: number
+  coin: number
+  bonus: number
+  openid: string | null
+  referrer_id: number | null
+  city_name: string
+  profile: string
+  created_at: number
+}
+
+/** One API call: parameters, the caller's token and the user it stands for. */
+export interface Call {
+  ctx: AppContext
+  p: Params
+  req: FastifyRequest
+  token: string
+  /** The logged-in user, or null for a missing or unknown token. */
+  user(): UserDb | null
+  /** The logged-in user; a missing or unknown token ends the call with code 401. */
+  need(): UserDb
+}

@@ -1,0 +1,198 @@
+// Schema migrations, applied in order; PRAGMA user_version holds how many ran.
+// Append new steps at the end; never edit a step that has shipped.
+
+export const MIGRATIONS: string[] = [
+  // 1: accounts, regions, classifications, listings and everything hanging off them
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT UNIQUE,
+    nickname TEXT NOT NULL DEFAULT '',
+    avatar TEXT NOT NULL DEFAULT '/assets/img/avatar.png',
+    iskefu INTEGER NOT NULL DEFAULT 0,
+    coin INTEGER NOT NULL DEFAULT 0 CHECK (coin >= 0),
+    bonus INTEGER NOT NULL DEFAULT 0 CHECK (bonus >= 0),
+    openid TEXT UNIQUE,
+    unionid TEXT,
+    referrer_id INTEGER,
+    city_name TEXT NOT NULL DEFAULT '',
+    profile TEXT NOT NULL DEFAULT '{}',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX users_referrer ON users (referrer_id);
+
+  CREATE TABLE tokens (
+    hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX tokens_user ON tokens (user_id);
+
+  CREATE TABLE sms_codes (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    event TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sms_mobile ON sms_codes (mobile, created_at);
+
+  CREATE TABLE wechat_profiles (
+    openid TEXT PRIMARY KEY,
+    unionid TEXT NOT NULL,
+    nickname TEXT NOT NULL,
+    avatar TEXT NOT NULL,
+    note TEXT NOT NULL DEFAULT ''
+  );
+
+  CREATE TABLE cities (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, letter TEXT NOT NULL, lat REAL NOT NULL, lng REAL NOT NULL, sort INTEGER NOT NULL);
+  CREATE TABLE districts (id INTEGER PRIMARY KEY, city_name TEXT NOT NULL, name TEXT NOT NULL, lat REAL NOT NULL, lng REAL NOT NULL, sort INTEGER NOT NULL);
+  CREATE INDEX districts_city ON districts (city_name, sort);
+  CREATE TABLE circles (id INTEGER PRIMARY KEY, district_id INTEGER NOT NULL REFERENCES districts (id), name TEXT NOT NULL, sort INTEGER NOT NULL);
+  CREATE INDEX circles_district ON circles (district_id, sort);
+  CREATE TABLE industries (id INTEGER PRIMARY KEY, parent_id INTEGER NOT NULL DEFAULT 0, name TEXT NOT NULL, sort INTEGER NOT NULL);
+  CREATE TABLE property_types (id INTEGER PRIMARY KEY, name TEXT NOT NULL, sort INTEGER NOT NULL);
+  CREATE TABLE area_ranges (id INTEGER PRIMARY KEY, name TEXT NOT NULL, min_area REAL NOT NULL, max_area REAL NOT NULL);
+
+  CREATE TABLE listings (
+    id INTEGER PRIMARY KEY,
+    type INTEGER NOT NULL CHECK (type IN (1, 2)),
+    user_id INTEGER REFERENCES users (id) ON DELETE CASCADE,
+    -- listings the operator published on behalf of a telephone number
+    platform_mobile TEXT,
+    city_name TEXT NOT NULL,
+    county_id INTEGER NOT NULL DEFAULT 0,
+    jiedao_id INTEGER NOT NULL DEFAULT 0,
+    operation_id INTEGER NOT NULL DEFAULT 0,
+    currently_operating_id INTEGER NOT NULL DEFAULT 0,
+    property_type_id INTEGER NOT NULL DEFAULT 0,
+    title TEXT NOT NULL,
+    area REAL,
+    area_range_id INTEGER NOT NULL DEFAULT 0,
+    rent REAL NOT NULL DEFAULT 0,
+    rent_text TEXT NOT NULL DEFAULT '',
+    rent_min REAL NOT NULL DEFAULT 0,
+    rent_max REAL NOT NULL DEFAULT 0,
+    transfer_fee REAL NOT NULL DEFAULT 0,
+    address TEXT NOT NULL DEFAULT '',
+    latitude REAL,
+    longitude REAL,
+    iskz INTEGER,
+    shopstatus INTEGER,
+    shop_detail TEXT NOT NULL DEFAULT '',
+    paving TEXT NOT NULL DEFAULT '',
+    priority TEXT NOT NULL DEFAULT '',
+    contacts TEXT NOT NULL DEFAULT '',
+    mobile TEXT NOT NULL DEFAULT '',
+    figures TEXT NOT NULL DEFAULT '[]',
+    contact_charges INTEGER NOT NULL DEFAULT 0,
+    open_charges INTEGER NOT NULL DEFAULT 0,
+    forwarding_award INTEGER NOT NULL DEFAULT 0,
+    open_reward INTEGER NOT NULL DEFAULT 0,
+    examine_status INTEGER NOT NULL DEFAULT 0,
+    top_status INTEGER NOT NULL DEFAULT 0,
+    top_until INTEGER NOT NULL DEFAULT 0,
+    featured INTEGER NOT NULL DEFAULT 0,
+    featured_until INTEGER NOT NULL DEFAULT 0,
+    pageview INTEGER NOT NULL DEFAULT 0,
+    release_time INTEGER NOT NULL,
+    save_time INTEGER NOT NULL,
+    -- lower-cased title, classification texts, district and telephone for keyword search
+    search_text TEXT NOT NULL DEFAULT ''
+  );
+  -- The list pages: one city and kind, pinned first, newest first.
+  CREATE INDEX listings_list ON listings (city_name, type, top_status DESC, save_time DESC, id DESC);
+  CREATE INDEX listings_operation ON listings (city_name, operation_id, type, top_status DESC, save_time DESC);
+  CREATE INDEX listings_county ON listings (city_name, county_id, type);
+  CREATE INDEX listings_position ON listings (latitude, longitude);
+  CREATE INDEX listings_user ON listings (user_id, save_time DESC);
+  CREATE INDEX listings_platform ON listings (platform_mobile, save_time DESC);
+
+  CREATE TABLE favourites (user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE, listing_id INTEGER NOT NULL REFERENCES listings (id) ON DELETE CASCADE, created_at INTEGER NOT NULL, PRIMARY KEY (user_id, listing_id));
+  CREATE TABLE history (user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE, listing_id INTEGER NOT NULL REFERENCES listings (id) ON DELETE CASCADE, visited_at INTEGER NOT NULL, PRIMARY KEY (user_id, listing_id));
+  CREATE INDEX history_recent ON history (user_id, visited_at DESC);
+  CREATE INDEX favourites_recent ON favourites (user_id, created_at DESC);
+
+  CREATE TABLE contact_payments (user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE, listing_id INTEGER NOT NULL REFERENCES listings (id) ON DELETE CASCADE, amount INTEGER NOT NULL, created_at INTEGER NOT NULL, PRIMARY KEY (user_id, listing_id));
+  CREATE TABLE share_rewards (viewer_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE, listing_id INTEGER NOT NULL REFERENCES listings (id) ON DELETE CASCADE, sharer_id INTEGER NOT NULL, amount INTEGER NOT NULL, created_at INTEGER NOT NULL, PRIMARY KEY (viewer_id, listing_id));
+
+  CREATE TABLE look_records (
+    id INTEGER PRIMARY KEY,
+    listing_id INTEGER NOT NULL REFERENCES listings (id) ON DELETE CASCADE,
+    viewer_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    look_type TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX look_listing ON look_records (listing_id, look_type);
+
+  CREATE TABLE account_log (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    account TEXT NOT NULL CHECK (account IN ('coin', 'bonus')),
+    amount INTEGER NOT NULL,
+    memo TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX account_log_user ON account_log (user_id, account, id DESC);
+
+  CREATE TABLE withdrawals (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE, amount INTEGER NOT NULL, account TEXT NOT NULL, memo TEXT NOT NULL, status TEXT NOT NULL, created_at INTEGER NOT NULL);
+
+  CREATE TABLE plans (id INTEGER PRIMARY KEY, name TEXT NOT NULL, price INTEGER NOT NULL, days INTEGER NOT NULL, sort INTEGER NOT NULL);
+  CREATE TABLE service_orders (
+    id INTEGER PRIMARY KEY,
+    order_no TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    plan_id INTEGER NOT NULL REFERENCES plans (id),
+    shop_id INTEGER,
+    usertype INTEGER NOT NULL,
+    price INTEGER NOT NULL,
+    pay_status INTEGER NOT NULL DEFAULT 2,
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER
+  );
+  CREATE INDEX service_orders_user ON service_orders (user_id, id DESC);
+  CREATE TABLE pay_orders (
+    id INTEGER PRIMARY KEY,
+    out_trade_no TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    amount INTEGER NOT NULL,
+    purpose INTEGER NOT NULL,
+    provider TEXT NOT NULL,
+    service_order_id INTEGER,
+    status TEXT NOT NULL DEFAULT 'pending',
+    created_at INTEGER NOT NULL,
+    settled_at INTEGER
+  );
+  CREATE INDEX pay_orders_user ON pay_orders (user_id, id DESC);
+  CREATE TABLE user_plans (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    usertype INTEGER NOT NULL,
+    shop_id INTEGER,
+    service_order_id INTEGER,
+    starts_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX user_plans_user ON user_plans (user_id, usertype, expires_at);
+
+  CREATE TABLE service_records (id INTEGER PRIMARY KEY, shop_id INTEGER NOT NULL DEFAULT 0, mobile TEXT NOT NULL, service TEXT NOT NULL, created_at INTEGER NOT NULL);
+  CREATE INDEX service_records_mobile ON service_records (mobile, id DESC);
+  CREATE INDEX service_records_shop ON service_records (shop_id, id DESC);
+
+  CREATE TABLE banners (id INTEGER PRIMARY KEY, city_name TEXT NOT NULL, image TEXT NOT NULL, sort INTEGER NOT NULL);
+  CREATE INDEX banners_city ON banners (city_name, sort);
+  CREATE TABLE announcements (id INTEGER PRIMARY KEY, city_name TEXT NOT NULL, title TEXT NOT NULL, content TEXT NOT NULL, sort INTEGER NOT NULL);
+  CREATE INDEX announcements_city ON announcements (city_name, sort);
+  CREATE TABLE pages (key TEXT PRIMARY KEY, html TEXT NOT NULL);
+  CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+  CREATE TABLE reports (id INTEGER PRIMARY KEY, listing_id INTEGER NOT NULL, user_id INTEGER, type INTEGER NOT NULL, content TEXT NOT NULL, created_at INTEGER NOT NULL);
+  CREATE TABLE feedback (id INTEGER PRIMARY KEY, user_id INTEGER, about TEXT NOT NULL, content TEXT NOT NULL, sub_status INTEGER NOT NULL, created_at INTEGER NOT NULL);
+  CREATE TABLE applications (id INTEGER PRIMARY KEY, user_id INTEGER, project TEXT NOT NULL, content TEXT NOT NULL, username TEXT NOT NULL, telphone TEXT NOT NULL, created_at INTEGER NOT NULL);
+  CREATE TABLE uploads (id INTEGER PRIMARY KEY, path TEXT NOT NULL UNIQUE, user_id INTEGER, size INTEGER NOT NULL, mime TEXT NOT NULL, created_at INTEGER NOT NULL);
+  `,
+]

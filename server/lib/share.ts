@@ -1,0 +1,38 @@
+import type { AppContext, UserDb } from '../context'
+import { moveMoney } from './accounts'
+import { ok, Refusal } from './envelope'
+import { yuanText } from './money'
+import type { ListingDb } from './rows'
+
+/**
+ * A viewer opened a listing from somebody's share link: the sharer earns the
+ * listing's forwarding award once per viewer and listing, paid from the lister's
+ * balance. The amount is the listing's own, whatever the link carried.
+ */
+export function creditShare(ctx: AppContext, viewer: UserDb, listing: ListingDb, sharerId: number) {
+  if (sharerId === viewer.id) throw new Refusal(0, '不能领取自己分享的奖励')
+  if (!listing.open_reward || listing.forwarding_award <= 0 || !listing.user_id) throw new Refusal(0, '该信息未开启转发奖励')
+  // The lister opening a link to their own listing earns nobody anything.
+  if (listing.user_id === viewer.id) return ok(null, '发布者本人查看')
+  const sharer = ctx.sql('SELECT id FROM users WHERE id = ?').get(sharerId)
+  if (!sharer) throw new Refusal(0, '分享人不存在')
+  const done = ctx.sql('SELECT 1 FROM share_rewards WHERE viewer_id = ? AND listing_id = ?').get(viewer.id, listing.id)
+  if (done) return ok(null, '已发放过分享奖励')
+  const award = listing.forwarding_award
+  ctx.db.transaction(() => {
+    ctx.sql('INSERT INTO share_rewards (viewer_id, listing_id, sharer_id, amount, created_at) VALUES (?, ?, ?, ?, ?)').run(viewer.id, listing.id, sharerId, award, ctx.now())
+    if (sharerId !== listing.user_id) {
+      moveMoney(ctx, listing.user_id!, 'coin', -award, `转发奖励支出（信息${listing.id}）`, '该信息的转发奖励已发放完毕')
+      moveMoney(ctx, sharerId, 'bonus', award, `分享奖励（信息${listing.id}）`)
+    }
+  })()
+  return ok(null, `分享人获得奖励${yuanText(award)}元`)
+}
+
+/** Whether a share of this listing can still earn its award. */
+export function shareAvailable(ctx: AppContext, listing: ListingDb): { ok: boolean; msg: string } {
+  if (!listing.open_reward || listing.forwarding_award <= 0 || !listing.user_id) return { ok: false, msg: '该信息未开启转发奖励' }
+  const owner = ctx.sql('SELECT coin FROM users WHERE id = ?').get(listing.user_id) as { coin: number } | undefined
+  if (!owner || owner.coin < listing.forwarding_award) return { ok: false, msg: '该信息的转发奖励已发放完毕' }
+  return { ok: true, msg: `好友打开您分享的链接，您可获得${yuanText(listing.forwarding_award)}元奖励` }
+}

@@ -1,0 +1,172 @@
+import { createHash, randomInt } from 'node:crypto'
+import type { AppLoginReply } from '../../src/api/contract'
+import { issueToken, revokeToken, userInfo } from '../lib/auth'
+import { ok, RawBody, Refusal } from '../lib/envelope'
+import { ParamError } from '../lib/params'
+import { checkPhotos } from './publish'
+import type { Call, UserDb } from '../context'
+import type { Router } from '../router'
+import { DAY } from '../lib/time'
+
+const MOBILE = /^1[3-9]\d{9}$/
+const MAX_CODES_PER_DAY = 10
+const MAX_ATTEMPTS = 5
+
+function codeHash(mobile: string, code: string): string {
+  return createHash('sha256').update(`${mobile}:${code}`).digest('hex')
+}
+
+function userById(call: Call, id: number): UserDb {
+  return call.ctx.sql('SELECT * FROM users WHERE id = ?').get(id) as UserDb
+}
+
+function mobileParam(call: Call): string {
+  const mobile = call.p.text('mobile', { max: 20 })
+  if (!MOBILE.test(mobile)) throw new Refusal(0, '手机号码有误')
+  return mobile
+}
+
+function sendSms(call: Call) {
+  const { ctx, p } = call
+  const mobile = mobileParam(call)
+  const event = p.text('event', { max: 20 }) || 'mobilelogin'
+  const now = ctx.now()
+  const last = ctx.sql('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC LIMIT 1').get(mobile) as { created_at: number } | undefined
+  if (last && now - last.created_at < ctx.cfg.smsIntervalMs) {
+    const wait = Math.ceil((ctx.cfg.smsIntervalMs - (now - last.created_at)) / 1000)
+    throw new Refusal(0, `发送太频繁，请${wait}秒后再试`)
+  }
+  const today = ctx.sql('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?').get(mobile, now - DAY) as { n: number }
+  if (today.n >= MAX_CODES_PER_DAY) throw new Refusal(0, '今日验证码次数已用完，请明天再试')
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  ctx.sql('INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(mobile, event, codeHash(mobile, code), now, now + ctx.cfg.smsTtlMs)
+  if (ctx.cfg.devRoutes) ctx.lastSms.set(mobile, { code, expiresAt: now + ctx.cfg.smsTtlMs })
+  // The development stand-in of the SMS gateway: the code goes to the console.
+  ctx.cfg.log(`[短信] ${mobile} 的验证码：${code}（5分钟内有效）`)
+  return ok(null, '验证码已发送')
+}
+
+function mobileLogin(call: Call) {
+  const { ctx, p } = call
+  const mobile = p.text('mobile', { max: 20 })
+  const captcha = p.text('captcha', { max: 10 })
+  if (!mobile) throw new Refusal(0, '请输入手机号')
+  if (!MOBILE.test(mobile)) throw new Refusal(0, '手机号码有误')
+  const user = ctx.sql('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserDb | undefined
+  if (!user) throw new Refusal(5, '该手机号还未注册')
+  if (!captcha) throw new Refusal(0, '请输入验证码')
+  const now = ctx.now()
+  const code = ctx.sql('SELECT id, code_hash, expires_at, attempts FROM sms_codes WHERE mobile = ? AND used = 0 ORDER BY created_at DESC LIMIT 1').get(mobile) as
+    | { id: number; code_hash: string; expires_at: number; attempts: number }
+    | undefined
+  if (!code || code.expires_at <= now) throw new Refusal(0, '验证码已过期，请重新获取')
+  if (code.attempts >= MAX_ATTEMPTS) throw new Refusal(0, '验证码错误次数过多，请重新获取')
+  if (code.code_hash !== codeHash(mobile, captcha)) {
+    ctx.sql('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(code.id)
+    throw new Refusal(0, '验证码错误')
+  }
+  ctx.sql('UPDATE sms_codes SET used = 1 WHERE id = ?').run(code.id)
+  ctx.lastSms.delete(mobile)
+  const token = issueToken(ctx, user.id)
+  return ok({ userinfo: userInfo(user, token) }, '登录成功')
+}
+
+/**
+ * WeChat login, server side of the sandbox: only the sandbox's test profiles are
+ * accepted (a real deployment exchanges the provider's authorisation code instead
+ * of trusting an open id the phone sends).
+ */
+function appLogin(call: Call): RawBody {
+  const { ctx, p } = call
+  const reply = (body: AppLoginReply) => new RawBody(body)
+  const openId = p.text('openId', { max: 64 })
+  const profile = ctx.sql('SELECT * FROM wechat_profiles WHERE openid = ?').get(openId) as { openid: string; unionid: string; nickname: string; avatar: string } | undefined
+  if (!profile) return reply({ code: 0, message: '', err: '微信授权失败，请重试', data: null })
+  let user = ctx.sql('SELECT * FROM users WHERE openid = ?').get(openId) as UserDb | undefined
+  if (!user) {
+    const nickname = p.text('nickName', { max: 30 }) || profile.nickname
+    const id = Number(ctx.sql('INSERT INTO users (nickname, avatar, openid, unionid, created_at) VALUES (?, ?, ?, ?, ?)').run(nickname, profile.avatar, openId, profile.unionid, ctx.now()).lastInsertRowid)
+    user = userById(call, id)
+  }
+  const token = issueToken(ctx, user.id)
+  const info = userInfo(user, token)
+  return reply({ code: 1, message: info.isbind ? '登录成功' : '登录成功，请绑定手机号', err: '', data: { userinfo: info } })
+}
+
+function profileOf(call: Call) {
+  const { p, ctx } = call
+  const type = p.oneOf('type', [1, 2] as const) ?? 1
+  const city = p.text('city_name', { max: 20 })
+  const id = (name: string) => p.int(name, { min: 0 }) ?? 0
+  const profile = {
+    type,
+    city_name: ctx.tax.cityNames.has(city) ? city : '',
+    county_id: id('county_id'),
+    operation: id('operation'),
+    currently_operating: id('currently_operating'),
+    property_type: id('property_type'),
+    transfer_fee: p.num('transfer_fee', { max: 1e7, decimals: 2 }),
+    area: type === 1 ? p.num('area', { max: 1e7, decimals: 2 }) : id('area'),
+    rent: p.text('rent', { max: 30 }),
+  }
+  return profile
+}
+
+function bindInfo(call: Call) {
+  const { ctx, p } = call
+  const mobile = p.text('mobile', { max: 20 })
+  if (!MOBILE.test(mobile)) throw new Refusal(0, '手机号码有误')
+  const profile = profileOf(call)
+  const holder = ctx.sql('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
+  const me = call.user()
+  if (me) {
+    if (holder && holder.id !== me.id) throw new Refusal(0, '该手机号已被其他账号绑定')
+    if (me.mobile && me.mobile !== mobile) throw new Refusal(0, '您的账号已绑定其他手机号')
+    ctx.sql('UPDATE users SET mobile = ?, profile = ?, city_name = CASE WHEN ? != \'\' THEN ? ELSE city_name END WHERE id = ?').run(mobile, JSON.stringify(profile), profile.city_name, profile.city_name, me.id)
+    return ok(null, '填写成功')
+  }
+  // Registration without a login: the number becomes an account that logs in by SMS code.
+  if (holder) throw new Refusal(0, '该手机号已注册，请直接登录')
+  const referrer = p.int('userid', { min: 1 })
+  const known = referrer ? ctx.sql('SELECT id FROM users WHERE id = ?').get(referrer) : undefined
+  ctx.sql('INSERT INTO users (mobile, nickname, city_name, profile, referrer_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(mobile, `用户${mobile.slice(-4)}`, profile.city_name, JSON.stringify(profile), known ? referrer : null, ctx.now())
+  return ok(null, '填写成功')
+}
+
+function editProfile(call: Call) {
+  const { ctx, p } = call
+  const u = call.need()
+  const nickname = p.text('nickname', { max: 30, label: '昵称' })
+  if (!nickname) throw new Refusal(0, '请输入昵称')
+  let avatar = p.text('avatar', { max: 200 }) || u.avatar
+  if (avatar !== '/assets/img/avatar.png' && avatar !== u.avatar) {
+    checkPhotos(call, [avatar])
+    const mine = ctx.sql('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(avatar, u.id)
+    if (!mine) throw new ParamError('头像地址无效')
+  }
+  if (!avatar) avatar = '/assets/img/avatar.png'
+  ctx.sql('UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(nickname, avatar, u.id)
+  return ok(userInfo(userById(call, u.id), call.token), '修改成功')
+}
+
+function logout(call: Call) {
+  revokeToken(call.ctx, call.token)
+  return ok(null, '已退出登录')
+}
+
+function destroy(call: Call) {
+  const u = call.need()
+  // Listings, favourites, history, records and tokens go with the account.
+  call.ctx.sql('DELETE FROM users WHERE id = ?').run(u.id)
+  return ok(null, '账户已注销')
+}
+
+export function registerAccounts(r: Router): void {
+  r.add('Sms/send', sendSms)
+  r.add('User/mobilelogin', mobileLogin)
+  r.add('Applogin/', appLogin)
+  r.add('User/bindinfo', bindInfo)
+  r.add('User/profile', editProfile)
+  r.add('User/logout', logout)
+  r.add('User/usedestry', destroy)
+}

@@ -1,0 +1,134 @@
+import { randomBytes } from 'node:crypto'
+import { ok, RawBody, Refusal } from '../lib/envelope'
+import { parseYuan, yuanText } from '../lib/money'
+import { alipayOrderString, createPayOrder, wechatOrder, type Provider } from '../lib/payments'
+import { minuteText } from '../lib/time'
+import type { Call } from '../context'
+import type { Router } from '../router'
+
+const SERVICE_TEXT: Record<number, string> = { 1: '置顶', 2: '精选', 3: '刷新', 4: '推送', 5: '精确查找' }
+
+function payRequest(call: Call, provider: Provider) {
+  const u = call.need()
+  const text = call.p.text('money', { max: 12 })
+  if (!text) throw new Refusal(0, '请输入正确的金额')
+  const amount = parseYuan(text, '金额', 50000)
+  if (amount <= 0) throw new Refusal(0, '请输入正确的金额')
+  const purpose = call.p.oneOf('type', [1, 3] as const, true)!
+  return createPayOrder(call.ctx, u.id, amount, purpose, provider)
+}
+
+function aliPay(call: Call) {
+  return new RawBody(alipayOrderString(payRequest(call, 'alipay')))
+}
+
+function wechatPay(call: Call) {
+  return ok(wechatOrder(payRequest(call, 'wxpay')), '下单成功')
+}
+
+/** Tells the app what the server recorded of its last recharge; it never credits anything. */
+function changeCoin(call: Call) {
+  const { ctx, p } = call
+  const u = call.need()
+  const uid = p.int('uid', { min: 1 })
+  if (uid !== null && uid !== u.id) throw new Refusal(0, '用户信息不符')
+  p.num('money', { max: 1e6, decimals: 2 })
+  const last = ctx.sql("SELECT status FROM pay_orders WHERE user_id = ? AND purpose = 3 ORDER BY id DESC LIMIT 1").get(u.id) as { status: string } | undefined
+  const wallet = { coin: yuanText(u.coin), bonus: yuanText(u.bonus) }
+  if (!last) throw new Refusal(0, '没有找到充值记录', wallet)
+  if (last.status !== 'paid') throw new Refusal(0, '支付结果确认中，请稍后查看余额', wallet)
+  return ok(wallet, '充值成功')
+}
+
+/** Tells whether the order is paid; only the provider's notification marks it so. */
+function changeOrderStatus(call: Call) {
+  const u = call.need()
+  const id = call.p.int('order_id', { min: 1 })
+  if (id === null) throw new Refusal(0, '订单不存在')
+  const so = call.ctx.sql('SELECT pay_status FROM service_orders WHERE id = ? AND user_id = ?').get(id, u.id) as { pay_status: number } | undefined
+  if (!so) throw new Refusal(0, '订单不存在')
+  if (so.pay_status !== 1) throw new Refusal(0, '订单未支付', { pay_status: so.pay_status })
+  return ok({ pay_status: 1 }, '订单已支付')
+}
+
+function plans(call: Call) {
+  const rows = call.ctx.sql('SELECT id, name, price FROM plans ORDER BY sort').all() as { id: number; name: string; price: number }[]
+  return ok(rows.map((r) => ({ id: r.id, name: r.name, price: yuanText(r.price) })))
+}
+
+interface OrderDb {
+  id: number
+  order_no: string
+  plan_id: number
+  usertype: number
+  price: number
+  pay_status: number
+  created_at: number
+  name: string
+}
+
+function orderOut(o: OrderDb) {
+  return {
+    id: o.id,
+    order_no: o.order_no,
+    adv_name: o.name,
+    usertype: o.usertype,
+    usertype_text: SERVICE_TEXT[o.usertype] ?? '',
+    price: yuanText(o.price),
+    pay_status: o.pay_status,
+    createtime: minuteText(o.created_at),
+  }
+}
+
+function confirmOrder(call: Call) {
+  const { ctx, p } = call
+  const u = call.need()
+  const planId = p.int('serviceId', { min: 1 })
+  const plan = planId ? (ctx.sql('SELECT id, price FROM plans WHERE id = ?').get(planId) as { id: number; price: number } | undefined) : undefined
+  if (!plan) throw new Refusal(0, '服务不存在')
+  const usertype = p.oneOf('usertype', [1, 2, 3, 4, 5] as const)
+  if (!usertype) throw new Refusal(0, '请选择服务类型')
+  const shopId = p.int('shop_id', { min: 0 }) || null
+  if (shopId) {
+    const own = ctx.sql('SELECT 1 FROM listings WHERE id = ? AND user_id = ?').get(shopId, u.id)
+    if (!own) throw new Refusal(0, '只能为自己发布的信息开通服务')
+  }
+  const orderNo = `SO${ctx.now()}${randomBytes(4).toString('hex')}`
+  const id = Number(ctx.sql('INSERT INTO service_orders (order_no, user_id, plan_id, shop_id, usertype, price, pay_status, created_at) VALUES (?, ?, ?, ?, ?, ?, 2, ?)').run(orderNo, u.id, plan.id, shopId, usertype, plan.price, ctx.now()).lastInsertRowid)
+  return ok(orderOut(orderRow(call, id)!), '下单成功')
+}
+
+function orderRow(call: Call, id: number): OrderDb | undefined {
+  return call.ctx.sql('SELECT o.*, p.name FROM service_orders o JOIN plans p ON p.id = o.plan_id WHERE o.id = ?').get(id) as OrderDb | undefined
+}
+
+function dayStart(text: string, label: string): number | null {
+  if (!text) return null
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  if (!m) throw new Refusal(0, `${label}格式不对`)
+  return Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) - 8 * 3600_000
+}
+
+function orders(call: Call) {
+  const { ctx, p } = call
+  const u = call.need()
+  const status = p.oneOf('pay_status', [1, 2] as const)
+  const from = dayStart(p.text('start_time', { max: 10 }), '开始日期')
+  const to = dayStart(p.text('over_time', { max: 10 }), '结束日期')
+  const rows = ctx
+    .sql(`SELECT o.*, p.name FROM service_orders o JOIN plans p ON p.id = o.plan_id
+          WHERE o.user_id = ? AND (? IS NULL OR o.pay_status = ?) AND (? IS NULL OR o.created_at >= ?) AND (? IS NULL OR o.created_at < ?)
+          ORDER BY o.id DESC LIMIT 200`)
+    .all(u.id, status, status, from, from, to, to === null ? null : to + 24 * 3600_000) as OrderDb[]
+  return ok(rows.map((o) => { const { id, adv_name, usertype_text, price, createtime, pay_status } = orderOut(o); return { id, adv_name, usertype_text, price, createtime, pay_status } }))
+}
+
+export function registerPay(r: Router): void {
+  r.add('Pay/aliPay', aliPay)
+  r.add('Pay/wechatAppPay', wechatPay)
+  r.add('User/changeCoin', changeCoin)
+  r.add('Order/changeOrderStatus', changeOrderStatus)
+  r.add('Service', plans)
+  r.add('Order/confirmOrder', confirmOrder)
+  r.add('Order', orders)
+}
