@@ -143,11 +143,11 @@ export function seedDatabase(db: DB, opts: SeedOptions): { seeded: boolean; list
       if (i % 2 === 0) look.run(id, owners[(i + 3) % owners.length], 'look_phone', SEED_NOW - (i + 1) * 3600_000)
     })
     const log = db.prepare('INSERT INTO account_log (user_id, account, amount, memo, created_at) VALUES (?, ?, ?, ?, ?)')
-    log.run(1, 'coin', 15000, '账户充值', SEED_NOW - 30 * DAY)
-    log.run(1, 'coin', -5000, '提现申请', SEED_NOW - 20 * DAY)
-    log.run(1, 'bonus', 1000, '分享奖励', SEED_NOW - 10 * DAY)
+    log.run(1, 'coin', 10000, '支付宝充值', SEED_NOW - 30 * DAY)
+    log.run(1, 'bonus', 6000, '分享奖励', SEED_NOW - 25 * DAY)
+    log.run(1, 'bonus', -5000, '提现申请', SEED_NOW - 20 * DAY)
     log.run(1, 'bonus', 250, '推广收益', SEED_NOW - 5 * DAY)
-    log.run(2, 'coin', 5000, '账户充值', SEED_NOW - 30 * DAY)
+    log.run(2, 'coin', 5000, '微信充值', SEED_NOW - 30 * DAY)
     db.prepare('INSERT INTO withdrawals (user_id, amount, account, memo, status, created_at) VALUES (1, 5000, ?, ?, ?, ?)').run('支付宝 138****8000', '支付宝', 'done', SEED_NOW - 20 * DAY)
 
     // Service plans, the customer's orders and running plans

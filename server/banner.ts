@@ -1,0 +1,35 @@
+import { networkInterfaces } from 'node:os'
+import { yuanText } from './lib/money'
+import { DEMO_USERS, WECHAT_PROFILES } from './seed'
+
+/** What a newcomer needs to know after `npm start`: where to go, how to log in, where codes appear. */
+export function startBanner(o: { port: number; host: string; dbPath: string; fresh: boolean; devRoutes: boolean; hasApp: boolean; publishFee: number }): string {
+  const local = `http://localhost:${o.port}/`
+  const lan =
+    o.host === '0.0.0.0'
+      ? Object.values(networkInterfaces())
+          .flat()
+          .filter((i) => i && i.family === 'IPv4' && !i.internal)
+          .map((i) => `http://${i!.address}:${o.port}/`)
+      : []
+  const lines = [
+    '',
+    'Tarnbel 开发后端已启动',
+    `  应用：      ${local}${o.hasApp ? '' : '（未找到 dist/，请先 vite build；npm start 会自动构建）'}`,
+    ...lan.map((a) => `  局域网：    ${a}`),
+    `  接口：      ${local}api/   （例如 ${local}api/Shop?city_name=深圳&type=1&page=1）`,
+    `  数据库：    ${o.dbPath}${o.fresh ? '（新建，已写入演示数据）' : ''}   重置：npm run db:reset`,
+    `  发布费用：  ${o.publishFee ? `${yuanText(o.publishFee)} 元/条（PUBLISH_FEE）` : '免费（可用 PUBLISH_FEE=元 设置）'}`,
+    '',
+    '  演示账号（手机号 + 短信验证码登录）：',
+    ...DEMO_USERS.map((u) => `    ${u.mobile}  ${u.role}（${u.nickname}）  余额 ${yuanText(u.coin)} 元  奖励金 ${yuanText(u.bonus)} 元`),
+    '  短信验证码：不发真短信，打印在本控制台的“[短信]”行里（5分钟有效，同一号码每分钟一条）。',
+    o.devRoutes ? `  测试用：    GET ${local}dev/sms/last?mobile=13800138000 返回该号码最近一条有效验证码` : '  测试路由已关闭（NODE_ENV=production；DEV_ROUTES=1 可打开）',
+    '',
+    '  微信登录沙箱的测试账号（openId）：',
+    ...WECHAT_PROFILES.map((p) => `    ${p.openid}  ${p.userId ? `已绑定 ${DEMO_USERS.find((u) => u.id === p.userId)?.mobile}` : '未绑定手机号'}`),
+    `  支付沙箱：  POST ${local}dev/pay/notify  out_trade_no=…&result=success|cancel（应用的沙箱支付页会调用）`,
+    '',
+  ]
+  return lines.join('\n')
+}

@@ -1,0 +1,23 @@
+// `npm start`: the built app and the API on one origin, on a seeded SQLite file.
+import { existsSync, rmSync } from 'node:fs'
+import { buildApp } from './app'
+import { startBanner } from './banner'
+
+const port = Number(process.env.PORT ?? 8080)
+const host = process.env.HOST ?? '0.0.0.0'
+const dbPath = process.env.DB_PATH ?? 'server/data/dev.sqlite'
+const uploadsDir = process.env.UPLOADS_DIR ?? 'server/uploads'
+
+// Browser journeys start every run from a fresh database.
+if (process.env.DB_FRESH === '1') for (const f of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) rmSync(f, { force: true })
+const fresh = !existsSync(dbPath)
+
+const { app, ctx } = await buildApp({ dbPath, uploadsDir, distDir: 'dist' })
+await app.listen({ port, host })
+console.log(startBanner({ port, host, dbPath, fresh, devRoutes: ctx.cfg.devRoutes, hasApp: existsSync('dist/index.html'), publishFee: ctx.cfg.publishFee }))
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}
