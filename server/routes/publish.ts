@@ -94,12 +94,12 @@ function readForm(call: Call, kind: 1 | 2, user: UserDb, old: ListingDb | null):
 
   if (kind === 1) {
     const area = numOr('area', old?.area ?? null, 1e6)
-    let lat = numOr('latitude', old?.latitude ?? null, 90)
+    let lat = has('latitude') ? p.num('latitude', { min: -90, max: 90 }) : old?.latitude ?? null
     let lng = has('longitude') ? p.num('longitude', { min: -180, max: 180 }) : old?.longitude ?? null
     if (lat === null || lng === null || (lat === 0 && lng === 0)) lat = lng = null
     let figures: string[]
-    if (has('carousel_figure')) figures = p.list('carousel_figure', 9)
-    else if (has('figures') || has('figures[]')) figures = p.list('figures', 9)
+    if (has('carousel_figure')) figures = p.list('carousel_figure', 20)
+    else if (has('figures') || has('figures[]')) figures = p.list('figures', 20)
     else figures = old ? (JSON.parse(old.figures) as string[]) : []
     return {
       ...common,
