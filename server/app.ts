@@ -84,7 +84,8 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
     let msg = '服务器繁忙，请稍后再试'
-    if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') msg = '上传的文件太大'
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_PARTS_LIMIT' || err.code === 'FST_FILES_LIMIT') msg = '上传失败：每次一张图片，不能超过10MB'
+    else if (status === 413) msg = '请求内容太大'
     else if (status === 415) msg = '请求格式不支持'
     else if (status < 500) msg = '请求格式错误'
     if (status >= 500) cfg.log(`[错误] ${req.method} ${req.url.split('?')[0]}: ${err.message}`)

@@ -96,7 +96,7 @@ describe('publishing', () => {
     ['an unknown city', () => ({ city_name: '火星' }), '城市'],
   ] as [string, () => Record<string, unknown>, string][])('refuses a transfer with %s', async (_what, change, msg) => {
     setMoney(t, CUSTOMER, 1000)
-    const r = await t.post('shop/shopTransfer', { ...transfer, ...change() } as Record<string, string>, token)
+    const r = await t.post('shop/shopTransfer', { ...transfer, ...change() } as Record<string, string | number>, token)
     expect(r.json.code).toBe(0)
     expect(r.json.msg).toContain(msg)
     expect(money(t, CUSTOMER).coin).toBe(1000)

@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CUSTOMER, money, setMoney, testApp, type TestApp } from './helpers'
+
+let t: TestApp
+let token: string
+beforeAll(async () => {
+  t = await testApp()
+  token = await t.login(CUSTOMER)
+})
+afterAll(() => t.close())
+
+describe('wallet', () => {
+  it('shows both accounts as texts with two decimals', async () => {
+    setMoney(t, CUSTOMER, 10050, 1250)
+    expect((await t.get('User/getCoin', {}, token)).json).toMatchObject({ code: 1, data: { coin: '100.50', bonus: '12.50' } })
+  })
+
+  it('moves the whole reward account into the balance and records both movements', async () => {
+    setMoney(t, CUSTOMER, 1000, 250)
+    const r = await t.get('Shop/Transfer', {}, token)
+    expect(r.json).toMatchObject({ code: 1, data: { user_coin: '12.50' } })
+    expect(money(t, CUSTOMER)).toEqual({ coin: 1250, bonus: 0 })
+    const coin = (await t.get('user/coinlist', { page: 1 }, token)).json.data as { memo: string; money: string }[]
+    const bonus = (await t.get('user/bonuslist', { page: 1, type: '' }, token)).json.data as { memo: string; money: string }[]
+    expect(coin[0]).toMatchObject({ memo: '奖励金划转', money: '+2.50' })
+    expect(bonus[0]).toMatchObject({ memo: '划转至余额账户', money: '-2.50' })
+  })
+
+  it('refuses a move from an empty reward account', async () => {
+    setMoney(t, CUSTOMER, 1000, 0)
+    expect((await t.get('Shop/Transfer', {}, token)).json).toMatchObject({ code: 0, msg: '无奖励金余额，请确认' })
+    expect(money(t, CUSTOMER)).toEqual({ coin: 1000, bonus: 0 })
+  })
+
+  it('pages the records by ten', async () => {
+    for (let i = 0; i < 12; i++) t.db.prepare("INSERT INTO account_log (user_id, account, amount, memo, created_at) VALUES (1, 'coin', 1, '测试', ?)").run(i)
+    const p1 = (await t.get('user/coinlist', { page: 1 }, token)).json.data as unknown[]
+    const p3 = (await t.get('user/coinlist', { page: 3 }, token)).json.data as unknown[]
+    expect(p1).toHaveLength(10)
+    expect(p3.length).toBeLessThan(10)
+  })
+
+  it.each([
+    ['more than the reward account holds', { cashmoney: '12.51', account: '支付宝 a@b.c', memo: '' }, '不能大于'],
+    ['no payout account', { cashmoney: '5', account: '', memo: '' }, '请输入提现账户'],
+    ['no amount', { cashmoney: '', account: 'x', memo: '' }, '请输入提现金额'],
+    ['less than one yuan', { cashmoney: '0.50', account: 'x', memo: '' }, '不能少于1元'],
+  ])('refuses a withdrawal of %s and keeps the money', async (_what, params, msg) => {
+    setMoney(t, CUSTOMER, 5000, 1250)
+    const r = await t.get('User/cashapply', params, token)
+    expect(r.json.code).toBe(0)
+    expect(r.json.msg).toContain(msg)
+    expect(money(t, CUSTOMER)).toEqual({ coin: 5000, bonus: 1250 })
+  })
+
+  it('holds the amount of an accepted withdrawal out of the reward account', async () => {
+    setMoney(t, CUSTOMER, 5000, 1250)
+    const r = await t.get('User/cashapply', { cashmoney: '12.50', account: '微信 wx123', memo: '微信' }, token)
+    expect(r.json.code).toBe(1)
+    expect(money(t, CUSTOMER)).toEqual({ coin: 5000, bonus: 0 })
+    expect(t.db.prepare("SELECT amount, status FROM withdrawals WHERE user_id = 1 ORDER BY id DESC LIMIT 1").get()).toEqual({ amount: 1250, status: 'pending' })
+  })
+})
