@@ -1,0 +1,143 @@
+// Accounts on the development backend: SMS login and the token on later calls,
+// a new number through registration, and the WeChat sandbox.
+import { test, expect, SHENZHEN, type Page } from './fixtures'
+
+// The home tab below the login locates the phone and keeps the city it finds.
+test.use({ geolocation: SHENZHEN, permissions: ['geolocation'] })
+
+const LOGIN = 'section.page[data-route="components/my/logoin"]'
+const REG = 'section.page[data-route="components/my/reg"]'
+const HOME = 'section.page[data-route="pages/index/index"]'
+const MY = 'section.page[data-route="pages/my/index"]'
+
+async function openLogin(page: Page, seed: (v: Record<string, string>) => Promise<void>) {
+  await seed({ ustatus: 'true', city: '深圳' })
+  // A link that names the login opens it above the home tab once the guide has
+  // passed; leaving the app first makes it a fresh start, not a hash change.
+  await page.goto('about:blank')
+  await page.goto('/#/components/my/logoin')
+  await expect(page.locator(LOGIN)).toBeVisible({ timeout: 15_000 })
+  await expect.poll(() => stored(page, 'city')).toBe('深圳')
+}
+
+async function requestCode(page: Page, mobile: string) {
+  const login = page.locator(LOGIN)
+  await login.getByPlaceholder('请输入手机号').fill(mobile)
+  await login.getByPlaceholder('请输入验证码').focus()
+  const sent = page.waitForResponse((r) => r.url().includes('/api/Sms/send'))
+  await login.getByRole('button', { name: '获取验证码' }).tap()
+  await sent
+  await expect(login.locator('.login__code')).toHaveText('60s后重新获取')
+}
+
+function stored(page: Page, key: string) {
+  return page.evaluate((k) => localStorage.getItem(`tarnbel.${k}`), key)
+}
+
+test('logs in with the SMS code, returns to the page below and sends the token on the next get', async ({ page, journey }) => {
+  await openLogin(page, journey.seedStorage)
+  await journey.shot('accounts-login')
+  await requestCode(page, '13800138000')
+  await journey.shot('accounts-login-countdown')
+  const login = page.locator(LOGIN)
+  await login.getByPlaceholder('请输入验证码').fill(await journey.smsCode('13800138000'))
+  await login.getByRole('button', { name: '登录', exact: true }).tap()
+
+  await expect(page.locator(HOME)).toBeVisible()
+  await expect(page.locator(LOGIN)).toHaveCount(0)
+  const record = JSON.parse((await stored(page, 'userinfo')) ?? '{}') as { token?: string; mobile?: string }
+  expect(record.mobile).toBe('13800138000')
+  expect(record.token).toBeTruthy()
+  expect(await stored(page, 'token')).toBe(record.token)
+
+  // The next authenticated call, the detail of a recommended listing, carries the token.
+  const withToken = page.waitForRequest((r) => r.url().includes('/api/') && new URL(r.url()).searchParams.get('token') === record.token)
+  await page.locator(`${HOME} .sp-card__main`).first().tap()
+  await withToken
+})
+
+test('sends a new number to registration, binds it with picked criteria, and then logs it in', async ({ page, journey }) => {
+  const mobile = '13700137001'
+  await openLogin(page, journey.seedStorage)
+  await requestCode(page, mobile)
+  const login = page.locator(LOGIN)
+  await login.getByPlaceholder('请输入验证码').fill(await journey.smsCode(mobile))
+  await login.getByRole('button', { name: '登录', exact: true }).tap()
+  await expect(page.getByText('您还未注册，请先注册!')).toBeVisible()
+  await expect(page.locator(REG)).toBeVisible({ timeout: 5000 })
+
+  const reg = page.locator(REG)
+  await reg.getByPlaceholder('请输入手机号').fill(mobile)
+  await reg.getByText('求租客户').tap()
+  await reg.getByPlaceholder('最小租金-最大租金').fill('5000-8000')
+  await reg.getByRole('button', { name: /面积要求/ }).tap()
+  const wheel = reg.locator('.picker-overlay')
+  await expect(wheel).toBeVisible()
+  await journey.shot('accounts-picker')
+  await wheel.locator('.van-picker-column__item').nth(2).tap()
+  await expect(wheel).toBeHidden()
+  await expect(reg.getByRole('button', { name: /面积要求/ })).not.toContainText('请选择')
+
+  await reg.getByRole('button', { name: /业态/ }).tap()
+  await expect(wheel).toBeVisible()
+  await journey.shot('accounts-picker-industry')
+  await wheel.locator('.van-picker-column').first().locator('.van-picker-column__item').nth(1).tap()
+  await expect(reg.getByRole('button', { name: /业态/ })).toContainText('-不限')
+
+  await reg.getByRole('button', { name: /区域/ }).tap()
+  await wheel.locator('.van-picker-column__item').nth(1).tap()
+  await expect(wheel).toBeVisible()
+  await page.touchscreen.tap(180, 120)
+  await expect(wheel).toBeHidden()
+  await expect(reg.getByRole('button', { name: /区域/ })).not.toContainText('请选择')
+  await journey.shot('accounts-registration')
+
+  const bound = page.waitForResponse((r) => r.url().includes('/api/User/bindinfo'))
+  await reg.getByRole('button', { name: '绑定信息' }).tap()
+  expect(((await (await bound).json()) as { code: number }).code).toBe(1)
+  await expect(page.locator(MY)).toBeVisible()
+  expect(await stored(page, 'userinfo')).toBeNull()
+
+  // The bound number is now known: the code sent before still logs it in.
+  await openLogin(page, journey.seedStorage)
+  await page.locator(LOGIN).getByPlaceholder('请输入手机号').fill(mobile)
+  await page.locator(LOGIN).getByPlaceholder('请输入验证码').fill(await journey.smsCode(mobile))
+  await page.locator(LOGIN).getByRole('button', { name: '登录', exact: true }).tap()
+  await expect(page.locator(HOME)).toBeVisible()
+  expect(JSON.parse((await stored(page, 'userinfo')) ?? '{}').mobile).toBe(mobile)
+})
+
+test('logs in through the WeChat sandbox: an unbound account opens registration, a bound one the personal centre', async ({ page, journey }) => {
+  await openLogin(page, journey.seedStorage)
+  await page.locator(LOGIN).getByRole('button', { name: '微信登录' }).tap()
+  const sheet = page.getByRole('dialog', { name: '微信登录（沙箱）' })
+  await expect(sheet).toBeVisible()
+  await journey.shot('accounts-wechat-sandbox')
+  await sheet.getByRole('button', { name: /微信新用户/ }).tap()
+  await expect(page.locator(REG)).toBeVisible()
+  await expect(page.locator(LOGIN)).toHaveCount(0)
+  const record = JSON.parse((await stored(page, 'userinfo')) ?? '{}') as { isbind?: unknown; token?: string }
+  expect(Number(record.isbind)).toBe(0)
+  expect(record.token).toBeTruthy()
+
+  const bound = page.waitForRequest((r) => r.url().includes('/api/User/bindinfo'))
+  await page.locator(REG).getByPlaceholder('请输入手机号').fill('13700137002')
+  await page.locator(REG).getByRole('button', { name: '绑定信息' }).tap()
+  expect(new URLSearchParams((await bound).postData() ?? '').get('token')).toBe(record.token)
+  await expect(page.locator(MY)).toBeVisible()
+
+  await openLogin(page, journey.seedStorage)
+  await page.locator(LOGIN).getByRole('button', { name: '微信登录' }).tap()
+  await page.getByRole('dialog', { name: '微信登录（沙箱）' }).getByRole('button', { name: /微信客服小美/ }).tap()
+  await expect(page.locator(MY)).toBeVisible()
+  expect(await stored(page, 'iskefu')).toBe('1')
+})
+
+test('treats a cancelled WeChat sandbox sign-in as a failed one', async ({ page, journey }) => {
+  await openLogin(page, journey.seedStorage)
+  await page.locator(LOGIN).getByRole('button', { name: '微信登录' }).tap()
+  await page.getByRole('dialog', { name: '微信登录（沙箱）' }).getByRole('button', { name: '取消' }).tap()
+  await expect(page.getByText('请求出错啦！')).toBeVisible()
+  await expect(page.locator(LOGIN)).toBeVisible()
+  expect(await stored(page, 'userinfo')).toBeNull()
+})
