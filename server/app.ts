@@ -103,6 +103,12 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
     ctx.sql('UPDATE listings SET featured = 0 WHERE featured = 1 AND featured_until > 0 AND featured_until < ?').run(now)
   }
 
+  // Phones running the native shell call from their own origin; no cookies are used
+  // (the token travels as a parameter), so any origin may read the replies.
+  app.addHook('onSend', async (req, reply) => {
+    if (/^\/(api|uploads|assets)\//.test(req.url)) reply.header('access-control-allow-origin', '*')
+  })
+
   const router = new Router()
   registerRoutes(router)
   mountApi(app, ctx, router, sweep, { 'ajax/upload': handleUpload })
