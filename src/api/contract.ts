@@ -44,6 +44,7 @@ export interface ListingRow {
   rent: Num
   /** Transfers: units of 10,000 yuan; 0 = negotiable. */
   transfer_fee: Num
+  /** Contact telephone; masked ("138********") on listings with paid contact. */
   mobile: string
   save_time: string
   /** Cover photo path (begins with "/"), or the empty text. */
@@ -451,6 +452,10 @@ export interface Contract {
   'Shop/record': { params: { shop_id: Num; type: ListingKind; look_type: 'browse_shop' | 'look_phone' }; data: null }
   'Shop/reduceCoin': { params: { fenxiangren: Num; fenxiangmoney: Num; customer_id: Num; shop_id: Num }; data: null }
   'Shop/getcoin': { params: { shop_id: Num; forwarding_award: Num }; data: null }
+  /**
+   * Pays for (or, when already paid or free, just reveals) the contact. `data.mobile` is the number
+   * to dial: rows and `Shop/read` carry a masked number for paid listings until the viewer has paid.
+   */
   'User/lookPhone': { params: { shop_id: Num; contact_charges: Num }; data: { mobile: string } | null }
   'Infofeed/add': { params: { content: string; infoid: Num; type: ListingKind }; data: null }
   /** type 1/2 history, 3/4 favourites. */
