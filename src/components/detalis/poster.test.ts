@@ -94,6 +94,10 @@ describe('poster layout rules', () => {
     expect(descriptionLines(text)).toHaveLength(n)
   })
 
+  it('draws the text of a description that holds HTML, not its tags', () => {
+    expect(descriptionLines('<p>临街&amp;旺铺</p><p onclick="x()">人流大<img src="/a.jpg"></p>')).toEqual(['临街&旺铺人流大'])
+  })
+
   it.each([
     [{ area: 80, transfer_fee: 15, county_name: '宝安区' }, '80平方米 | 15万元 | 宝安区'],
     [{ area: 80, transfer_fee: 0, county_name: '宝安区' }, '80平方米 | 面议 | 宝安区'],

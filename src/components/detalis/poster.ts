@@ -24,10 +24,26 @@ export function choosePhotos(figures: unknown): string[] {
   return figurePaths(figures).slice(0, 2)
 }
 
-/** The description cut to 100 characters (then "......") in lines of 24. */
+/**
+ * The characters a description shows: descriptions may hold HTML, and a poster
+ * shows its text, not its tags. Parsed in an inert document, so nothing in it
+ * loads or runs.
+ */
+export function plainText(description: unknown): string {
+  if (description === undefined || description === null) return ''
+  const text = String(description)
+  if (!/[<&]/.test(text)) return text
+  if (typeof DOMParser !== 'undefined') {
+    return new DOMParser().parseFromString(text, 'text/html').body.textContent ?? ''
+  }
+  return text.replace(/<[^>]*>/g, '')
+}
+
+/** The description as plain characters, cut to 100 (then "......"), in lines of 24. */
 export function descriptionLines(description: unknown): string[] {
-  if (description === undefined || description === null || description === '') return []
-  let chars = Array.from(String(description))
+  const text = plainText(description)
+  if (text === '') return []
+  let chars = Array.from(text)
   if (chars.length > DESCRIPTION_LIMIT) chars = Array.from(chars.slice(0, DESCRIPTION_LIMIT).join('') + '......')
   const lines: string[] = []
   for (let i = 0; i < chars.length; i += LINE_LENGTH) lines.push(chars.slice(i, i + LINE_LENGTH).join(''))

@@ -1,0 +1,219 @@
+// Listing details on the development backend: a paid call charged on the
+// server, the free call afterwards, sharing a request through the WeChat
+// sandbox, a report, and the poster whose exported picture carries a QR code
+// of the listing's web address.
+import jsQR from 'jsqr'
+import { readFile } from 'node:fs/promises'
+import { test, expect, type Page } from './fixtures'
+
+const DEMO = '13800138000'
+const LOGIN = 'section.page[data-route="components/my/logoin"]'
+const HOME = 'section.page[data-route="pages/index/index"]'
+const SHOPS = 'section.page[data-route="components/detalis/shops"]'
+const SEARCH = 'section.page[data-route="components/detalis/search"]'
+const JUBAO = 'section.page[data-route="components/detalis/jubao"]'
+const POSTER = 'section.page[data-route="components/detalis/poster"]'
+
+interface Row { id: number; open_charges: number | string; contact_charges: number | string; examine_status: number | string }
+
+async function api<T>(page: Page, path: string, params: Record<string, string | number>): Promise<{ code: number; msg: string; data: T }> {
+  const qs = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
+  const res = await page.request.get(`/api/${path}?${qs}`)
+  return res.json()
+}
+
+/** Opens a route as a link would: a fresh start that passes the guide and opens it above the home tab. */
+async function openLink(page: Page, route: string, root: string) {
+  await page.goto('about:blank')
+  await page.goto(`/#/${route}`)
+  await expect(page.locator(root)).toBeVisible({ timeout: 15_000 })
+}
+
+async function logIn(page: Page, seed: (v: Record<string, string>) => Promise<void>, smsCode: (m: string) => Promise<string>): Promise<string> {
+  await seed({ ustatus: 'true', city: '深圳' })
+  await openLink(page, 'components/my/logoin', LOGIN)
+  const login = page.locator(LOGIN)
+  await login.getByPlaceholder('请输入手机号').fill(DEMO)
+  await login.getByPlaceholder('请输入验证码').focus()
+  const sent = page.waitForResponse((r) => r.url().includes('/api/Sms/send'))
+  await login.getByRole('button', { name: '获取验证码' }).tap()
+  await sent
+  await login.getByPlaceholder('请输入验证码').fill(await smsCode(DEMO))
+  await login.getByRole('button', { name: '登录', exact: true }).tap()
+  await expect(page.locator(HOME)).toBeVisible()
+  const record = JSON.parse((await page.evaluate(() => localStorage.getItem('tarnbel.userinfo'))) ?? '{}') as { token?: string }
+  expect(record.token).toBeTruthy()
+  return record.token!
+}
+
+/** A transfer listing in transfer, with a map position, whose contact the demo user has yet to pay for. */
+async function paidListing(page: Page, token: string): Promise<{ id: number; price: string }> {
+  for (let p = 1; p <= 10; p++) {
+    const list = await api<{ data: Row[] }>(page, 'Shop', { city_name: '深圳', type: 1, page: p, county_id: 0, jiedao_id: 0, operation: 0, currently_operating: 0, area: 0 })
+    for (const row of list.data?.data ?? []) {
+      if (Number(row.open_charges) !== 1 || !(Number(row.contact_charges) > 0) || Number(row.examine_status) === 1) continue
+      const detail = await api<{ is_pay: number; contact_charges: string; latitude: number | string }>(page, 'Shop/read', { shop_id: row.id, type: 3, customer_id: 0, token })
+      if (detail.code === 1 && Number(detail.data.is_pay) === 0 && Number(detail.data.latitude)) return { id: row.id, price: String(detail.data.contact_charges) }
+    }
+  }
+  throw new Error('the seed has no unpaid transfer listing with contact charging')
+}
+
+async function balance(page: Page, token: string): Promise<number> {
+  const wallet = await api<{ coin: string }>(page, 'User/getCoin', { token })
+  return Number(wallet.data.coin)
+}
+
+/** `tel:` addresses a tab handed to the system, as the browser saw the navigations requested. */
+async function watchCalls(tab: Page, calls: string[]): Promise<void> {
+  const cdp = await tab.context().newCDPSession(tab)
+  await cdp.send('Page.enable')
+  cdp.on('Page.frameRequestedNavigation', (e: { url: string }) => {
+    if (e.url.startsWith('tel:')) calls.push(e.url)
+  })
+}
+
+const shot = (tab: Page, name: string) => tab.waitForTimeout(300).then(() => tab.screenshot({ path: `e2e/screenshots/${name}.png` }))
+
+test('pays for a contact once and calls, calls again for free, reports, exports the poster and shares a request', async ({ page, context, journey }) => {
+  test.setTimeout(150_000)
+  const token = await logIn(page, journey.seedStorage, journey.smsCode)
+  const { id, price } = await paidListing(page, token)
+  const before = await balance(page, token)
+  const calls: string[] = []
+  // A browser asks the user what should handle a tel: address and takes no more
+  // input in that tab, so every call gets a tab of its own (same login, same store).
+  const newTab = async () => {
+    const tab = await context.newPage()
+    await watchCalls(tab, calls)
+    return tab
+  }
+
+  // first visit: the paid box, then the server charges the balance and the call goes out
+  let tab = await newTab()
+  await openLink(tab, `components/detalis/shops?id=${id}`, SHOPS)
+  let detail = tab.locator(SHOPS)
+  await expect(detail.locator('.d-title')).not.toBeEmpty()
+  await expect(detail.getByText(`编号：${id}`)).toBeVisible()
+  await shot(tab, 'details-transfer')
+  await detail.getByRole('button', { name: '电话联系', exact: true }).tap()
+  const box = detail.getByRole('dialog')
+  await expect(box).toBeVisible()
+  await expect(box.locator('.d-box__text')).toHaveText(`查看当前号码需付费${price}元，是否继续？`)
+  await shot(tab, 'details-paid-box')
+  const paid = tab.waitForResponse((r) => r.url().includes('/api/User/lookPhone'))
+  await box.getByRole('button', { name: '确认' }).tap()
+  expect((await (await paid).json()).code).toBe(1)
+  await expect(box).toHaveCount(0)
+  await expect.poll(() => calls.length).toBe(1)
+  expect(calls[0]).toMatch(/^tel:1\d{10}$/)
+  expect(await balance(page, token)).toBeCloseTo(before - Number(price), 2)
+  await tab.close()
+
+  // second visit: the backend knows the contact is paid, so the call goes out at once
+  tab = await newTab()
+  const lookups: string[] = []
+  tab.on('request', (r) => { if (r.url().includes('/api/User/lookPhone')) lookups.push(r.url()) })
+  await openLink(tab, `components/detalis/shops?id=${id}`, SHOPS)
+  detail = tab.locator(SHOPS)
+  await expect(detail.getByText(`编号：${id}`)).toBeVisible()
+  await expect(detail.locator('.leaflet-marker-icon')).toHaveAttribute('src', 'static/img/qietu_21.png')
+  await detail.locator('.d-map').scrollIntoViewIfNeeded()
+  await shot(tab, 'details-transfer-map')
+  // The tap itself starts the tel: navigation, which never completes in a browser.
+  await detail.getByRole('button', { name: '电话联系', exact: true }).tap({ noWaitAfter: true })
+  await expect.poll(() => calls.length).toBe(2)
+  expect(calls[1]).toBe(calls[0])
+  await expect(detail.getByRole('dialog')).toHaveCount(0)
+  expect(lookups).toEqual([])
+  expect(await balance(page, token)).toBeCloseTo(before - Number(price), 2)
+  await tab.close()
+
+  // a transferred shop: the stamp, and a grey call button that calls nobody
+  tab = await newTab()
+  const cases = await api<{ data: Row[] }>(page, 'Shop', { city_name: '深圳', type: 1, page: 1, iscase: 1, county_id: 0, jiedao_id: 0, operation: 0, currently_operating: 0, area: 0 })
+  const done = cases.data.data.find((r) => Number(r.examine_status) === 1)
+  if (done) {
+    await openLink(tab, `components/detalis/shops?id=${done.id}`, SHOPS)
+    detail = tab.locator(SHOPS)
+    await expect(detail.getByText(`编号：${done.id}`)).toBeVisible()
+    await expect(detail.getByRole('note')).toHaveText('Tarnbel合作已转')
+    await detail.getByRole('button', { name: '电话联系', exact: true }).tap()
+    await expect(tab.locator('.van-toast').filter({ hasText: '店铺已转免打扰' })).toBeVisible()
+    await shot(tab, 'details-transferred')
+    expect(calls).toHaveLength(2)
+  }
+
+  // report the listing
+  await openLink(tab, `components/detalis/shops?id=${id}`, SHOPS)
+  detail = tab.locator(SHOPS)
+  await detail.getByRole('button', { name: '举报信息真实性' }).tap()
+  const report = tab.locator(JUBAO)
+  await expect(report).toBeVisible()
+  await report.getByRole('radio', { name: '虚假信息' }).tap()
+  await expect(report.getByRole('radio', { name: '虚假信息' })).toHaveAttribute('aria-checked', 'true')
+  await shot(tab, 'details-report')
+  const sentReport = tab.waitForResponse((r) => r.url().includes('/api/Infofeed/add'))
+  await report.getByRole('button', { name: '确认' }).tap()
+  expect((await (await sentReport).json()).code).toBe(1)
+  await expect(tab.locator('.van-toast').filter({ hasText: '提交成功!' })).toBeVisible()
+  await expect(detail).toBeVisible()
+
+  // the poster: drawn, exported and saved; its picture is the poster and its QR the listing's address
+  await detail.getByRole('button', { name: '海报' }).tap()
+  const poster = tab.locator(POSTER)
+  await expect(poster).toBeVisible()
+  await expect(tab.locator('.van-toast--loading')).toBeVisible()
+  await expect(tab.locator('.van-toast--loading')).toBeHidden({ timeout: 20_000 })
+  await shot(tab, 'details-poster')
+  const download = tab.waitForEvent('download')
+  await poster.getByRole('button', { name: '生成海报分享给好友' }).tap()
+  const file = await readFile((await (await download).path())!)
+  await expect(tab.locator('.van-toast').filter({ hasText: '图片保存成功～' })).toBeVisible()
+  const isPng = file.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  const isJpeg = file[0] === 0xff && file[1] === 0xd8
+  expect(isPng || isJpeg).toBe(true)
+  const picture = await tab.evaluate(async (b64) => {
+    const img = new Image()
+    img.src = `data:image/png;base64,${b64}`
+    await img.decode()
+    const c = document.createElement('canvas')
+    c.width = img.naturalWidth
+    c.height = img.naturalHeight
+    const ctx = c.getContext('2d')!
+    ctx.drawImage(img, 0, 0)
+    const data = ctx.getImageData(0, 0, c.width, c.height).data
+    const colours = new Set<number>()
+    for (let i = 0; i < data.length; i += 4 * 97) colours.add((data[i] << 16) | (data[i + 1] << 8) | data[i + 2])
+    return { width: c.width, height: c.height, ratio: window.devicePixelRatio, colours: colours.size, pixels: Array.from(data) }
+  }, file.toString('base64'))
+  expect(picture.width / picture.ratio).toBe(300)
+  expect(picture.height / picture.ratio).toBe(450)
+  expect(picture.colours).toBeGreaterThan(10)
+  const decoded = jsQR(Uint8ClampedArray.from(picture.pixels), picture.width, picture.height, { inversionAttempts: 'attemptBoth' })
+  const origin = new URL(tab.url()).origin
+  expect(decoded?.data).toBe(`${origin}/shop?id=${id}`)
+
+  // a shop-finding request shared as a mini-program card through the sandbox
+  const requests = await api<{ data: { id: number }[] }>(page, 'Shop', { city_name: '深圳', type: 2, page: 1, county_id: 0, jiedao_id: 0, operation: 0, currently_operating: 0, area: 0 })
+  const rid = requests.data.data[0].id
+  await openLink(tab, `components/detalis/search?id=${rid}`, SEARCH)
+  const request = tab.locator(SEARCH)
+  await expect(request.getByText(`编号：${rid}`)).toBeVisible()
+  await expect(request.getByText('找铺需求')).toBeVisible()
+  await shot(tab, 'details-request')
+  const award = tab.waitForResponse((r) => r.url().includes('/api/Shop/getcoin'))
+  await request.getByRole('button', { name: '分享', exact: true }).tap()
+  if ((await (await award).json()).code !== 1) {
+    await expect(request.getByRole('dialog')).toBeVisible()
+    await shot(tab, 'details-request-share-box')
+    await request.getByRole('button', { name: '继续分享' }).tap()
+  }
+  const sheet = tab.getByRole('dialog', { name: '微信分享 · 沙盒' })
+  await expect(sheet).toBeVisible()
+  await expect(sheet.getByTestId('wx-path')).toHaveText(new RegExp(`^/pageA/detalis/search\\?id=${rid}&userid=1&money=`))
+  await shot(tab, 'details-share-sheet')
+  await sheet.getByRole('button', { name: '模拟发送成功' }).tap()
+  await expect(sheet).toHaveCount(0)
+  await expect(request).toBeVisible()
+})
