@@ -53,6 +53,7 @@ export default defineConfig({
       DB_PATH: `server/data/e2e-${PORT}.sqlite`,
       DB_FRESH: '1',
       DEV_ROUTES: '1',
+      SMS_INTERVAL_MS: '0',
     },
   },
 })

@@ -52,6 +52,13 @@ function feeFromEnv(): number {
   return Number.isFinite(v) && v > 0 ? Math.round(v * 100) : 0
 }
 
+// Browser journeys log the same demo number in several times within a minute;
+// they shorten the resend interval with SMS_INTERVAL_MS.
+function smsIntervalFromEnv(): number {
+  const v = Number(process.env.SMS_INTERVAL_MS)
+  return process.env.SMS_INTERVAL_MS !== undefined && Number.isFinite(v) && v >= 0 ? v : MINUTE
+}
+
 export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
   const uploadsDir = resolve(opts.uploadsDir)
   mkdirSync(uploadsDir, { recursive: true })
@@ -63,7 +70,7 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
     devRoutes: opts.devRoutes ?? devRoutesWanted(),
     tokenTtlMs: 30 * DAY,
     smsTtlMs: 5 * MINUTE,
-    smsIntervalMs: MINUTE,
+    smsIntervalMs: smsIntervalFromEnv(),
     log: opts.log ?? ((line) => console.log(line)),
   }
   const ctx: AppContext = {
