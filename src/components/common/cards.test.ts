@@ -210,3 +210,70 @@ describe('deleting a card', () => {
     expect(w.find('[aria-label="删除"]').exists()).toBe(false)
   })
 })
+
+describe('long card lists', () => {
+  // The test DOM has no layout: give the scroll area a height and every card one.
+  function laidOut(scrollerHeight: number, cardHeight: number) {
+    const host = document.createElement('div')
+    host.style.overflowY = 'auto'
+    Object.defineProperty(host, 'clientHeight', { configurable: true, get: () => scrollerHeight })
+    let top = 0
+    Object.defineProperty(host, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => { top = v } })
+    document.body.appendChild(host)
+    const proto = HTMLElement.prototype
+    const before = Object.getOwnPropertyDescriptor(proto, 'offsetHeight')
+    Object.defineProperty(proto, 'offsetHeight', { configurable: true, get() { return (this as HTMLElement).classList.contains('sp-card') ? cardHeight : 0 } })
+    // The list starts at the top of the scrolled content, so it moves up as the area scrolls.
+    const rect = proto.getBoundingClientRect
+    proto.getBoundingClientRect = function (this: HTMLElement) {
+      return this.classList.contains('splist') ? ({ top: -top } as DOMRect) : rect.call(this)
+    }
+    return {
+      host,
+      restore: () => {
+        if (before) Object.defineProperty(proto, 'offsetHeight', before)
+        proto.getBoundingClientRect = rect
+        host.remove()
+      },
+    }
+  }
+
+  const many = (n: number) => Array.from({ length: n }, (_, i) => row({ id: i + 1, title: `铺${i + 1}` }))
+
+  it('draws only the cards near the screen of a long list and follows the scroll', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    const { host, restore } = laidOut(700, 160)
+    try {
+      wrapper = mount(Splist, { props: { list: many(100), goDetails: vi.fn() }, attachTo: host })
+      await flushPromises()
+      // first frame: unmeasured cards count at the estimate, then real heights (160 + 10 margin)
+      await vi.advanceTimersByTimeAsync(20)
+      const titles = () => wrapper!.findAll('.sp-card__title').map((t) => t.text())
+      expect(titles().length).toBeGreaterThan(5)
+      expect(titles().length).toBeLessThan(20)
+      expect(titles()[0]).toBe('铺1')
+      host.scrollTop = 8500
+      host.dispatchEvent(new Event('scroll'))
+      await vi.advanceTimersByTimeAsync(20)
+      await flushPromises()
+      const shown = titles()
+      expect(shown[0]).not.toBe('铺1')
+      expect(shown).toContain(`铺${8500 / 170 + 1}`)
+      const pad = parseFloat((wrapper.find('.splist').element as HTMLElement).style.paddingTop)
+      expect(pad).toBe((Number(shown[0].slice(1)) - 1) * 170)
+    } finally {
+      restore()
+    }
+  })
+
+  it('draws a short list whole', async () => {
+    const { host, restore } = laidOut(700, 160)
+    try {
+      wrapper = mount(Splist, { props: { list: many(39), goDetails: vi.fn() }, attachTo: host })
+      await flushPromises()
+      expect(wrapper.findAll('.sp-card')).toHaveLength(39)
+    } finally {
+      restore()
+    }
+  })
+})
