@@ -1,0 +1,234 @@
+// Browsing on the development backend: the home tab of the located city and of
+// a city picked in the city switch, the transfer tab paged, filtered by district
+// and business circle and searched by keyword, the shop-finding tab, and the
+// detail screens its cards open. What the screens show is compared with what
+// the backend answers to the same questions.
+import { test, expect, SHENZHEN, type Page } from './fixtures'
+
+const HOME = 'section.page[data-route="pages/index/index"]'
+const CITY = 'section.page[data-route="components/detalis/city"]'
+const TRANSFER = 'section.page[data-route="pages/transfer/index"]:not([aria-hidden="true"])'
+const SHOPSEARCH = 'section.page[data-route="pages/shopsearch/index"]:not([aria-hidden="true"])'
+const SHOPS = 'section.page[data-route="components/detalis/shops"]'
+const SEARCH = 'section.page[data-route="components/detalis/search"]'
+
+interface Row { id: number; type: number; title: string; county: string; figures: string }
+interface Envelope<T> { code: number; msg: string; data: T }
+interface Home { banner: { image: string }[]; transfer: number; rent: number; complete: number; recommend: Row[] }
+interface District { id: number; st_name: string; children: { id: number; name: string }[] }
+
+type Params = Record<string, string | number>
+
+async function api<T>(page: Page, path: string, params: Params = {}): Promise<T> {
+  const qs = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
+  const res = await page.request.get(`/api/${path}?${qs}`)
+  expect(res.ok()).toBe(true)
+  const body = (await res.json()) as Envelope<T>
+  expect(body.code).toBe(1)
+  return body.data
+}
+
+const NO_FILTER = { county_id: 0, jiedao_id: 0, operation: 0, currently_operating: 0, area: 0 }
+
+/** One page of a city's listings of a kind, filtered as the filter bar would send it. */
+async function listPage(page: Page, city: string, type: 1 | 2, n: number, filter: Partial<typeof NO_FILTER> = {}): Promise<Row[]> {
+  const data = await api<{ data: Row[] }>(page, 'Shop', { city_name: city, type, page: n, ...NO_FILTER, ...filter })
+  return data.data
+}
+
+/** Waits for the app's own call of `path` whose query carries every given value. */
+function answered(page: Page, path: string, params: Params) {
+  return page.waitForResponse((r) => {
+    const url = new URL(r.url())
+    if (url.pathname !== `/api/${path}`) return false
+    return Object.entries(params).every(([k, v]) => url.searchParams.get(k) === String(v))
+  })
+}
+
+async function located(page: Page) {
+  await expect(page.locator(`${HOME} .home__city-name`)).toHaveText('深圳', { timeout: 15_000 })
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('tarnbel.city'))).toBe('深圳')
+}
+
+async function expectHomeOf(page: Page, city: string, home: Home, roll: { title: string }[]) {
+  const root = page.locator(HOME)
+  await expect(root.getByRole('button', { name: `当前城市${city}，切换城市` })).toBeVisible()
+  // banners: the first slide shows the first banner of the city, and its picture loads
+  expect(home.banner.length).toBeGreaterThan(0)
+  const banner = root.locator('.home__banner-img').first()
+  await expect(banner).toHaveAttribute('src', new RegExp(`${home.banner[0].image.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`))
+  await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+  // the ticker carries the city's announcements
+  expect(roll.length).toBeGreaterThan(0)
+  await expect(root.locator('.home__ticker-item')).toHaveText(roll.map((r) => r.title))
+  // counters, in order: in transfer, requests, closed deals
+  await expect(root.locator('.home__stat-num')).toHaveText([home.transfer, home.rent, home.complete].map(String))
+  await expect(root.locator('.home__stat-label')).toHaveText(['正在转让', '正在求租', '已经成交'])
+  // every recommendation section lists the city's page 1
+  await expect(root.locator('.home__section-title')).toHaveText(['重点推荐', '精选推荐', '今日推荐'])
+  expect(home.recommend.length).toBeGreaterThan(0)
+  for (const section of await root.locator('.home__section').all()) {
+    await expect(section.locator('.sp-card__title')).toHaveText(home.recommend.map((r) => r.title))
+  }
+}
+
+test('the home tab shows the located city and reloads for a city picked in the city switch', async ({ page, context, journey }) => {
+  await context.setGeolocation(SHENZHEN)
+  await context.grantPermissions(['geolocation'])
+
+  const shenzhenLoaded = answered(page, 'Index/index', { city_name: '深圳', page: 1 })
+  await journey.openHome()
+  await located(page)
+  const reply = (await (await shenzhenLoaded).json()) as Envelope<Home>
+  expect(reply.code).toBe(1)
+  const shenzhen = await api<Home>(page, 'Index/index', { iscase: 1, city_name: '深圳', page: 1 })
+  const shenzhenRoll = (await api<{ roll: { title: string }[] }>(page, 'index/jtshop', { city_name: '深圳' })).roll
+  await expectHomeOf(page, '深圳', shenzhen, shenzhenRoll)
+  await expect(page.locator(HOME).getByRole('alertdialog')).toHaveCount(0)
+  await journey.shot('browse-home-shenzhen')
+
+  // the city switch lists the service's cities under their letters
+  await page.locator(HOME).getByRole('button', { name: '当前城市深圳，切换城市' }).tap()
+  const city = page.locator(CITY)
+  await expect(city).toBeVisible()
+  await expect(city.locator('.nav-bar__title')).toHaveText('切换城市')
+  const groups = await api<{ letter: string; data: string[] }[]>(page, 'Ajax/city')
+  const guangzhouGroup = groups.find((g) => g.data.includes('广州'))
+  expect(guangzhouGroup).toBeTruthy()
+  await expect(city.locator('.city__anchor').filter({ hasText: guangzhouGroup!.letter })).toBeVisible()
+  await journey.shot('browse-city')
+
+  const guangzhouLoaded = answered(page, 'Index/index', { city_name: '广州', page: 1 })
+  const guangzhouTicker = answered(page, 'index/jtshop', { city_name: '广州' })
+  await city.getByRole('button', { name: '广州', exact: true }).tap()
+  await guangzhouLoaded
+  await guangzhouTicker
+  await expect(page.locator(HOME)).toBeVisible()
+  await expect(city).toHaveCount(0)
+  await expect(page.locator(`${HOME} .home__city-name`)).toHaveText('广州')
+  expect(await page.evaluate(() => localStorage.getItem('tarnbel.city'))).toBe('广州')
+  const guangzhou = await api<Home>(page, 'Index/index', { iscase: 1, city_name: '广州', page: 1 })
+  const guangzhouRoll = (await api<{ roll: { title: string }[] }>(page, 'index/jtshop', { city_name: '广州' })).roll
+  // the seed gives the two cities different listings, so the content must have changed
+  expect(guangzhou.recommend.map((r) => r.title)).not.toEqual(shenzhen.recommend.map((r) => r.title))
+  await expectHomeOf(page, '广州', guangzhou, guangzhouRoll)
+  await journey.shot('browse-home-guangzhou')
+})
+
+test('the transfer tab pages, filters by district and business circle, searches, and its cards open their listings', async ({ page, context, journey }) => {
+  test.setTimeout(120_000)
+  await context.setGeolocation(SHENZHEN)
+  await context.grantPermissions(['geolocation'])
+  await journey.openHome()
+  await located(page)
+  const bar = page.getByRole('navigation', { name: '主导航' })
+
+  // page 1 of the city's transfer listings
+  const [first, second, third] = await Promise.all([1, 2, 3].map((n) => listPage(page, '深圳', 1, n)))
+  expect(first).toHaveLength(10)
+  expect(second.length).toBeGreaterThan(0)
+  expect(third.length).toBeGreaterThan(0)
+  const firstLoaded = answered(page, 'Shop', { city_name: '深圳', type: 1, page: 1, ...NO_FILTER })
+  await bar.getByRole('button', { name: '商铺转让', exact: true }).tap()
+  await firstLoaded
+  const transfer = page.locator(TRANSFER)
+  await expect(transfer).toBeVisible()
+  const titles = transfer.locator('.sp-card__title')
+  await expect(titles).toHaveText(first.map((r) => r.title))
+  await expect(transfer.getByRole('tab')).toHaveText(['业态', '区域', '商圈', '面积'])
+  await journey.shot('browse-transfer')
+
+  // scrolling to the end asks for page 2 and appends it
+  const secondLoaded = answered(page, 'Shop', { city_name: '深圳', type: 1, page: 2, ...NO_FILTER })
+  await transfer.locator('.page__body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await secondLoaded
+  await expect(titles).toHaveText([...first, ...second].map((r) => r.title))
+  await journey.shot('browse-transfer-page2')
+
+  // the district with the most listings, then its business circle with the most
+  const districts = await api<District[]>(page, 'Ajax/getArea', { city_name: '深圳' })
+  expect(districts.length).toBeGreaterThan(1)
+  const byDistrict = await Promise.all(districts.map(async (d) => ({ d, rows: await listPage(page, '深圳', 1, 1, { county_id: d.id }) })))
+  const { d: district, rows: inDistrict } = byDistrict.reduce((a, b) => (b.rows.length > a.rows.length ? b : a))
+  expect(inDistrict.length).toBeGreaterThan(1)
+  const byCircle = await Promise.all(district.children.map(async (c) => ({ c, rows: await listPage(page, '深圳', 1, 1, { county_id: district.id, jiedao_id: c.id }) })))
+  const { c: circle, rows: inCircle } = byCircle.reduce((a, b) => (b.rows.length > a.rows.length ? b : a))
+  expect(inCircle.length).toBeGreaterThan(0)
+  expect(inCircle.length).toBeLessThan(inDistrict.length)
+
+  await transfer.getByRole('tab', { name: '区域' }).tap()
+  await expect(transfer.getByRole('tab', { name: '区域' })).toHaveAttribute('aria-expanded', 'true')
+  const panel = transfer.locator('.screen__panel')
+  await expect(panel.getByRole('button')).toHaveText(['不限', ...districts.map((d) => d.st_name)])
+  await journey.shot('browse-transfer-district-panel')
+  const districtLoaded = answered(page, 'Shop', { city_name: '深圳', type: 1, page: 1, county_id: district.id, jiedao_id: 0 })
+  await panel.getByRole('button', { name: district.st_name, exact: true }).tap()
+  await districtLoaded
+  await expect(panel).toHaveCount(0)
+  await expect(titles).toHaveText(inDistrict.map((r) => r.title))
+  await expect(transfer.locator('.sp-card').filter({ hasNotText: `区域：${district.st_name}` })).toHaveCount(0)
+
+  await transfer.getByRole('tab', { name: '商圈' }).tap()
+  await expect(panel.getByRole('button')).toHaveText(['不限', ...district.children.map((c) => c.name)])
+  const circleLoaded = answered(page, 'Shop', { city_name: '深圳', type: 1, page: 1, county_id: district.id, jiedao_id: circle.id })
+  await panel.getByRole('button', { name: circle.name, exact: true }).tap()
+  await circleLoaded
+  await expect(titles).toHaveText(inCircle.map((r) => r.title))
+  await expect(transfer.locator('.sp-card').filter({ hasNotText: `区域：${district.st_name}` })).toHaveCount(0)
+  // the list stops here, and says so
+  await expect(transfer.getByText('没有更多数据了哦~')).toBeVisible()
+  await journey.shot('browse-transfer-filtered')
+
+  // a keyword from a listing that is on none of the pages seen so far
+  const wanted = third[0]
+  const keyword = wanted.title.slice(0, 5)
+  const found = await api<Row[]>(page, 'Shop/inputSearch', { searchName: keyword, type: 1, city_name: '深圳', page: 1 })
+  expect(found.map((r) => r.id)).toContain(wanted.id)
+  await transfer.getByRole('searchbox', { name: '搜索转让商铺' }).fill(keyword)
+  const searched = answered(page, 'Shop/inputSearch', { searchName: keyword, type: 1, city_name: '深圳', page: 1 })
+  await transfer.getByRole('button', { name: '搜索', exact: true }).tap()
+  await searched
+  await expect(titles).toHaveText(found.map((r) => r.title))
+  await journey.shot('browse-transfer-search')
+
+  // the card opens the listing's detail screen
+  const read = answered(page, 'Shop/read', { shop_id: wanted.id })
+  await transfer.getByRole('button', { name: `${wanted.title}，查看详情` }).tap()
+  await read
+  const shops = page.locator(SHOPS)
+  await expect(shops).toBeVisible()
+  await expect(shops.locator('.d-title')).toHaveText(wanted.title)
+  await expect(shops.getByText(`编号：${wanted.id}`)).toBeVisible()
+  // a listing whose card has a photo shows its photos in the carousel
+  if (wanted.figures) {
+    await expect(shops.locator('.banner__item--current .banner__img')).toBeVisible()
+    await expect(shops.locator('.banner__count')).toHaveText(/^1\/[1-9]\d*$/)
+  }
+  await journey.shot('browse-detail-transfer')
+
+  // back on the tab, the search results are still there
+  await shops.getByRole('button', { name: '返回' }).tap()
+  await expect(page.locator(TRANSFER)).toBeVisible()
+  await expect(shops).toHaveCount(0)
+  await expect(titles).toHaveText(found.map((r) => r.title))
+  await expect(transfer.getByRole('searchbox', { name: '搜索转让商铺' })).toHaveValue(keyword)
+
+  // the shop-finding tab lists the city's requests, and a card opens its request
+  const requests = await listPage(page, '深圳', 2, 1)
+  expect(requests.length).toBeGreaterThan(0)
+  const requestsLoaded = answered(page, 'Shop', { city_name: '深圳', type: 2, page: 1, ...NO_FILTER })
+  await bar.getByRole('button', { name: '找店寻址', exact: true }).tap()
+  await requestsLoaded
+  const shopsearch = page.locator(SHOPSEARCH)
+  await expect(shopsearch).toBeVisible()
+  await expect(shopsearch.locator('.lk-card__title')).toHaveText(requests.map((r) => r.title))
+  await expect(shopsearch.getByRole('tab')).toHaveText(['业态', '区域', '面积'])
+  await journey.shot('browse-shopsearch')
+
+  const request = requests[0]
+  await shopsearch.getByRole('button', { name: `${request.title}，查看详情` }).tap()
+  const detail = page.locator(SEARCH)
+  await expect(detail).toBeVisible()
+  await expect(detail.locator('.d-title')).toHaveText(request.title)
+  await journey.shot('browse-detail-request')
+})
