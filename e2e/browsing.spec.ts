@@ -1,0 +1,162 @@
+// Browsing: the home tab located in 深圳, the city switch, the transfer tab with
+// its filter bar, paging and keyword search, the shop-finding tab, and a card
+// opening its detail page.
+import { test, expect, SHENZHEN, type Page } from './fixtures'
+
+const route = (page: Page, path: string) => page.locator(`section.page[data-route="${path}"]`)
+
+async function api<T>(page: Page, path: string, params: Record<string, string | number>): Promise<T> {
+  const qs = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
+  const res = await page.request.get(`/api/${path}?${qs}`)
+  const body = (await res.json()) as { code: number; data: T }
+  expect(body.code).toBe(1)
+  return body.data
+}
+
+interface Row { id: number; title: string }
+interface Choice { id: number; st_name: string; children: { id: number; name: string }[] }
+
+test('browsing the city located from the phone, switching city, filtering, searching and opening listings', async ({ page, context, journey }) => {
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation(SHENZHEN)
+  await journey.openHome()
+
+  // ---- home tab, located in 深圳
+  const home = route(page, 'pages/index/index')
+  await expect(home.locator('.home__city-name')).toHaveText('深圳')
+  await expect(home.locator('.home__banner-img').first()).toBeVisible()
+  await expect(home.locator('.home__ticker-item').first()).not.toBeEmpty()
+  await expect(home.locator('.home__stat-num').first()).not.toHaveText('0')
+  const firstSection = home.locator('.home__section').first()
+  await expect(firstSection.locator('.sp-card').first()).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('tarnbel.city'))).toBe('深圳')
+  await journey.shot('browsing-home')
+
+  // ---- city switch to 广州 and back
+  await home.getByRole('button', { name: /切换城市/ }).tap()
+  const city = route(page, 'components/detalis/city')
+  await expect(city.getByRole('button', { name: '广州', exact: true })).toBeVisible()
+  await journey.shot('browsing-city-switch')
+  const guangzhou = page.waitForResponse((r) => r.url().includes('/api/Index/index') && decodeURIComponent(r.url()).includes('city_name=广州'))
+  await city.getByRole('button', { name: '广州', exact: true }).tap()
+  await guangzhou
+  await expect(home).toBeVisible()
+  await expect(home.locator('.home__city-name')).toHaveText('广州')
+  const gzRecommend = await api<{ recommend: Row[] | null }>(page, 'Index/index', { iscase: 1, city_name: '广州', page: 1 })
+  await expect(firstSection.locator('.sp-card__title').first()).toHaveText(gzRecommend.recommend![0].title)
+  await journey.shot('browsing-home-guangzhou')
+
+  await home.getByRole('button', { name: /切换城市/ }).tap()
+  await city.getByRole('button', { name: '深圳', exact: true }).tap()
+  await expect(home.locator('.home__city-name')).toHaveText('深圳')
+
+  // ---- transfer tab: page 1, scrolling to page 2
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '商铺转让', exact: true }).tap()
+  const transfer = route(page, 'pages/transfer/index')
+  const cards = transfer.locator('.sp-card')
+  await expect(cards).toHaveCount(10)
+  const page2 = page.waitForResponse((r) => r.url().includes('/api/Shop?') && r.url().includes('page=2'))
+  await transfer.locator('.page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await page2
+  await expect(cards).toHaveCount(20)
+  await journey.shot('browsing-transfer-page2')
+  await transfer.locator('.page__body').evaluate((el) => el.scrollTo(0, 0))
+
+  // ---- filter by a district and one of its business circles
+  const districts = await api<Choice[]>(page, 'Ajax/getArea', { city_name: '深圳' })
+  const luohu = districts.find((d) => d.st_name === '罗湖区')!
+  const wanxiang = luohu.children.find((c) => c.name === '万象城')!
+  const expected = await api<{ data: Row[] }>(page, 'Shop', { county_id: luohu.id, jiedao_id: wanxiang.id, operation: 0, currently_operating: 0, area: 0, city_name: '深圳', type: 1, page: 1 })
+  expect(expected.data.length).toBeGreaterThan(0)
+
+  await transfer.getByRole('tab', { name: '区域' }).tap()
+  await expect(transfer.getByRole('button', { name: '罗湖区', exact: true })).toBeVisible()
+  await journey.shot('browsing-transfer-district-panel')
+  await transfer.getByRole('button', { name: '罗湖区', exact: true }).tap()
+  await transfer.getByRole('tab', { name: '商圈' }).tap()
+  await transfer.getByRole('button', { name: '万象城', exact: true }).tap()
+  await expect(transfer.locator('.sp-card__title')).toHaveText(expected.data.map((r) => r.title))
+  for (const line of await transfer.locator('.sp-card__line', { hasText: '区域：' }).allTextContents()) expect(line).toBe('区域：罗湖区')
+  await journey.shot('browsing-transfer-filtered')
+
+  // ---- keyword search for a seeded title
+  const all = await api<{ data: Row[] }>(page, 'Shop', { city_name: '深圳', type: 1, page: 1 })
+  const keyword = all.data[0].title.slice(0, 2)
+  const found = await api<Row[]>(page, 'Shop/inputSearch', { searchName: keyword, type: 1, city_name: '深圳', page: 1 })
+  await transfer.getByRole('searchbox').fill(keyword)
+  await transfer.getByRole('button', { name: '搜索', exact: true }).tap()
+  await expect(transfer.locator('.sp-card__title')).toHaveText(found.map((r) => r.title))
+  await expect(transfer.locator('.sp-card__title').first()).toContainText(keyword)
+  await journey.shot('browsing-transfer-search')
+
+  // ---- a card opens its detail page; the tab keeps its list on return
+  await transfer.locator('.sp-card__main').first().tap()
+  const detail = route(page, 'components/detalis/shops')
+  await expect(detail).toBeVisible()
+  await expect(page).toHaveURL(new RegExp(`components/detalis/shops\\?id=${found[0].id}$`))
+  await journey.shot('browsing-transfer-detail')
+  await page.goBack()
+  await expect(transfer).toBeVisible()
+  await expect(transfer.locator('.sp-card__title')).toHaveText(found.map((r) => r.title))
+
+  // ---- shop-finding tab
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '找店寻址', exact: true }).tap()
+  const requests = route(page, 'pages/shopsearch/index')
+  await expect(requests.locator('.lk-card')).toHaveCount(10)
+  await expect(requests.getByRole('tab')).toHaveText(['业态', '区域', '面积'])
+  await journey.shot('browsing-shopsearch')
+  const firstRequest = requests.locator('.lk-card__main').first()
+  await firstRequest.tap()
+  await expect(route(page, 'components/detalis/search')).toBeVisible()
+  await journey.shot('browsing-request-detail')
+})
+
+test('success cases and the pinned selection from the home tab', async ({ page, context, journey }) => {
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation(SHENZHEN)
+  await journey.openHome()
+  const home = route(page, 'pages/index/index')
+  await expect(home.locator('.home__city-name')).toHaveText('深圳')
+
+  await home.getByRole('button', { name: /已经成交/ }).tap()
+  const success = route(page, 'components/search/success')
+  await expect(success.locator('.nav-bar__title')).toHaveText('成功案例')
+  await expect(success.locator('.sp-card').first()).toBeVisible()
+  await journey.shot('browsing-success-cases')
+  await page.goBack()
+
+  await home.getByRole('button', { name: /重点推荐/ }).tap()
+  await expect(success.locator('.nav-bar__title')).toHaveText('重点推荐')
+  await expect(success.locator('.sp-card__ribbon--service').first()).toHaveText('置顶')
+  await journey.shot('browsing-success-pinned')
+})
+
+test('the home tab asks for a city when the position is refused', async ({ page, journey }) => {
+  await journey.openHome({ city: '北京' })
+  const home = route(page, 'pages/index/index')
+  await expect(home.locator('.home__city-name')).toHaveText('选择城市')
+  expect(await page.evaluate(() => localStorage.getItem('tarnbel.city'))).toBeNull()
+  await journey.shot('browsing-home-no-position')
+})
+
+test('the browsing screens fit a 360 px wide phone with a larger system font', async ({ page, context, journey }) => {
+  await page.setViewportSize({ width: 360, height: 740 })
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation(SHENZHEN)
+  // Android's font scale enlarges every text; a 120 % root size stands in for it here.
+  await context.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.setProperty('zoom', '1.2')
+    })
+  })
+  await journey.openHome()
+  const home = route(page, 'pages/index/index')
+  await expect(home.locator('.home__section').first().locator('.sp-card').first()).toBeVisible()
+  const wide = async (path: string) => route(page, path).locator('.page__body').evaluate((el) => el.scrollWidth - el.clientWidth)
+  expect(await wide('pages/index/index')).toBe(0)
+  await journey.shot('browsing-home-360')
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '商铺转让', exact: true }).tap()
+  await expect(route(page, 'pages/transfer/index').locator('.sp-card').first()).toBeVisible()
+  expect(await wide('pages/transfer/index')).toBe(0)
+  await journey.shot('browsing-transfer-360')
+})
