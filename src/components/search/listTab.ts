@@ -80,7 +80,10 @@ export function useListTab(options: ListTabOptions) {
     void runSearch(true)
   }
 
+  // A filter choice shows the filtered list, so later pages must come from it
+  // too: a search left running would append its own pages below the filtered ones.
   function searchCheck(e: SearchCheck) {
+    searchMode = false
     paging.setMore(false)
     applySearchCheck(filters, e)
     paging.reset()
@@ -96,18 +99,19 @@ export function useListTab(options: ListTabOptions) {
     }
   }
 
+  // A refused pull-down changes nothing: clearing the filters without reloading
+  // would make the next page come from the unfiltered list, below filtered rows.
   onPullDownRefresh(() => {
+    if (!pullAllowed) {
+      stopPullDownRefresh()
+      return
+    }
     searchMode = false
     clearFilters(filters)
-    if (pullAllowed) {
-      paging.page.value = 1
-      if (options.clearOnPull) paging.rows.value = []
-      keyword.value = ''
-      void getList()
-    } else {
-      stopPullDownRefresh()
-      paging.setMore(true)
-    }
+    paging.page.value = 1
+    if (options.clearOnPull) paging.rows.value = []
+    keyword.value = ''
+    void getList()
   })
 
   onReachBottom(() => {

@@ -69,6 +69,15 @@ describe('success selections', () => {
     expect(listCalls(app).at(-1)?.params.area).toBe('0')
   })
 
+  it('keeps the type flag and the filters on a refused pull-down', async () => {
+    const app = await open(null)
+    await app.tap('.screen__menu[data-menu="area"]')
+    await app.tapText('50平方米以下')
+    await app.pullDown()
+    await app.reachBottom()
+    expect(listCalls(app).at(-1)?.params).toMatchObject({ type: '1', area: '1', page: '2' })
+  })
+
   it('keeps only transfer listings of a search and masks their numbers whatever iskefu says', async () => {
     const app = await open(null, { storage: { iskefu: '1' }, backend: { 'Shop/inputSearch': ok([...rows(2, '转'), ...rows(2, '求', 50, 2)]) } })
     expect(app.text()).toContain('13700137000')

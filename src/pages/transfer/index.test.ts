@@ -197,6 +197,29 @@ describe('transfer tab', () => {
     expect(app.find('.screen__summary')?.textContent).toContain('区域:南山区')
   })
 
+  // Regression: a search left on after a filter choice appended search pages below the filtered list.
+  it('continues the filtered list after a filter choice that follows a search', async () => {
+    const app = await tab({ backend: { 'Shop/inputSearch': ok(rows(10, '搜')) } })
+    await app.type('.search-bar__input', '火锅')
+    await app.tapText('搜索')
+    await menu(app, '面积')
+    await app.tapText('50平方米以下')
+    await app.reachBottom()
+    expect(app.backend.calls('Shop/inputSearch')).toHaveLength(1)
+    expect(shopCalls(app).at(-1)?.params).toMatchObject({ area: '1', page: '2' })
+  })
+
+  // Regression: a refused pull-down cleared the filters, so the next page came unfiltered.
+  it('keeps the filters on a refused pull-down, so the next page still matches them', async () => {
+    const app = await tab()
+    await menu(app, '区域')
+    await app.tapText('南山区')
+    await app.pullDown()
+    expect(shopCalls(app)).toHaveLength(2)
+    await app.reachBottom()
+    expect(shopCalls(app).at(-1)?.params).toMatchObject({ county_id: '11', page: '2' })
+  })
+
   it('shows full numbers for staff in the filtered list', async () => {
     const app = await tab({ storage: { iskefu: '1' } })
     expect(app.text()).toContain('电话：13800138000')
