@@ -204,6 +204,9 @@ describe('money texts', () => {
     ['50-100', REQUEST, 'detail', '50-100'],
     [undefined, REQUEST, 'card', ''],
     [80, REQUEST, 'poster', '80平方米 | '],
+    // a request row on a transfer card in a mixed selection: its range label keeps one unit
+    ['100-200平方米', TRANSFER, 'card', '100-200平方米'],
+    ['100-200平方米', REQUEST, 'poster', '100-200平方米 | '],
   ] as const)('shows area %j of kind %j on %s as %j', (area, kind, where, text) => {
     expect(areaText(area, kind, where)).toBe(text)
   })

@@ -231,8 +231,10 @@ export type AreaWhere = 'detail' | 'card' | 'poster'
  */
 export function areaText(area: unknown, kind: ListingKind, where: AreaWhere): string {
   const value = asText(area)
-  if (where === 'poster') return `${value}平方米 | `
-  return kind === TRANSFER ? `${value}平方米` : value
+  // Mixed lists draw requests on transfer cards; a range label already carries its unit.
+  const unit = value.endsWith('平方米') ? '' : '平方米'
+  if (where === 'poster') return `${value}${unit} | `
+  return kind === TRANSFER ? `${value}${unit}` : value
 }
 
 // ----------------------------------------------------------------- status texts
