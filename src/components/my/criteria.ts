@@ -47,3 +47,11 @@ export function applyReport(form: CriteriaForm, names: CriteriaNames, report: Pi
     names.qystr = report.str
   }
 }
+
+/** What the shared registration frame binds: the customer type and the typed figures besides the picked ids. */
+export interface CriteriaScreenForm extends CriteriaForm {
+  type: number
+  transfer_fee?: Id
+  area?: Id
+  rent?: Id
+}
