@@ -1,15 +1,17 @@
 // What the two listing details (transfer and shop-finding request) do alike:
 // reading the record with the share-link parameters, recording visits and
 // calls, crediting the sharer, favourites, guess-you-like, and the paid call.
-// The screens keep their own state and decide where they differ.
+// `useDetail` holds the state and actions of a screen; its options say where
+// the two screens' rules differ.
+import { ref } from 'vue'
 import { get } from '@/components/utils/http'
 import { getItem } from '@/platform/storage'
 import { hideToast, showToast } from '@/platform/feedback'
-import { navigateTo } from '@/platform/navigation'
+import { navigateBack, navigateTo, redirectTo, switchTab } from '@/platform/navigation'
 import { makePhoneCall } from '@/platform/phone'
 import { miniProgramPath, share, type ShareResult } from '@/platform/share'
 import { settings } from '@/settings'
-import { KIND_CODES, maskRows, type ListingKind } from '@/components/utils/listing'
+import { isPaidCall, KIND_CODES, listingRoute, looseEquals, maskRows, type ListingKind } from '@/components/utils/listing'
 import type { ListingDetail, ListingRow } from '@/api/contract'
 
 /** The record as the screen holds it: empty until the first reply. */
@@ -159,4 +161,154 @@ export function shareListingCard(kind: ListingKind, record: DetailRecord, viewer
       webUrl: settings.miniProgramFallback,
     },
   })
+}
+
+/** Where a detail screen's rules differ; everything else in `useDetail` is the same for both. */
+export interface DetailOptions {
+  /** Shows "是否需要分享" before sharing when the award can be earned, instead of sharing at once. */
+  askBeforeShare: boolean
+  /** A refused share-link credit with code 401 sends the viewer to log in. */
+  loginOnRefusedCredit: boolean
+  /** A call by a viewer who is not logged in is still recorded. */
+  recordAnonymousCalls: boolean
+  /** The city that guess-you-like is limited to; left out, it is not limited. */
+  likeCity?: () => string
+  /** True when 返回 goes to the home tab even without a share link. */
+  backHome?: () => boolean
+  /** The toast shown instead of calling when the listing no longer takes calls; '' to call. */
+  callsOff?: () => string
+}
+
+const HOME = 'pages/index/index'
+const SHARE_ASK_IMAGE = 'static/img/qietu_10.png'
+const SHARE_REFUSED_IMAGE = 'static/img/qietu_11.png'
+
+/**
+ * State and actions of a listing detail screen. The screen fills `id`, the
+ * share link and the viewer in its own load and show hooks, then calls
+ * `visit`; `onRecord` gets every record read for the parts only that screen has.
+ */
+export function useDetail(kind: ListingKind, options: DetailOptions, onRecord?: (record: DetailRecord) => void) {
+  const id = ref('')
+  const form = ref<DetailRecord>({})
+  const isLogin = ref(false)
+  const userid = ref<unknown>('')
+  const uid = ref('')
+  const shareMoney = ref('')
+  const isSc = ref(false)
+  const tellNum = ref('')
+  const tsMoneybox = ref(false)
+  const warnbox = ref(false)
+  const shareImg = ref('')
+  const shareMsg = ref('')
+  const likeList = ref<ListingRow[]>([])
+
+  const link = (): ShareLink => ({ uid: uid.value, shareMoney: shareMoney.value })
+  const text = (name: string) => field(form.value, name)
+
+  // Replies of an earlier show that arrive after a later one are dropped.
+  let readSeq = 0
+
+  async function getDetail(seq: number) {
+    const record = await readListing(kind, id.value, link(), { isLogin: isLogin.value, userid: userid.value })
+    if (!record || seq !== readSeq) return
+    form.value = record
+    void getLikeLst(record)
+    isSc.value = looseEquals(record.coll_status, 1)
+    onRecord?.(record)
+  }
+
+  async function getLikeLst(record: DetailRecord) {
+    const rows = await guessLike(kind, record, options.likeCity?.())
+    if (rows) likeList.value = rows
+  }
+
+  function credit(viewerId: unknown) {
+    void creditShareLink(link(), viewerId, id.value, options.loginOnRefusedCredit)
+  }
+
+  /** Everything a show of the screen does: read, history, the viewer's look, the sharer's credit. */
+  function visit() {
+    void getDetail(++readSeq)
+    pushVisit(kind, id.value)
+    if (isLogin.value) void recordLook(kind, id.value, 'browse_shop')
+    if (uid.value) credit(userid.value)
+  }
+
+  function goLike(rowId: ListingRow['id']) {
+    redirectTo(listingRoute(kind, rowId))
+  }
+
+  function goBack() {
+    if (uid.value || options.backHome?.()) switchTab(HOME)
+    else if (!navigateBack()) switchTab(HOME)
+  }
+
+  function goTell(mobile: unknown) {
+    tellNum.value = mobile === undefined || mobile === null ? '' : String(mobile)
+    const off = options.callsOff?.() ?? ''
+    if (off) {
+      showToast(off, { icon: 'none' })
+      return
+    }
+    if (isPaidCall(form.value, getItem('iskefu'))) {
+      if (isLogin.value) tsMoneybox.value = true
+      else showToast('此信息为付费信息，请先登录', { icon: 'none' })
+      return
+    }
+    makePhoneCall(tellNum.value)
+    if (isLogin.value || options.recordAnonymousCalls) void recordLook(kind, id.value, 'look_phone')
+  }
+
+  function lookTell() {
+    tsMoneybox.value = false
+    void payAndCall(form.value, tellNum.value)
+  }
+
+  async function shoucang() {
+    isSc.value = await toggleFavourite(kind, id.value, isSc.value)
+  }
+
+  function shareCard() {
+    void shareListingCard(kind, form.value, userid.value)
+  }
+
+  async function goShare() {
+    if (!isLogin.value) {
+      showToast('请先登录', { icon: 'none' })
+      return
+    }
+    const award = await checkShareAward(form.value)
+    if (!award) return
+    if (award.ok) {
+      if (!options.askBeforeShare) {
+        shareCard()
+        return
+      }
+      shareImg.value = SHARE_ASK_IMAGE
+      shareMsg.value = '是否需要分享'
+    } else {
+      shareImg.value = SHARE_REFUSED_IMAGE
+      shareMsg.value = award.msg
+    }
+    warnbox.value = true
+  }
+
+  function continueShare() {
+    warnbox.value = false
+    shareCard()
+  }
+
+  function goJb() {
+    navigateTo(`components/detalis/jubao?id=${encodeURIComponent(id.value)}&type=${KIND_CODES.reportPage[kind]}`)
+  }
+
+  function goPoster() {
+    navigateTo(`components/detalis/poster?id=${encodeURIComponent(id.value)}&type=${KIND_CODES.poster[kind]}`)
+  }
+
+  return {
+    id, form, isLogin, userid, uid, shareMoney, isSc, tsMoneybox, warnbox, shareImg, shareMsg, likeList,
+    text, credit, visit, goLike, goBack, goTell, lookTell, shoucang, goShare, continueShare, goJb, goPoster,
+  }
 }
