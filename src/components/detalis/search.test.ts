@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startApp, stopApp, ok, refuse, type StartOptions } from '@/test/harness'
+import { stopApp, ok, refuse } from '@/test/harness'
 import { settings } from '@/settings'
 import { setItem } from '@/platform/storage'
-import { resetShareForTests, setShareForTests, type MiniProgramShare } from '@/platform/share'
+import { resetShareForTests } from '@/platform/share'
+import { openDetail, recordShares, type DetailScreen, type OpenOptions } from '@/components/detalis/detailFixtures'
 
 const VIEWER = JSON.stringify({ id: 7, token: 'tok7' })
 
@@ -15,21 +16,10 @@ function record(over: Record<string, unknown> = {}) {
   }
 }
 
-function open(query = 'id=6', opts: StartOptions & { rec?: Record<string, unknown>; login?: boolean } = {}) {
-  const { rec, login, ...rest } = opts
-  return startApp({
-    open: `components/detalis/search?${query}`,
-    below: 'pages/shopsearch/index',
-    ...rest,
-    storage: { city: '深圳', ...(login ? { userinfo: VIEWER } : {}), ...(rest.storage ?? {}) },
-    backend: { 'Shop/read': ok(record(rec)), 'shop/guesslike': ok([]), ...(rest.backend ?? {}) },
-  })
-}
+const SCREEN: DetailScreen = { page: 'components/detalis/search', below: 'pages/shopsearch/index', viewer: VIEWER, record }
 
-function recordShares(): MiniProgramShare[] {
-  const shared: MiniProgramShare[] = []
-  setShareForTests({ share: async (o) => { shared.push(o); return { ok: true } } })
-  return shared
+function open(query = 'id=6', opts: OpenOptions = {}) {
+  return openDetail(SCREEN, query, opts)
 }
 
 afterEach(() => {

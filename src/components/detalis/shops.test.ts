@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startApp, stopApp, ok, refuse, type StartOptions } from '@/test/harness'
+import { stopApp, ok, refuse } from '@/test/harness'
 import { settings } from '@/settings'
 import { resetMapForTests, setMapForTests } from '@/platform/map'
-import { resetShareForTests, setShareForTests, type MiniProgramShare } from '@/platform/share'
+import { resetShareForTests } from '@/platform/share'
+import { openDetail, recordShares, type DetailScreen, type OpenOptions } from '@/components/detalis/detailFixtures'
 
 const VIEWER = JSON.stringify({ id: 7, token: 'tok7', nickname: '小王' })
 
@@ -16,15 +17,10 @@ function record(over: Record<string, unknown> = {}) {
   }
 }
 
-function open(query = 'id=5', opts: StartOptions & { rec?: Record<string, unknown>; login?: boolean } = {}) {
-  const { rec, login, ...rest } = opts
-  return startApp({
-    open: `components/detalis/shops?${query}`,
-    below: 'pages/transfer/index',
-    ...rest,
-    storage: { city: '深圳', ...(login ? { userinfo: VIEWER } : {}), ...(rest.storage ?? {}) },
-    backend: { 'Shop/read': ok(record(rec)), 'shop/guesslike': ok([]), ...(rest.backend ?? {}) },
-  })
+const SCREEN: DetailScreen = { page: 'components/detalis/shops', below: 'pages/transfer/index', viewer: VIEWER, record }
+
+function open(query = 'id=5', opts: OpenOptions = {}) {
+  return openDetail(SCREEN, query, opts)
 }
 
 afterEach(() => {
@@ -291,8 +287,7 @@ describe('favourites and sharing', () => {
     ['an award can still be earned', ok(null), 'static/img/qietu_10.png', '是否需要分享'],
     ['the award is used up', refuse(0, '奖励已发完'), 'static/img/qietu_11.png', '奖励已发完'],
   ])('shows the share box when %s', async (_name, reply, image, message) => {
-    const shared: MiniProgramShare[] = []
-    setShareForTests({ share: async (o) => { shared.push(o); return { ok: true } } })
+    const shared = recordShares()
     const app = await open('id=5', { login: true, backend: { 'Shop/getcoin': reply } })
     await app.tapText('分享')
     expect(app.backend.last('Shop/getcoin')!.params).toMatchObject({ shop_id: '5', forwarding_award: '2' })
@@ -304,8 +299,7 @@ describe('favourites and sharing', () => {
   })
 
   it('closes the share box with its close icon without sharing', async () => {
-    const shared: MiniProgramShare[] = []
-    setShareForTests({ share: async (o) => { shared.push(o); return { ok: true } } })
+    const shared = recordShares()
     const app = await open('id=5', { login: true, backend: { 'Shop/getcoin': ok(null) } })
     await app.tapText('分享')
     await app.tap('.d-box__close')
