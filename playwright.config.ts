@@ -25,7 +25,7 @@ export default defineConfig({
   workers: 1,
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
-  outputDir: 'test-results',
+  outputDir: `test-results/${PORT}`,
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,
     viewport: { width: 375, height: 740 },
@@ -54,6 +54,8 @@ export default defineConfig({
       DB_FRESH: '1',
       DEV_ROUTES: '1',
       SMS_INTERVAL_MS: '0',
+      DIST_DIR: process.env.DIST_DIR ?? 'dist',
+      UPLOADS_DIR: process.env.UPLOADS_DIR ?? `server/data/e2e-uploads-${PORT}`,
     },
   },
 })

@@ -7,14 +7,16 @@ const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '0.0.0.0'
 const dbPath = process.env.DB_PATH ?? 'server/data/dev.sqlite'
 const uploadsDir = process.env.UPLOADS_DIR ?? 'server/uploads'
+// Parallel journey runs each build into their own folder.
+const distDir = process.env.DIST_DIR ?? 'dist'
 
 // Browser journeys start every run from a fresh database.
 if (process.env.DB_FRESH === '1') for (const f of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) rmSync(f, { force: true })
 const fresh = !existsSync(dbPath)
 
-const { app, ctx } = await buildApp({ dbPath, uploadsDir, distDir: 'dist' })
+const { app, ctx } = await buildApp({ dbPath, uploadsDir, distDir })
 await app.listen({ port, host })
-console.log(startBanner({ port, host, dbPath, fresh, devRoutes: ctx.cfg.devRoutes, hasApp: existsSync('dist/index.html'), publishFee: ctx.cfg.publishFee }))
+console.log(startBanner({ port, host, dbPath, fresh, devRoutes: ctx.cfg.devRoutes, hasApp: existsSync(`${distDir}/index.html`), publishFee: ctx.cfg.publishFee }))
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

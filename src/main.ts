@@ -1,6 +1,7 @@
 // Start: settings -> storage -> request client -> App -> launch sequence.
 import { createApp } from 'vue'
 import App from '@/App.vue'
+import '@/styles/tokens.css'
 import '@/styles/base.css'
 import { hydrateStorage } from '@/platform/storage'
 import { bindBrowserHistory, setExitHandler, startNavigation, systemBack } from '@/platform/navigation'

@@ -23,7 +23,23 @@ export interface ImageFile {
   type: string
 }
 
+/** A photo the user chose, not yet compressed or uploaded. */
+export interface ChosenImage {
+  blob: Blob
+  /** Object address that shows it (valid while the app runs). */
+  url: string
+  name: string
+}
+
+export interface ChooseOptions {
+  /** Most photos in one choice; 1 chooses a single photo. */
+  count?: number
+  sources?: ('camera' | 'album')[]
+}
+
 export interface ImagesImpl {
+  /** The chosen photos; [] when the user cancelled. */
+  choose(opts: ChooseOptions): Promise<ChosenImage[]>
   preview(urls: string[], start: number): void
   info(src: string): Promise<ImageInfo>
   saveToAlbum(file: ImageFile, name: string): Promise<void>
@@ -60,7 +76,29 @@ function extensionOf(type: string): string {
   return type === 'image/jpeg' ? 'jpg' : 'png'
 }
 
+function chooseInBrowser(opts: ChooseOptions): Promise<ChosenImage[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = (opts.count ?? 9) > 1
+    input.style.display = 'none'
+    let done = false
+    const finish = (files: File[]) => {
+      if (done) return
+      done = true
+      input.remove()
+      resolve(files.slice(0, opts.count ?? files.length).map((f) => ({ blob: f, url: URL.createObjectURL(f), name: f.name })))
+    }
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])))
+    input.addEventListener('cancel', () => finish([]))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
 const web: ImagesImpl = {
+  choose: chooseInBrowser,
   preview,
   info: loadImage,
   async saveToAlbum(file, name) {
@@ -86,7 +124,36 @@ function blobToBase64(blob: Blob): Promise<string> {
 
 const ALBUM = 'Tarnbel'
 
+async function chooseOnPhone(opts: ChooseOptions): Promise<ChosenImage[]> {
+  const { Camera, CameraSource, CameraResultType } = await import('@capacitor/camera')
+  const count = opts.count ?? 9
+  const sources = opts.sources ?? ['camera', 'album']
+  const toChosen = async (webPath: string, i: number): Promise<ChosenImage> => {
+    const blob = await (await fetch(webPath)).blob()
+    return { blob, url: webPath, name: `photo-${Date.now()}-${i}.${blob.type === 'image/png' ? 'png' : 'jpg'}` }
+  }
+  try {
+    if (count > 1 && !sources.includes('camera')) {
+      const picked = await Camera.pickImages({ limit: count, quality: 100 })
+      return Promise.all(picked.photos.map((p, i) => toChosen(p.webPath, i)))
+    }
+    const source = sources.length > 1 ? CameraSource.Prompt : sources[0] === 'camera' ? CameraSource.Camera : CameraSource.Photos
+    if (count > 1 && source === CameraSource.Prompt) {
+      // The prompt offers the camera or the album; the album lets several be picked.
+      const photo = await Camera.getPhoto({ source, resultType: CameraResultType.Uri, quality: 100, promptLabelHeader: '选择图片', promptLabelPhoto: '从相册选择', promptLabelPicture: '拍照', promptLabelCancel: '取消' })
+      return photo.webPath ? [await toChosen(photo.webPath, 0)] : []
+    }
+    const photo = await Camera.getPhoto({ source, resultType: CameraResultType.Uri, quality: 100 })
+    return photo.webPath ? [await toChosen(photo.webPath, 0)] : []
+  } catch (err) {
+    // The plugin rejects when the user closes the chooser.
+    console.warn('chooseImages ended without photos', err)
+    return []
+  }
+}
+
 const native: ImagesImpl = {
+  choose: chooseOnPhone,
   preview,
   info: loadImage,
   async saveToAlbum(file, name) {
@@ -113,6 +180,11 @@ const native: ImagesImpl = {
 
 const initial: ImagesImpl = Capacitor.isNativePlatform() ? native : web
 let impl: ImagesImpl = initial
+
+/** Lets the user choose photos from the camera or the album; [] when cancelled. */
+export function chooseImages(opts: ChooseOptions = {}): Promise<ChosenImage[]> {
+  return impl.choose(opts)
+}
 
 /** Full-screen preview of `urls`, starting at index `start`. */
 export function previewImages(urls: string[], start = 0): void {
