@@ -4,7 +4,7 @@
 // of the listing's web address.
 import jsQR from 'jsqr'
 import { readFile } from 'node:fs/promises'
-import { test, expect, type Page } from './fixtures'
+import { test, expect, shoot, type Page } from './fixtures'
 
 const DEMO = '13800138000'
 const LOGIN = 'section.page[data-route="components/my/logoin"]'
@@ -73,7 +73,8 @@ async function watchCalls(tab: Page, calls: string[]): Promise<void> {
   })
 }
 
-const shot = (tab: Page, name: string) => tab.waitForTimeout(300).then(() => tab.screenshot({ path: `e2e/screenshots/${name}.png` }))
+// Screens of the extra tabs are photographed and scanned like the fixture's own.
+const shot = shoot
 
 test('pays for a contact once and calls, calls again for free, reports, exports the poster and shares a request', async ({ page, context, journey }) => {
   test.setTimeout(150_000)

@@ -1,15 +1,48 @@
 // Shared journey helpers: screenshots under e2e/screenshots/, starting past the
 // guide, logging in through the backend, and reading the SMS code it issued.
+// Every screenshot also runs the accessibility scan of e2e/a11y.ts.
 import { test as base, expect, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
+import { formatFindings, scanPage } from './a11y'
 
 const SHOTS = 'e2e/screenshots'
 mkdirSync(SHOTS, { recursive: true })
 
 export const SHENZHEN = { latitude: 22.5431, longitude: 114.0579 }
 
+/**
+ * Waits (up to 2 s) for running transitions to end, so neither the picture nor
+ * the contrast check catches a toast or a sheet half faded in. Endless
+ * animations (spinners) are left running.
+ */
+async function settleAnimations(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const finite = document.getAnimations().filter((a) => {
+      const t = a.effect?.getComputedTiming()
+      return a.playState === 'running' && t && Number.isFinite(Number(t.endTime))
+    })
+    return Promise.race([
+      Promise.all(finite.map((a) => a.finished.catch(() => undefined))),
+      new Promise((r) => setTimeout(r, 2000)),
+    ])
+  })
+}
+
+/**
+ * Saves a screenshot of the tab as e2e/screenshots/<name>.png and scans it for
+ * WCAG 2.1 A/AA violations. A violation fails the test (softly, so one run
+ * reports every screen it reached) with axe's explanation per element.
+ */
+export async function shoot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(300)
+  await settleAnimations(page)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+  const findings = await scanPage(page)
+  expect.soft(findings.length, formatFindings(name, findings)).toBe(0)
+}
+
 export interface Journey {
-  /** Saves a screenshot of the phone screen as e2e/screenshots/<name>.png. */
+  /** Saves a screenshot of the phone screen as e2e/screenshots/<name>.png and scans it (see `shoot`). */
   shot(name: string): Promise<void>
   /** Opens the app with consent already given and waits for the home tab. */
   openHome(storage?: Record<string, string>): Promise<void>
@@ -23,8 +56,7 @@ export const test = base.extend<{ journey: Journey }>({
   journey: async ({ page, context }, use) => {
     const journey: Journey = {
       async shot(name) {
-        await page.waitForTimeout(300)
-        await page.screenshot({ path: `${SHOTS}/${name}.png` })
+        await shoot(page, name)
       },
       async seedStorage(values) {
         await context.addInitScript((vals) => {
