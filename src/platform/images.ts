@@ -1,8 +1,10 @@
-// Pictures beyond the upload path: the full-screen preview of listing photos,
+// Pictures: choosing photos (the camera or the album on phones, a file input in a
+// browser), the full-screen preview of listing photos,
 // loading an image before it is drawn on a canvas, and saving a generated
 // picture (the poster) to the photo album. A browser has no album, so there
 // the picture is offered as a download; phones write it to a temporary file and
 // hand that to the gallery.
+import { createApp, h, ref } from 'vue'
 import { Capacitor } from '@capacitor/core'
 import { showImagePreview } from 'vant/es/image-preview/function-call'
 import 'vant/es/image-preview/style'
@@ -124,8 +126,52 @@ function blobToBase64(blob: Blob): Promise<string> {
 
 const ALBUM = 'Tarnbel'
 
+type Source = 'camera' | 'album'
+
+/**
+ * Asks "拍照" or "从相册选择" in a sheet of the kit; null when the user closed it.
+ * Capacitor's own prompt returns one photo only, while the album can give several.
+ */
+async function askSource(): Promise<Source | null> {
+  const { ActionSheet } = await import('vant/es/action-sheet')
+  await import('vant/es/action-sheet/style')
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    let settled = false
+    const show = ref(true)
+    const finish = (source: Source | null) => {
+      if (settled) return
+      settled = true
+      show.value = false
+      resolve(source)
+      // Let the sheet slide away before it is removed.
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 400)
+    }
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          'onUpdate:show': (v: boolean) => {
+            if (!v) finish(null)
+          },
+          actions: [{ name: '拍照' }, { name: '从相册选择' }],
+          cancelText: '取消',
+          closeOnClickAction: true,
+          teleport: 'body',
+          onSelect: (_a: unknown, index: number) => finish(index === 0 ? 'camera' : 'album'),
+          onCancel: () => finish(null),
+        }),
+    })
+    app.mount(host)
+  })
+}
+
 async function chooseOnPhone(opts: ChooseOptions): Promise<ChosenImage[]> {
-  const { Camera, CameraSource, CameraResultType } = await import('@capacitor/camera')
+  const { Camera } = await import('@capacitor/camera')
   const count = opts.count ?? 9
   const sources = opts.sources ?? ['camera', 'album']
   const toChosen = async (webPath: string, i: number): Promise<ChosenImage> => {
@@ -133,20 +179,17 @@ async function chooseOnPhone(opts: ChooseOptions): Promise<ChosenImage[]> {
     return { blob, url: webPath, name: `photo-${Date.now()}-${i}.${blob.type === 'image/png' ? 'png' : 'jpg'}` }
   }
   try {
-    if (count > 1 && !sources.includes('camera')) {
-      const picked = await Camera.pickImages({ limit: count, quality: 100 })
-      return Promise.all(picked.photos.map((p, i) => toChosen(p.webPath, i)))
-    }
-    const source = sources.length > 1 ? CameraSource.Prompt : sources[0] === 'camera' ? CameraSource.Camera : CameraSource.Photos
-    if (count > 1 && source === CameraSource.Prompt) {
-      // The prompt offers the camera or the album; the album lets several be picked.
-      const photo = await Camera.getPhoto({ source, resultType: CameraResultType.Uri, quality: 100, promptLabelHeader: '选择图片', promptLabelPhoto: '从相册选择', promptLabelPicture: '拍照', promptLabelCancel: '取消' })
+    const source = sources.length > 1 ? await askSource() : sources[0]
+    if (!source) return []
+    if (source === 'camera') {
+      const photo = await Camera.takePhoto({ quality: 100, correctOrientation: true })
       return photo.webPath ? [await toChosen(photo.webPath, 0)] : []
     }
-    const photo = await Camera.getPhoto({ source, resultType: CameraResultType.Uri, quality: 100 })
-    return photo.webPath ? [await toChosen(photo.webPath, 0)] : []
+    const picked = await Camera.chooseFromGallery({ allowMultipleSelection: count > 1, limit: count > 1 ? count : undefined, quality: 100, correctOrientation: true })
+    const paths = picked.results.map((r) => r.webPath).filter((p): p is string => !!p)
+    return Promise.all(paths.slice(0, count).map((p, i) => toChosen(p, i)))
   } catch (err) {
-    // The plugin rejects when the user closes the chooser.
+    // The plugin rejects when the user closes the camera or the album.
     console.warn('chooseImages ended without photos', err)
     return []
   }
