@@ -142,6 +142,7 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
     await standIns.registerStandIns(app, {
       appId: opts.appId ?? process.env.DEV_APP_ID ?? 'tarnbel-android',
       apiToken: opts.apiToken ?? process.env.DEV_APP_API_TOKEN ?? '0123456789abcdef0123456789abcdef',
+      places: ctx,
     })
   } catch (err) {
     cfg.log(`[提示] 外部服务替身未加载：${(err as Error).message}`)

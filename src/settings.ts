@@ -49,6 +49,12 @@ export const settings = {
   mapWebPage: pick('VITE_MAP_WEB_PAGE', 'https://www.openstreetmap.org/?mlat={lat}&mlon={lng}#map=17/{lat}/{lng}'),
   /** Reverse geocoding: GET `${geocodeUrl}?lat=…&lng=…` answers `{ city }`. */
   geocodeUrl: pick('VITE_GEOCODE_URL', `${origin}/dev/geocode`),
+  /**
+   * Place and address search of the map location picker: GET `${placeSearchUrl}?keyword=…&lat=…&lng=…&city=…`
+   * answers `{ places: [{ name, address, latitude, longitude }] }`, positions in the datum named below.
+   */
+  placeSearchUrl: pick('VITE_PLACE_SEARCH_URL', `${origin}/dev/places`),
+  placeSearchDatum: pick('VITE_PLACE_SEARCH_DATUM', 'wgs84') as 'wgs84' | 'gcj02',
 }
 
 export type Settings = typeof settings

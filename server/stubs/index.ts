@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { registerChat } from './chat'
 import { registerDistribution, type LatestBuild } from './distribution'
 import { registerGeocode } from './geocode'
+import { registerPlaces, type PlaceSource } from './places'
 import { registerTiles } from './tiles'
 
 export { CITIES, nearestCity } from './geo'
@@ -14,15 +15,18 @@ export interface StandInOptions {
   apiToken: string
   /** The newest build on offer; without it DEV_LATEST_VERSION and DEV_INSTALL_URL decide. */
   latest?: () => LatestBuild
+  /** Where the place search finds areas and street addresses; without it there is no place search. */
+  places?: PlaceSource
 }
 
 /**
  * Registers development stand-ins of the outside services the app talks to: the
- * app-distribution service, reverse geocoding, the customer-chat page and map tiles.
+ * app-distribution service, reverse geocoding, the customer-chat page, map tiles and place search.
  */
 export async function registerStandIns(app: FastifyInstance, opts: StandInOptions): Promise<void> {
   registerDistribution(app, opts)
   registerGeocode(app)
   registerChat(app)
   registerTiles(app)
+  if (opts.places) registerPlaces(app, opts.places)
 }

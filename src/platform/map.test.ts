@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { fromTileDatum, mapAppAddress, openInMapApp, positionOf, resetMapForTests, setMapForTests, toTileDatum } from '@/platform/map'
+import { fromTileDatum, mapAppAddress, openInMapApp, pickLocation, placesOf, positionOf, resetMapForTests, setMapForTests, toTileDatum } from '@/platform/map'
 import { resetDeviceForTests, setDeviceForTests } from '@/platform/device'
 import { resetBrowserForTests, setBrowserForTests } from '@/platform/browser'
 import { settings } from '@/settings'
@@ -73,5 +73,52 @@ describe('opening a position in the map app', () => {
     await expect(openInMapApp(SHOP)).resolves.toBe(true)
     expect(opened).toHaveLength(1)
     expect(opened[0]).toContain('22.5431')
+  })
+})
+
+describe('place search replies', () => {
+  it('keeps places with a name and a usable position, in WGS-84 as they come', () => {
+    const body = {
+      places: [
+        { name: '华强北', address: '深圳市福田区华强北商圈', latitude: 22.5445, longitude: '114.0852' },
+        { name: '', address: '无名', latitude: 22.5, longitude: 114 },
+        { name: '海上', address: '', latitude: 0, longitude: 0 },
+        { name: '坏数', latitude: 'x', longitude: 114 },
+        null,
+      ],
+    }
+    expect(placesOf(body, 'wgs84')).toEqual([{ name: '华强北', address: '深圳市福田区华强北商圈', latitude: 22.5445, longitude: 114.0852 }])
+  })
+
+  it('shifts GCJ-02 places back into WGS-84', () => {
+    const shifted = toTileDatum(SHOP, 'gcj02')
+    const [p] = placesOf({ places: [{ name: '店', address: '', ...shifted }] }, 'gcj02')
+    expect(p.latitude).toBeCloseTo(SHOP.latitude, 5)
+    expect(p.longitude).toBeCloseTo(SHOP.longitude, 5)
+  })
+
+  it.each([[null], [{}], [{ places: 'x' }]])('reads %j as no places', (body) => {
+    expect(placesOf(body)).toEqual([])
+  })
+})
+
+describe('pickLocation', () => {
+  const PLACE = { name: '华强北', address: '深圳市福田区华强北商圈', latitude: 22.5445, longitude: 114.0852 }
+
+  it('hands the start to the picker and reports its place', async () => {
+    const starts: unknown[] = []
+    setMapForTests({ pickLocation: async (start) => { starts.push(start); return PLACE } })
+    await expect(pickLocation({ latitude: 22.5, longitude: 114 })).resolves.toEqual(PLACE)
+    await expect(pickLocation()).resolves.toEqual(PLACE)
+    expect(starts).toEqual([{ latitude: 22.5, longitude: 114 }, null])
+  })
+
+  it.each([
+    ['a cancel', async () => null],
+    ['a failing picker', async () => { throw new Error('broken') }],
+    ['a place without a position', async () => ({ ...PLACE, latitude: Number.NaN })],
+  ])('reports null for %s', async (_label, pick) => {
+    setMapForTests({ pickLocation: pick })
+    await expect(pickLocation()).resolves.toBeNull()
   })
 })
