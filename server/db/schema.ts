@@ -195,4 +195,17 @@ export const MIGRATIONS: string[] = [
   CREATE TABLE applications (id INTEGER PRIMARY KEY, user_id INTEGER, project TEXT NOT NULL, content TEXT NOT NULL, username TEXT NOT NULL, telphone TEXT NOT NULL, created_at INTEGER NOT NULL);
   CREATE TABLE uploads (id INTEGER PRIMARY KEY, path TEXT NOT NULL UNIQUE, user_id INTEGER, size INTEGER NOT NULL, mime TEXT NOT NULL, created_at INTEGER NOT NULL);
   `,
+  // Numbers whose owner typed a valid SMS code (at login or registration): a number
+  // is bound to an account only within minutes of such a check. Listings a user asked
+  // to share through Shop/getcoin: only such a share earns a forwarding reward.
+  `
+  CREATE TABLE mobile_checks (mobile TEXT PRIMARY KEY, checked_at INTEGER NOT NULL);
+  CREATE TABLE share_asks (sharer_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE, listing_id INTEGER NOT NULL REFERENCES listings (id) ON DELETE CASCADE, created_at INTEGER NOT NULL, PRIMARY KEY (sharer_id, listing_id));
+  CREATE INDEX uploads_user ON uploads (user_id);
+  `,
+  // WeChat Pay names an order by its prepay id, which the payment sandbox looks orders up by.
+  `
+  ALTER TABLE pay_orders ADD COLUMN prepay_id TEXT;
+  CREATE UNIQUE INDEX pay_orders_prepay ON pay_orders (prepay_id);
+  `,
 ]

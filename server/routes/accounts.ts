@@ -46,14 +46,16 @@ function sendSms(call: Call) {
   return ok(null, '验证码已发送')
 }
 
-function mobileLogin(call: Call) {
-  const { ctx, p } = call
-  const mobile = p.text('mobile', { max: 20 })
-  const captcha = p.text('captcha', { max: 10 })
-  if (!mobile) throw new Refusal(0, '请输入手机号')
-  if (!MOBILE.test(mobile)) throw new Refusal(0, '手机号码有误')
-  const user = ctx.sql('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserDb | undefined
-  if (!user) throw new Refusal(5, '该手机号还未注册')
+/** A bound number must have passed an SMS check this recently. */
+const CHECK_TTL_MS = 10 * 60_000
+
+/**
+ * Checks a typed SMS code against the newest unused code of the number; a wrong
+ * code counts as one of the few tries. `consume` spends the code, otherwise it
+ * stays valid for the login that follows a registration.
+ */
+function verifyCode(call: Call, mobile: string, captcha: string, consume: boolean): void {
+  const { ctx } = call
   if (!captcha) throw new Refusal(0, '请输入验证码')
   const now = ctx.now()
   const code = ctx.sql('SELECT id, code_hash, expires_at, attempts FROM sms_codes WHERE mobile = ? AND used = 0 ORDER BY created_at DESC LIMIT 1').get(mobile) as
@@ -65,8 +67,26 @@ function mobileLogin(call: Call) {
     ctx.sql('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(code.id)
     throw new Refusal(0, '验证码错误')
   }
-  ctx.sql('UPDATE sms_codes SET used = 1 WHERE id = ?').run(code.id)
-  ctx.lastSms.delete(mobile)
+  if (consume) {
+    ctx.sql('UPDATE sms_codes SET used = 1 WHERE id = ?').run(code.id)
+    ctx.lastSms.delete(mobile)
+  }
+}
+
+function mobileLogin(call: Call) {
+  const { ctx, p } = call
+  const mobile = p.text('mobile', { max: 20 })
+  const captcha = p.text('captcha', { max: 10 })
+  if (!mobile) throw new Refusal(0, '请输入手机号')
+  if (!MOBILE.test(mobile)) throw new Refusal(0, '手机号码有误')
+  const user = ctx.sql('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserDb | undefined
+  // An unknown number is told apart only after its code was right, and that
+  // answer is the proof of the number that registration then binds.
+  verifyCode(call, mobile, captcha, !!user)
+  if (!user) {
+    ctx.sql('INSERT INTO mobile_checks (mobile, checked_at) VALUES (?, ?) ON CONFLICT (mobile) DO UPDATE SET checked_at = excluded.checked_at').run(mobile, ctx.now())
+    throw new Refusal(5, '该手机号还未注册')
+  }
   const token = issueToken(ctx, user.id)
   return ok({ userinfo: userInfo(user, token) }, '登录成功')
 }
@@ -112,6 +132,22 @@ function profileOf(call: Call) {
   return profile
 }
 
+/**
+ * The number to bind was proven just now: either the registration sends the SMS
+ * code itself, or the login's answer "not registered" followed a right code
+ * within the last minutes. The proof is spent by the binding.
+ */
+function requireProvenNumber(call: Call, mobile: string): void {
+  const { ctx, p } = call
+  const captcha = p.text('captcha', { max: 10 })
+  if (captcha) {
+    verifyCode(call, mobile, captcha, true)
+    return
+  }
+  const check = ctx.sql('SELECT checked_at FROM mobile_checks WHERE mobile = ?').get(mobile) as { checked_at: number } | undefined
+  if (!check || check.checked_at <= ctx.now() - CHECK_TTL_MS) throw new Refusal(0, '请先获取并填写短信验证码')
+}
+
 function bindInfo(call: Call) {
   const { ctx, p } = call
   const mobile = p.text('mobile', { max: 20 })
@@ -122,14 +158,25 @@ function bindInfo(call: Call) {
   if (me) {
     if (holder && holder.id !== me.id) throw new Refusal(0, '该手机号已被其他账号绑定')
     if (me.mobile && me.mobile !== mobile) throw new Refusal(0, '您的账号已绑定其他手机号')
-    ctx.sql('UPDATE users SET mobile = ?, profile = ?, city_name = CASE WHEN ? != \'\' THEN ? ELSE city_name END WHERE id = ?').run(mobile, JSON.stringify(profile), profile.city_name, profile.city_name, me.id)
-    return ok(null, '填写成功')
+  } else if (holder) {
+    throw new Refusal(0, '该手机号已注册，请直接登录')
   }
-  // Registration without a login: the number becomes an account that logs in by SMS code.
-  if (holder) throw new Refusal(0, '该手机号已注册，请直接登录')
+  // Completing the criteria of a number already bound needs no new proof.
+  if (!me?.mobile) requireProvenNumber(call, mobile)
+  // The referral link's `userid`: recorded once, on an account that gets its
+  // number now, never pointing at itself.
   const referrer = p.int('userid', { min: 1 })
-  const known = referrer ? ctx.sql('SELECT id FROM users WHERE id = ?').get(referrer) : undefined
-  ctx.sql('INSERT INTO users (mobile, nickname, city_name, profile, referrer_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(mobile, `用户${mobile.slice(-4)}`, profile.city_name, JSON.stringify(profile), known ? referrer : null, ctx.now())
+  const known = referrer && referrer !== me?.id ? (ctx.sql('SELECT id FROM users WHERE id = ?').get(referrer) as { id: number } | undefined) : undefined
+  ctx.db.transaction(() => {
+    ctx.sql('DELETE FROM mobile_checks WHERE mobile = ?').run(mobile)
+    if (me) {
+      ctx.sql('UPDATE users SET mobile = ?, profile = ?, city_name = CASE WHEN ? != \'\' THEN ? ELSE city_name END WHERE id = ?').run(mobile, JSON.stringify(profile), profile.city_name, profile.city_name, me.id)
+      if (known && !me.mobile) ctx.sql('UPDATE users SET referrer_id = ? WHERE id = ? AND referrer_id IS NULL').run(known.id, me.id)
+      return
+    }
+    // Registration without a login: the number becomes an account that logs in by SMS code.
+    ctx.sql('INSERT INTO users (mobile, nickname, city_name, profile, referrer_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(mobile, `用户${mobile.slice(-4)}`, profile.city_name, JSON.stringify(profile), known ? known.id : null, ctx.now())
+  })()
   return ok(null, '填写成功')
 }
 

@@ -26,7 +26,8 @@ describe('WeChat login sandbox', () => {
     expect(first.data?.userinfo).toMatchObject({ isbind: 0, iskefu: 0, nickname: '新朋友', mobile: '', avatar: '/assets/img/avatar.png' })
     const token = first.data!.userinfo.token
     expect((await t.post('User/bindinfo', { mobile: CUSTOMER, type: 1 }, token)).json).toMatchObject({ code: 0, msg: '该手机号已被其他账号绑定' })
-    expect((await t.post('User/bindinfo', { mobile: '13655556666', type: 2, city_name: '广州', area: 3, operation: 1 }, token)).json.code).toBe(1)
+    const captcha = await t.smsCode('13655556666')
+    expect((await t.post('User/bindinfo', { mobile: '13655556666', type: 2, city_name: '广州', area: 3, operation: 1, captcha }, token)).json.code).toBe(1)
     const again = await wx('wx-sandbox-new')
     expect(again.data?.userinfo).toMatchObject({ id: first.data!.userinfo.id, isbind: 1, mobile: '13655556666' })
   })
@@ -40,7 +41,7 @@ describe('WeChat login sandbox', () => {
 
 describe('registration', () => {
   it('registers a number without login, which then logs in by SMS', async () => {
-    expect((await t.post('User/bindinfo', { mobile: '13522223333', type: 1, transfer_fee: '5', area: '60', rent: '8000', city_name: '深圳' })).json.code).toBe(1)
+    expect((await t.register('13522223333', { type: 1, transfer_fee: '5', area: '60', rent: '8000', city_name: '深圳' })).json.code).toBe(1)
     const token = await t.login('13522223333')
     expect(token).toMatch(/^[a-f0-9]{48}$/)
     expect((await t.post('User/bindinfo', { mobile: '13522223333', type: 1 })).json.code).toBe(0)

@@ -21,6 +21,12 @@ export interface TestApp extends BuiltApp {
   post(path: ApiPath | string, params?: Params, token?: string): Promise<Reply>
   /** Logs a seeded user in through SMS and returns the token. */
   login(mobile: string): Promise<string>
+  /** Sends a fresh SMS code to the number and returns it. */
+  smsCode(mobile: string): Promise<string>
+  /** Proves an unregistered number the way the login does (a right code answered with code 5). */
+  proveNumber(mobile: string): Promise<void>
+  /** Registers a new number after proving it; the fields go to `User/bindinfo`. */
+  register(mobile: string, fields?: Params): Promise<Reply>
   close(): Promise<void>
 }
 
@@ -77,6 +83,20 @@ export async function testApp(opts: Partial<BuildOptions> = {}): Promise<TestApp
       const info = (res.json.data as { userinfo?: { token?: string } } | null)?.userinfo
       if (!info?.token) throw new Error(`User/mobilelogin: ${res.body}`)
       return info.token
+    },
+    async smsCode(mobile) {
+      clock.now += 61_000
+      const sent = await t.get('Sms/send', { mobile, event: 'mobilelogin' })
+      if (sent.json.code !== 1) throw new Error(`Sms/send: ${sent.body}`)
+      return built.ctx.lastSms.get(mobile)!.code
+    },
+    async proveNumber(mobile) {
+      const res = await t.get('User/mobilelogin', { mobile, captcha: await t.smsCode(mobile) })
+      if (res.json.code !== 5) throw new Error(`User/mobilelogin: ${res.body}`)
+    },
+    async register(mobile, fields = {}) {
+      await t.proveNumber(mobile)
+      return t.post('User/bindinfo', { mobile, type: 1, ...fields })
     },
     async close() {
       await built.app.close()

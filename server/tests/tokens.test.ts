@@ -64,7 +64,7 @@ describe('tokens', () => {
 
   it('deletes the account and its listings, and the token stops working', async () => {
     const mobile = '13711112222'
-    expect((await t.post('User/bindinfo', { mobile, type: 1 })).json.code).toBe(1)
+    expect((await t.register(mobile)).json.code).toBe(1)
     const own = await t.login(mobile)
     const made = await t.post('shop/shopSearch', { type: 2, title: '求租小铺', operation: 1, city_name: '深圳' }, own)
     expect(made.json.code).toBe(1)
@@ -72,6 +72,6 @@ describe('tokens', () => {
     expect((await t.post('User/usedestry', { token: own })).json.code).toBe(1)
     expect((await t.get('Shop/myShop', { page: 1 }, own)).json.code).toBe(401)
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM listings WHERE id = ?').get(id)).toEqual({ n: 0 })
-    expect((await t.get('User/mobilelogin', { mobile, captcha: '000000' })).json.code).toBe(5)
+    expect((await t.get('User/mobilelogin', { mobile, captcha: await t.smsCode(mobile) })).json.code).toBe(5)
   })
 })

@@ -312,6 +312,10 @@ export interface BindInfoForm {
   property_type?: Num
   operation?: Num
   currently_operating?: Num
+  /** The SMS code of `mobile`, when the screen was reached without the login's check of it. */
+  captcha?: string
+  /** The referrer named by a referral link. */
+  userid?: Num
 }
 
 /** `Ajax/upload` answers no envelope: the stored path sits in `code.url`. */

@@ -218,6 +218,7 @@ describe('login: WeChat', () => {
     const app = await openLogin({ backend: { 'Applogin/': { data: { userinfo: bound(0) }, message: '请完善信息', err: '' }, 'User/bindinfo': ok(null) } })
     await app.tapText('微信登录')
     await app.type('.reg__mobile', '13600136000')
+    await app.type('.reg__captcha', '246810')
     await app.tapText('绑定信息')
     expect(app.backend.last('User/bindinfo')!.params.token).toBe('tok-7')
   })

@@ -32,18 +32,24 @@ async function pick(app: TestApp, row: string, turns: number[]) {
 
 const sent = (app: TestApp) => app.backend.last('User/bindinfo')!.params
 
+/** The number and the SMS code the screen asks for when the number was not proven at the login. */
+async function typeNumber(app: TestApp, mobile = '13600136000') {
+  await app.type('.reg__mobile', mobile)
+  await app.type('.reg__captcha', '246810')
+}
+
 describe('registration', () => {
   it('sends the number, the type, the stored city and an empty district, leaving unfilled fields out', async () => {
     const app = await openReg()
-    await app.type('.reg__mobile', '13600136000')
+    await typeNumber(app)
     await app.tapText('绑定信息')
     expect(app.backend.last('User/bindinfo')!.method).toBe('POST')
-    expect(sent(app)).toEqual({ mobile: '13600136000', type: '1', city_name: '深圳', county_id: '', token: '' })
+    expect(sent(app)).toEqual({ mobile: '13600136000', type: '1', city_name: '深圳', county_id: '', captcha: '246810', token: '' })
   })
 
   it("sends the WeChat account's token when a login record is stored", async () => {
     const app = await openReg({ storage: { city: '深圳', userinfo: JSON.stringify({ token: 'wx-tok', isbind: 0 }) } })
-    await app.type('.reg__mobile', '13600136000')
+    await typeNumber(app)
     await app.tapText('绑定信息')
     expect(sent(app).token).toBe('wx-tok')
   })
@@ -59,7 +65,7 @@ describe('registration', () => {
 
   it('warns about an 11-character number that fails the pattern but still sends it and shows the refusal', async () => {
     const app = await openReg({ backend: { 'User/bindinfo': refuse(0, '手机号格式不正确') } })
-    await app.type('.reg__mobile', '23600136000')
+    await typeNumber(app, '23600136000')
     await app.blur('.reg__mobile')
     expect(app.toast()).toBe('手机号码有误')
     await app.tapText('绑定信息')
@@ -72,7 +78,7 @@ describe('registration', () => {
 
   it('relaunches at the personal centre after "填写成功"', async () => {
     const app = await openReg()
-    await app.type('.reg__mobile', '13600136000')
+    await typeNumber(app)
     await app.tapText('绑定信息')
     expect(app.toast()).toBe('填写成功')
     expect(app.route()).toBe('pages/my/index')
@@ -81,7 +87,7 @@ describe('registration', () => {
 
   it('clears the transfer fee but keeps area and rent when the type switches, and shows the seeker fields', async () => {
     const app = await openReg()
-    await app.type('.reg__mobile', '13600136000')
+    await typeNumber(app)
     await app.type('.crit__fee', '12')
     await app.type('.crit__area', '80')
     await app.type('.crit__rent', '6000')
@@ -96,7 +102,7 @@ describe('registration', () => {
 
   it('fills property type, industry, area range and district from the picker and shows their names', async () => {
     const app = await openReg()
-    await app.type('.reg__mobile', '13600136000')
+    await typeNumber(app)
     await app.tapText('求租客户')
     await pick(app, '面积要求', [2])
     await pick(app, '物业类型', [1])
@@ -118,8 +124,69 @@ describe('registration', () => {
     await app.back()
     expect(app.find('.crit__pick--type')!.textContent).not.toContain('写字楼')
     expect(app.find('.crit__pick--district')!.textContent).not.toContain('南山区')
-    await app.type('.reg__mobile', '13600136000')
+    await typeNumber(app)
     await app.tapText('绑定信息')
     expect(sent(app)).toMatchObject({ property_type: '2', county_id: '' })
+  })
+})
+
+describe('registration: the SMS code step', () => {
+  const wechat = { city: '深圳', userinfo: JSON.stringify({ token: 'wx-tok', isbind: 0 }) }
+
+  it('asks a WeChat account for the code of the number with the login’s code button before binding', async () => {
+    const app = await openReg({ storage: wechat, backend: { 'Sms/send': ok(null) } })
+    expect(app.find('.reg__captcha')).not.toBeNull()
+    // Unarmed until a valid number has left the field, as at the login.
+    await app.tap('.reg__code')
+    expect(app.backend.calls('Sms/send')).toHaveLength(0)
+    await app.type('.reg__mobile', '13600136000')
+    await app.blur('.reg__mobile')
+    await app.tap('.reg__code')
+    expect(app.backend.last('Sms/send')!.params).toMatchObject({ mobile: '13600136000' })
+    await app.advance(1000)
+    expect(app.find('.reg__code')!.textContent!.trim()).toBe('60s后重新获取')
+
+    await app.tapText('绑定信息')
+    expect(app.toast()).toBe('请输入验证码')
+    expect(app.backend.calls('User/bindinfo')).toHaveLength(0)
+    await app.type('.reg__captcha', '135790')
+    await app.tapText('绑定信息')
+    expect(sent(app)).toMatchObject({ mobile: '13600136000', captcha: '135790', token: 'wx-tok' })
+  })
+
+  it('shows the backend’s refusal of a wrong code and stays on the screen', async () => {
+    const app = await openReg({ storage: wechat, backend: { 'User/bindinfo': refuse(0, '验证码错误') } })
+    await typeNumber(app)
+    await app.tapText('绑定信息')
+    expect(app.toast()).toBe('验证码错误')
+    expect(app.route()).toBe('components/my/reg')
+  })
+
+  it('asks for no second code when the login just answered "not registered" for the same number, and asks again for another', async () => {
+    const app = await startApp({
+      open: 'components/my/logoin',
+      below: 'pages/my/index',
+      storage: { city: '深圳' },
+      backend: { ...PICKER_LISTS, 'User/mobilelogin': refuse(5, '该手机号还未注册'), 'User/bindinfo': ok(null) },
+    })
+    await app.type('.login__phone', '13700137000')
+    await app.type('.login__captcha', '112233')
+    await app.tapText('登录')
+    await app.advance(2000)
+    expect(app.route()).toBe('components/my/reg')
+    await app.type('.reg__mobile', '13700137009')
+    expect(app.find('.reg__captcha')).not.toBeNull()
+    await app.type('.reg__mobile', '13700137000')
+    expect(app.find('.reg__captcha')).toBeNull()
+    await app.tapText('绑定信息')
+    expect(sent(app)).not.toHaveProperty('captcha')
+    expect(sent(app)).toMatchObject({ mobile: '13700137000', token: '' })
+  })
+
+  it('passes the referrer of a referral link on to the binding', async () => {
+    const app = await openReg({ open: 'components/my/reg?userid=57' })
+    await typeNumber(app)
+    await app.tapText('绑定信息')
+    expect(sent(app)).toMatchObject({ userid: '57', mobile: '13600136000' })
   })
 })

@@ -1,0 +1,84 @@
+// Claiming a telephone number without proving it: a number is bound to an
+// account only after that number passed an SMS check within the last 10 minutes.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { AppLoginReply } from '../../src/api/contract'
+import { CUSTOMER, testApp, userId, type TestApp } from './helpers'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await testApp()
+})
+afterAll(() => t.close())
+
+/** A WeChat sandbox account of its own, not yet bound to a number. */
+const wxToken = async (openId: string) => {
+  t.db.prepare("INSERT OR IGNORE INTO wechat_profiles (openid, unionid, nickname, avatar) VALUES (?, ?, '新朋友', '')").run(openId, `u-${openId}`)
+  const r = (await t.post('Applogin/', { nickName: '新朋友', headImgUrl: '', openId, unionId: `u-${openId}` })).json as unknown as AppLoginReply
+  return r.data!.userinfo.token
+}
+const holderOf = (mobile: string) => (t.db.prepare('SELECT id, referrer_id FROM users WHERE mobile = ?').get(mobile) as { id: number; referrer_id: number | null } | undefined) ?? null
+const userCount = () => (t.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
+
+describe('binding a number to an account', () => {
+  it('refuses a WeChat account that names a number without its code, so a later SMS login of it finds no account', async () => {
+    const token = await wxToken('wx-a')
+    const r = await t.post('User/bindinfo', { mobile: '13512345678', type: 1 }, token)
+    expect(r.json).toMatchObject({ code: 0, msg: '请先获取并填写短信验证码' })
+    expect(holderOf('13512345678')).toBeNull()
+    const login = await t.get('User/mobilelogin', { mobile: '13512345678', captcha: await t.smsCode('13512345678') })
+    expect(login.json.code).toBe(5)
+  })
+
+  it('refuses an anonymous registration with a referrer of the caller’s choosing when the number was never checked', async () => {
+    const before = userCount()
+    const r = await t.post('User/bindinfo', { mobile: '13512340001', type: 1, userid: 1 })
+    expect(r.json.code).toBe(0)
+    expect(userCount()).toBe(before)
+  })
+
+  it('binds the WeChat account with the code the registration screen sends, and a wrong code binds nothing', async () => {
+    const token = await wxToken('wx-b')
+    const code = await t.smsCode('13512340002')
+    const wrong = code === '000000' ? '111111' : '000000'
+    expect((await t.post('User/bindinfo', { mobile: '13512340002', type: 1, captcha: wrong }, token)).json).toMatchObject({ code: 0, msg: '验证码错误' })
+    expect(holderOf('13512340002')).toBeNull()
+    expect((await t.post('User/bindinfo', { mobile: '13512340002', type: 1, captcha: code }, token)).json.code).toBe(1)
+    // The code was spent by the binding.
+    expect((await t.get('User/mobilelogin', { mobile: '13512340002', captcha: code })).json.code).toBe(0)
+  })
+
+  it('takes the login’s code-5 answer as the check, records the referrer, and spends the check', async () => {
+    const referrer = userId(t, CUSTOMER)
+    await t.proveNumber('13512340003')
+    const r = await t.post('User/bindinfo', { mobile: '13512340003', type: 2, userid: referrer })
+    expect(r.json.code).toBe(1)
+    expect(holderOf('13512340003')).toMatchObject({ referrer_id: referrer })
+    // The same proof does not bind the number a second time to a WeChat account.
+    const token = await wxToken('wx-c')
+    expect((await t.post('User/bindinfo', { mobile: '13512340003', type: 1 }, token)).json.code).toBe(0)
+  })
+
+  it('lets a check run out after 10 minutes', async () => {
+    await t.proveNumber('13512340004')
+    t.clock.now += 10 * 60_000 + 1
+    expect((await t.post('User/bindinfo', { mobile: '13512340004', type: 1 })).json).toMatchObject({ code: 0, msg: '请先获取并填写短信验证码' })
+    expect(holderOf('13512340004')).toBeNull()
+  })
+
+  it('answers a wrong code for an unknown number as a wrong code, not as "not registered"', async () => {
+    const code = await t.smsCode('13512340005')
+    const r = await t.get('User/mobilelogin', { mobile: '13512340005', captcha: code === '000000' ? '111111' : '000000' })
+    expect(r.json).toMatchObject({ code: 0, msg: '验证码错误' })
+    expect((await t.post('User/bindinfo', { mobile: '13512340005', type: 1 })).json.code).toBe(0)
+  })
+
+  it('records no referrer that is unknown or the account itself', async () => {
+    expect((await t.register('13512340006', { userid: 999_999 })).json.code).toBe(1)
+    expect(holderOf('13512340006')).toMatchObject({ referrer_id: null })
+    const token = await wxToken('wx-d')
+    const self = (t.db.prepare('SELECT id FROM users WHERE openid = ?').get('wx-d') as { id: number }).id
+    await t.proveNumber('13512340007')
+    expect((await t.post('User/bindinfo', { mobile: '13512340007', type: 1, userid: self }, token)).json.code).toBe(1)
+    expect(holderOf('13512340007')).toMatchObject({ id: self, referrer_id: null })
+  })
+})
