@@ -28,7 +28,7 @@ export function startBanner(o: { port: number; host: string; dbPath: string; fre
     '',
     '  微信登录沙箱的测试账号（openId）：',
     ...WECHAT_PROFILES.map((p) => `    ${p.openid}  ${p.userId ? `已绑定 ${DEMO_USERS.find((u) => u.id === p.userId)?.mobile}` : '未绑定手机号'}`),
-    `  支付沙箱：  POST ${local}dev/pay/notify  out_trade_no=…&result=success|cancel（应用的沙箱支付页会调用）`,
+    o.devRoutes ? '  支付沙箱：  应用里的“支付宝支付（沙箱）/微信支付（沙箱）”页确认后，沙箱以开发库的密钥签名通知服务器' : '  支付沙箱已关闭：部署须配置支付宝/微信支付的商户密钥与通知验签',
     '',
   ]
   return lines.join('\n')

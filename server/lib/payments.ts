@@ -1,19 +1,27 @@
-import { createHmac, randomBytes } from 'node:crypto'
+import { createSign, createVerify, generateKeyPairSync, randomBytes } from 'node:crypto'
 import type { AppContext } from '../context'
 import { moveMoney } from './accounts'
 import { Refusal } from './envelope'
-import { yuanText } from './money'
-import { DAY } from './time'
+import { parseYuan, yuanText } from './money'
+import { secondText, DAY } from './time'
 
-// Payment orders of the server's own. The providers' sandboxes report a payment
-// to /dev/pay/notify as a real provider's notification would; only then is
-// money credited or a plan activated. Nothing the app says afterwards can do it.
+// Payment orders of the server's own. Money moves only when the provider's
+// signed notification names a pending order of the same amount; nothing the app
+// says (User/changeCoin, Order/changeOrderStatus) can do it.
+//
+// Two key pairs take part, as with the real providers: the merchant's, which
+// signs the order the app hands to the provider, and the provider's, which signs
+// the notification the merchant receives. In development both are made by the
+// development database on first use and kept in it; the payment sandbox signs
+// its notifications with the provider pair. A deployment replaces them with its
+// merchant key and the providers' public keys (see server/README.md).
 
 export type Provider = 'alipay' | 'wxpay'
 
 export interface PayOrder {
   id: number
   out_trade_no: string
+  prepay_id: string | null
   user_id: number
   amount: number
   purpose: 1 | 3
@@ -23,11 +31,63 @@ export interface PayOrder {
   created_at: number
 }
 
-/** Signs sandbox orders so that they look and travel like the providers' own. */
-const SANDBOX_KEY = process.env.PAY_SANDBOX_KEY || randomBytes(32).toString('hex')
+export interface KeyPair {
+  privateKey: string
+  publicKey: string
+}
 
-export function sandboxSign(text: string): string {
-  return createHmac('sha256', SANDBOX_KEY).update(text).digest('base64')
+/** The sandbox's merchant identities, written into its orders and expected back in notifications. */
+export const SANDBOX_ALIPAY_APP_ID = '2021000000000000'
+export const SANDBOX_WECHAT_APP_ID = 'wx0000000000000000'
+export const SANDBOX_WECHAT_MCH_ID = '1900000109'
+export const NOTIFY_PATH = '/dev/pay/notify'
+
+const keyCache = new WeakMap<AppContext, Map<string, KeyPair>>()
+
+/**
+ * A key pair kept in the database under `name`, created on first use. INSERT OR
+ * IGNORE and a re-read make two processes on one database agree on one pair.
+ */
+export function storedKeyPair(ctx: AppContext, name: 'merchant' | 'provider'): KeyPair {
+  let perCtx = keyCache.get(ctx)
+  if (!perCtx) keyCache.set(ctx, (perCtx = new Map()))
+  const cached = perCtx.get(name)
+  if (cached) return cached
+  const key = `pay_keys_${name}`
+  let row = ctx.sql('SELECT value FROM kv WHERE key = ?').get(key) as { value: string } | undefined
+  if (!row) {
+    const made = generateKeyPairSync('rsa', {
+      modulusLength: 2048,
+      publicKeyEncoding: { type: 'spki', format: 'pem' },
+      privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+    })
+    ctx.sql('INSERT OR IGNORE INTO kv (key, value) VALUES (?, ?)').run(key, JSON.stringify(made))
+    row = ctx.sql('SELECT value FROM kv WHERE key = ?').get(key) as { value: string }
+  }
+  const pair = JSON.parse(row.value) as KeyPair
+  perCtx.set(name, pair)
+  return pair
+}
+
+export function rsaSign(text: string, privateKey: string): string {
+  return createSign('RSA-SHA256').update(text, 'utf8').sign(privateKey, 'base64')
+}
+
+export function rsaVerify(text: string, signature: string, publicKey: string): boolean {
+  try {
+    return createVerify('RSA-SHA256').update(text, 'utf8').verify(publicKey, signature, 'base64')
+  } catch {
+    return false
+  }
+}
+
+/** Alipay's text to sign: the fields other than `sign` (and `sign_type` when asked), non-empty, sorted, `k=v` joined by "&". */
+export function alipaySignContent(fields: Record<string, string>, withoutSignType = false): string {
+  return Object.keys(fields)
+    .filter((k) => k !== 'sign' && !(withoutSignType && k === 'sign_type') && fields[k] !== '')
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&')
 }
 
 /** Orders of a service plan wait this long for their payment. */
@@ -45,8 +105,11 @@ export function createPayOrder(ctx: AppContext, userId: number, amount: number, 
   }
   const now = ctx.now()
   const outTradeNo = `TB${now}${randomBytes(8).toString('hex')}`
+  const prepayId = provider === 'wxpay' ? `wx${randomBytes(14).toString('hex')}` : null
   const id = Number(
-    ctx.sql('INSERT INTO pay_orders (out_trade_no, user_id, amount, purpose, provider, service_order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(outTradeNo, userId, amount, purpose, provider, serviceOrderId, now).lastInsertRowid,
+    ctx
+      .sql('INSERT INTO pay_orders (out_trade_no, prepay_id, user_id, amount, purpose, provider, service_order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(outTradeNo, prepayId, userId, amount, purpose, provider, serviceOrderId, now).lastInsertRowid,
   )
   return ctx.sql('SELECT * FROM pay_orders WHERE id = ?').get(id) as PayOrder
 }
@@ -55,54 +118,121 @@ export function subjectOf(order: PayOrder): string {
   return order.purpose === 3 ? `余额充值${yuanText(order.amount)}元` : `开通服务${yuanText(order.amount)}元`
 }
 
-/** The Alipay app-payment order string of the sandbox (what the app hands to the payment sheet). */
-export function alipayOrderString(order: PayOrder): string {
-  const biz = JSON.stringify({ out_trade_no: order.out_trade_no, total_amount: yuanText(order.amount), subject: subjectOf(order), product_code: 'QUICK_MSECURITY_PAY' })
-  const fields: [string, string][] = [
-    ['app_id', 'sandbox-tarnbel'],
-    ['method', 'alipay.trade.app.pay'],
-    ['charset', 'utf-8'],
-    ['sign_type', 'HMAC-SHA256'],
-    ['version', '1.0'],
-    ['notify_url', '/dev/pay/notify'],
-    ['out_trade_no', order.out_trade_no],
-    ['total_amount', yuanText(order.amount)],
-    ['biz_content', biz],
-    ['sandbox', '1'],
-  ]
-  const unsigned = fields.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')
-  return `${unsigned}&sign=${encodeURIComponent(sandboxSign(unsigned))}`
+/**
+ * The Alipay app-payment order string (`alipay.trade.app.pay`): the public
+ * request fields with `biz_content`, signed RSA2 with the merchant key, every
+ * value URL-encoded. The app hands it to the Alipay SDK untouched.
+ */
+export function alipayOrderString(ctx: AppContext, order: PayOrder, notifyUrl: string): string {
+  const fields: Record<string, string> = {
+    app_id: SANDBOX_ALIPAY_APP_ID,
+    method: 'alipay.trade.app.pay',
+    format: 'JSON',
+    charset: 'utf-8',
+    sign_type: 'RSA2',
+    timestamp: secondText(order.created_at),
+    version: '1.0',
+    notify_url: notifyUrl,
+    biz_content: JSON.stringify({
+      out_trade_no: order.out_trade_no,
+      total_amount: yuanText(order.amount),
+      subject: subjectOf(order),
+      product_code: 'QUICK_MSECURITY_PAY',
+      timeout_express: '30m',
+    }),
+  }
+  const sign = rsaSign(alipaySignContent(fields), storedKeyPair(ctx, 'merchant').privateKey)
+  return [...Object.keys(fields).sort(), 'sign'].map((k) => `${k}=${encodeURIComponent(k === 'sign' ? sign : fields[k])}`).join('&')
 }
 
-export function wechatOrder(order: PayOrder) {
-  const noncestr = randomBytes(8).toString('hex')
-  const timestamp = String(Math.floor(order.created_at / 1000))
-  return {
-    appid: 'wx-sandbox-tarnbel',
-    partnerid: '1900000109',
-    prepayid: order.out_trade_no,
-    package: 'Sign=WXPay',
-    noncestr,
-    timestamp,
-    sign: sandboxSign(`${order.out_trade_no}&${noncestr}&${timestamp}`),
-    out_trade_no: order.out_trade_no,
-    sandbox: true as const,
-  }
+/** The WeChat Pay app-payment request (the fields the WeChat SDK's PayReq takes), signed RSA-SHA256 with the merchant key. */
+export function wechatOrder(ctx: AppContext, order: PayOrder) {
+  const nonceStr = randomBytes(16).toString('hex')
+  const timeStamp = String(Math.floor(order.created_at / 1000))
+  const prepayId = order.prepay_id ?? ''
+  const sign = rsaSign(`${SANDBOX_WECHAT_APP_ID}\n${timeStamp}\n${nonceStr}\n${prepayId}\n`, storedKeyPair(ctx, 'merchant').privateKey)
+  return { appId: SANDBOX_WECHAT_APP_ID, partnerId: SANDBOX_WECHAT_MCH_ID, prepayId, package: 'Sign=WXPay', nonceStr, timeStamp, sign }
 }
 
 export function payOrderByNo(ctx: AppContext, outTradeNo: string): PayOrder | null {
   return (ctx.sql('SELECT * FROM pay_orders WHERE out_trade_no = ?').get(outTradeNo) as PayOrder | undefined) ?? null
 }
 
+export function payOrderByPrepayId(ctx: AppContext, prepayId: string): PayOrder | null {
+  return (ctx.sql('SELECT * FROM pay_orders WHERE prepay_id = ?').get(prepayId) as PayOrder | undefined) ?? null
+}
+
+// ---------------------------------------------------------------- notifications
+
 /**
- * The provider's notification: `success` credits the recharge or activates the
- * plan, exactly once; `cancel` closes the order.
+ * A provider's notification in Alipay's asynchronous form (`trade_status_sync`):
+ * the order number, the amount and the trade status, signed by the provider.
+ * The sandbox notifies WeChat Pay orders in the same form.
  */
-export function settle(ctx: AppContext, outTradeNo: string, result: 'success' | 'cancel'): PayOrder {
-  return ctx.db.transaction((): PayOrder => {
+export type Notification = Record<string, string>
+
+/** What the payment sandbox, standing in for the provider, sends when the payer confirms or cancels. */
+export function sandboxNotification(ctx: AppContext, order: PayOrder, result: 'success' | 'cancel'): Notification {
+  const now = ctx.now()
+  const fields: Notification = {
+    notify_time: secondText(now),
+    notify_type: 'trade_status_sync',
+    notify_id: randomBytes(16).toString('hex'),
+    app_id: order.provider === 'alipay' ? SANDBOX_ALIPAY_APP_ID : SANDBOX_WECHAT_APP_ID,
+    charset: 'utf-8',
+    version: '1.0',
+    sign_type: 'RSA2',
+    trade_no: `${now}${randomBytes(6).toString('hex')}`,
+    out_trade_no: order.out_trade_no,
+    total_amount: yuanText(order.amount),
+    subject: subjectOf(order),
+    trade_status: result === 'success' ? 'TRADE_SUCCESS' : 'TRADE_CLOSED',
+  }
+  fields.sign = rsaSign(alipaySignContent(fields, true), storedKeyPair(ctx, 'provider').privateKey)
+  return fields
+}
+
+export type NotifyOutcome = { accepted: true; order: PayOrder } | { accepted: false; reason: string }
+
+/**
+ * Checks a notification and settles its order. Refused, changing nothing: a bad
+ * or missing signature, another merchant's app id, an unknown order, an order
+ * that is no longer pending, an amount that is not the order's. Each refusal is
+ * logged, since it is either a fault at the provider or somebody trying.
+ */
+export function acceptNotification(ctx: AppContext, fields: Notification, providerPublicKey: string): NotifyOutcome {
+  const refuse = (reason: string): NotifyOutcome => {
+    ctx.cfg.log(`[支付] 拒绝通知（${reason}）：out_trade_no=${String(fields.out_trade_no ?? '').slice(0, 64)}`)
+    return { accepted: false, reason }
+  }
+  const sign = fields.sign ?? ''
+  if (!sign || fields.sign_type !== 'RSA2') return refuse('缺少签名')
+  if (!rsaVerify(alipaySignContent(fields, true), sign, providerPublicKey)) return refuse('签名无效')
+  const order = /^[A-Za-z0-9]{6,64}$/.test(fields.out_trade_no ?? '') ? payOrderByNo(ctx, fields.out_trade_no) : null
+  if (!order) return refuse('订单不存在')
+  const appId = order.provider === 'alipay' ? SANDBOX_ALIPAY_APP_ID : SANDBOX_WECHAT_APP_ID
+  if (fields.app_id !== appId) return refuse('不是本商户的订单')
+  let amount = -1
+  try {
+    amount = parseYuan(fields.total_amount ?? '')
+  } catch { /* refused below */ }
+  if (amount !== order.amount) return refuse('金额不符')
+  const status = fields.trade_status
+  if (status !== 'TRADE_SUCCESS' && status !== 'TRADE_FINISHED' && status !== 'TRADE_CLOSED') return refuse('交易状态不明')
+  const settled = settle(ctx, order.out_trade_no, status === 'TRADE_CLOSED' ? 'cancel' : 'success')
+  if (!settled) return refuse('订单已处理')
+  return { accepted: true, order: settled }
+}
+
+/**
+ * Settles a pending order: `success` credits the recharge or activates the plan,
+ * `cancel` closes it. Null when the order is not pending (any more): a repeated
+ * or late notification changes nothing.
+ */
+function settle(ctx: AppContext, outTradeNo: string, result: 'success' | 'cancel'): PayOrder | null {
+  return ctx.db.transaction((): PayOrder | null => {
     const order = payOrderByNo(ctx, outTradeNo)
-    if (!order) throw new Refusal(0, '订单不存在')
-    if (order.status !== 'pending') return order
+    if (!order || order.status !== 'pending') return null
     const now = ctx.now()
     if (result === 'cancel') {
       ctx.sql("UPDATE pay_orders SET status = 'cancelled', settled_at = ? WHERE id = ?").run(now, order.id)
@@ -118,8 +248,10 @@ export function settle(ctx: AppContext, outTradeNo: string, result: 'success' | 
         return { ...order, status: 'refunded' }
       }
       const plan = ctx.sql('SELECT days FROM plans WHERE id = ?').get(so.plan_id) as { days: number }
-      // A plan bought while one of the same kind runs extends it.
-      const running = ctx.sql('SELECT MAX(expires_at) AS until FROM user_plans WHERE user_id = ? AND usertype = ? AND expires_at > ?').get(order.user_id, so.usertype, now) as { until: number | null }
+      // A plan bought while one of the same kind runs for the same listing (or for the whole account) extends it.
+      const running = ctx
+        .sql('SELECT MAX(expires_at) AS until FROM user_plans WHERE user_id = ? AND usertype = ? AND shop_id IS ? AND expires_at > ?')
+        .get(order.user_id, so.usertype, so.shop_id, now) as { until: number | null }
       const start = Math.max(now, running.until ?? 0)
       ctx.sql('UPDATE service_orders SET pay_status = 1, paid_at = ? WHERE id = ?').run(now, so.id)
       ctx.sql('INSERT INTO user_plans (user_id, usertype, shop_id, service_order_id, starts_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(order.user_id, so.usertype, so.shop_id, so.id, now, start + plan.days * DAY)

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { yuanText } from '../lib/money'
-import { payOrderByNo, settle, subjectOf } from '../lib/payments'
-import { Refusal } from '../lib/envelope'
+import { acceptNotification, NOTIFY_PATH, payOrderByNo, payOrderByPrepayId, sandboxNotification, storedKeyPair, subjectOf, type PayOrder } from '../lib/payments'
+import { userByToken } from '../lib/auth'
 
-// Development-only routes. The payment sandbox's server side is always there (it
-// is the stand-in of the providers); the SMS peek is for tests and only when
-// dev routes are enabled.
+// Development-only routes: the payment sandbox (the providers' stand-in, which no
+// deployment may expose: whoever reaches it could pay orders with the
+// development keys) and the SMS peek for tests exist only when dev routes are on.
 
 function field(req: FastifyRequest, name: string): string {
   const q = (req.query ?? {}) as Record<string, unknown>
@@ -17,31 +17,25 @@ function field(req: FastifyRequest, name: string): string {
 
 const json = 'application/json; charset=utf-8'
 
-export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
-  // The provider's notification, sent by the app's sandbox payment sheet.
-  app.post('/dev/pay/notify', async (req, reply) => {
-    const no = field(req, 'out_trade_no') || field(req, 'prepayid')
-    const result = field(req, 'result')
-    if (!/^[A-Za-z0-9]{6,64}$/.test(no) || (result !== 'success' && result !== 'cancel')) {
-      return reply.type(json).send({ code: 0, msg: '参数错误：需要 out_trade_no 和 result=success|cancel', data: null })
-    }
-    try {
-      const order = settle(ctx, no, result)
-      const msg = order.status === 'paid' ? '支付成功' : order.status === 'cancelled' ? '支付已取消' : '订单已处理'
-      return reply.type(json).send({ code: 1, msg, data: { out_trade_no: order.out_trade_no, status: order.status } })
-    } catch (err) {
-      if (err instanceof Refusal) return reply.type(json).send({ code: err.code, msg: err.userMessage, data: null })
-      throw err
-    }
-  })
+/** Every form or query field of a request as text (a provider's notification is a flat form). */
+function formFields(req: FastifyRequest): Record<string, string> {
+  const q = (req.query ?? {}) as Record<string, unknown>
+  const b = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries({ ...q, ...b })) if (typeof v === 'string' && k.length <= 40) out[k] = v.slice(0, 2048)
+  return out
+}
 
-  // What the sandbox sheet shows: amount, purpose and state of an order.
-  app.get('/dev/pay/order', async (req, reply) => {
+export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
+  /** The order a sandbox sheet names (`out_trade_no`, or WeChat's `prepay_id`), if it is the token holder's. */
+  const payerOrder = (req: FastifyRequest): PayOrder | null => {
+    const payer = userByToken(ctx, field(req, 'token'))
+    if (!payer) return null
     const no = field(req, 'out_trade_no')
-    const order = /^[A-Za-z0-9]{6,64}$/.test(no) ? payOrderByNo(ctx, no) : null
-    if (!order) return reply.type(json).send({ code: 0, msg: '订单不存在', data: null })
-    return reply.type(json).send({ code: 1, msg: '成功', data: { out_trade_no: order.out_trade_no, total_amount: yuanText(order.amount), subject: subjectOf(order), provider: order.provider, status: order.status } })
-  })
+    const prepay = field(req, 'prepay_id')
+    const order = /^[A-Za-z0-9]{6,64}$/.test(no) ? payOrderByNo(ctx, no) : /^[A-Za-z0-9]{6,64}$/.test(prepay) ? payOrderByPrepayId(ctx, prepay) : null
+    return order && order.user_id === payer.id ? order : null
+  }
 
   // Test profiles the WeChat login sandbox offers.
   app.get('/dev/wechat/profiles', async (_req, reply) => {
@@ -50,6 +44,42 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   if (!ctx.cfg.devRoutes) return
+
+  // ---- payment sandbox: the providers' stand-in, only with development routes.
+
+  // The provider's notification to the merchant. Only a notification signed with
+  // the provider key and naming a pending order of the same amount settles it.
+  // Answers as a merchant answers Alipay: "success" once handled, "fail" otherwise.
+  app.post(NOTIFY_PATH, async (req, reply) => {
+    const fields = formFields(req)
+    const outcome = acceptNotification(ctx, fields, storedKeyPair(ctx, 'provider').publicKey)
+    return reply.type('text/plain; charset=utf-8').send(outcome.accepted ? 'success' : 'fail')
+  })
+
+  // What the app's sandbox sheet calls when the payer taps 确认支付 or 取消: the
+  // sandbox, as the provider, then notifies the merchant. Only the payer's own
+  // pending order can be confirmed, with the payer's token.
+  app.post('/dev/pay/confirm', async (req, reply) => {
+    const result = field(req, 'result')
+    const order = payerOrder(req)
+    if (!order) {
+      ctx.cfg.log(`[支付] 拒绝确认（不是付款人的订单）：out_trade_no=${field(req, 'out_trade_no').slice(0, 64)} prepay_id=${field(req, 'prepay_id').slice(0, 64)}`)
+      return reply.type(json).send({ code: 0, msg: '订单不存在', data: null })
+    }
+    if (result !== 'success' && result !== 'cancel') return reply.type(json).send({ code: 0, msg: '参数错误：result=success|cancel', data: null })
+    if (order.status !== 'pending') return reply.type(json).send({ code: 0, msg: '订单已处理', data: { status: order.status } })
+    const outcome = acceptNotification(ctx, sandboxNotification(ctx, order, result), storedKeyPair(ctx, 'provider').publicKey)
+    if (!outcome.accepted) return reply.type(json).send({ code: 0, msg: '支付失败', data: null })
+    const status = outcome.order.status
+    return reply.type(json).send({ code: 1, msg: status === 'paid' ? '支付成功' : '支付已取消', data: { out_trade_no: order.out_trade_no, status } })
+  })
+
+  // What the sandbox sheet shows of the payer's own order: amount, purpose and state.
+  app.get('/dev/pay/order', async (req, reply) => {
+    const order = payerOrder(req)
+    if (!order) return reply.type(json).send({ code: 0, msg: '订单不存在', data: null })
+    return reply.type(json).send({ code: 1, msg: '成功', data: { out_trade_no: order.out_trade_no, total_amount: yuanText(order.amount), subject: subjectOf(order), provider: order.provider, status: order.status } })
+  })
 
   app.get('/dev/sms/last', async (req, reply) => {
     const mobile = field(req, 'mobile')

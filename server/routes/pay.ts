@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { ok, RawBody, Refusal } from '../lib/envelope'
 import { parseYuan, yuanText } from '../lib/money'
-import { alipayOrderString, createPayOrder, wechatOrder, type Provider } from '../lib/payments'
+import { alipayOrderString, createPayOrder, NOTIFY_PATH, wechatOrder, type Provider } from '../lib/payments'
 import { minuteText } from '../lib/time'
 import type { Call } from '../context'
 import type { Router } from '../router'
@@ -10,6 +10,9 @@ const SERVICE_TEXT: Record<number, string> = { 1: '置顶', 2: '精选', 3: '刷
 
 function payRequest(call: Call, provider: Provider) {
   const u = call.need()
+  // Orders are signed with the development database's merchant key and paid
+  // through the sandbox; without development routes there is no provider to pay.
+  if (!call.ctx.cfg.devRoutes) throw new Refusal(0, '支付服务未开通，请联系客服')
   const text = call.p.text('money', { max: 12 })
   if (!text) throw new Refusal(0, '请输入正确的金额')
   const amount = parseYuan(text, '金额', 50000)
@@ -18,12 +21,17 @@ function payRequest(call: Call, provider: Provider) {
   return createPayOrder(call.ctx, u.id, amount, purpose, provider)
 }
 
+function notifyUrl(call: Call): string {
+  const host = String(call.req.headers.host ?? 'localhost').replace(/[^A-Za-z0-9.:[\]-]/g, '')
+  return `${call.req.protocol}://${host}${NOTIFY_PATH}`
+}
+
 function aliPay(call: Call) {
-  return new RawBody(alipayOrderString(payRequest(call, 'alipay')))
+  return new RawBody(alipayOrderString(call.ctx, payRequest(call, 'alipay'), notifyUrl(call)))
 }
 
 function wechatPay(call: Call) {
-  return ok(wechatOrder(payRequest(call, 'wxpay')), '下单成功')
+  return ok(wechatOrder(call.ctx, payRequest(call, 'wxpay')), '下单成功')
 }
 
 /** Tells the app what the server recorded of its last recharge; it never credits anything. */

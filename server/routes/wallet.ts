@@ -35,7 +35,11 @@ function records(account: 'coin' | 'bonus') {
   }
 }
 
-/** A withdrawal is paid out of the reward account; the amount is held until it is processed. */
+/**
+ * A withdrawal is paid out of the balance account (the wallet's 当前余额); the
+ * amount is taken at once and held until the application is handled, so two
+ * applications can never take more than there is.
+ */
 function cashApply(call: Call) {
   const { ctx, p } = call
   const u = call.need()
@@ -47,7 +51,8 @@ function cashApply(call: Call) {
   if (!account) throw new Refusal(0, '请输入提现账户')
   const memo = p.text('memo', { max: 50, label: '备注' })
   ctx.db.transaction(() => {
-    moveMoney(ctx, u.id, 'bonus', -amount, '提现申请', `提现金额不能大于奖励金余额（${yuanText(u.bonus)}元）`)
+    const { coin } = ctx.sql('SELECT coin FROM users WHERE id = ?').get(u.id) as { coin: number }
+    moveMoney(ctx, u.id, 'coin', -amount, '提现申请', `提现金额不能大于余额（${yuanText(coin)}元）`)
     ctx.sql('INSERT INTO withdrawals (user_id, amount, account, memo, status, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(u.id, amount, account, memo, 'pending', ctx.now())
   })()
   return ok(null, '提现申请已提交，等待处理')

@@ -1,75 +1,70 @@
+import { generateKeyPairSync } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CUSTOMER, money, setMoney, testApp, userId, type TestApp } from './helpers'
+import { alipaySignContent, rsaSign, rsaVerify, sandboxNotification, storedKeyPair, payOrderByNo, type Notification } from '../lib/payments'
+import { issueToken } from '../lib/auth'
+import { CUSTOMER, money, setMoney, STAFF, testApp, userId, type TestApp } from './helpers'
 
 let t: TestApp
 let token: string
+let staffToken: string
 beforeAll(async () => {
   t = await testApp()
   token = await t.login(CUSTOMER)
+  staffToken = await t.login(STAFF)
 })
 afterAll(() => t.close())
 
-async function notify(outTradeNo: string, result: 'success' | 'cancel') {
-  const res = await t.app.inject({ method: 'POST', url: '/dev/pay/notify', payload: { out_trade_no: outTradeNo, result } })
-  return JSON.parse(res.body) as { code: number; data: { status: string } | null }
+/** What the app's sandbox sheet sends on 确认支付 / 取消. */
+async function confirm(tok: string | undefined, order: { out_trade_no?: string; prepay_id?: string }, result: 'success' | 'cancel' = 'success') {
+  const res = await t.app.inject({ method: 'POST', url: '/dev/pay/confirm', payload: { ...order, result, ...(tok === undefined ? {} : { token: tok }) } })
+  return JSON.parse(res.body) as { code: number; msg: string; data: { status: string } | null }
 }
 
-function alipayTradeNo(orderString: string): string {
-  return new URLSearchParams(orderString).get('out_trade_no')!
+/** A notification as it reaches the merchant's notify address. */
+async function notify(fields: Record<string, string>) {
+  return (await t.app.inject({ method: 'POST', url: '/dev/pay/notify', payload: fields })).body
 }
 
-describe('recharge', () => {
-  it('answers Pay/aliPay with a plain-text order string and credits only after the notification', async () => {
-    setMoney(t, CUSTOMER, 1000)
+/** The order string's fields, decoded. */
+function orderFields(orderString: string): Record<string, string> {
+  return Object.fromEntries(new URLSearchParams(orderString))
+}
+
+function tradeNo(orderString: string): string {
+  return (JSON.parse(orderFields(orderString).biz_content) as { out_trade_no: string }).out_trade_no
+}
+
+async function alipayRecharge(amount: string, tok = token): Promise<string> {
+  const r = await t.get('Pay/aliPay', { money: amount, type: 3 }, tok)
+  return tradeNo(r.body)
+}
+
+/** A notification signed with the sandbox provider's key (as a provider fault would send it). */
+function providerSigned(fields: Notification): Notification {
+  const out = { ...fields }
+  delete out.sign
+  out.sign = rsaSign(alipaySignContent(out, true), storedKeyPair(t.ctx, 'provider').privateKey)
+  return out
+}
+
+describe('payment orders', () => {
+  it('answers Pay/aliPay with an Alipay app-payment order string signed RSA2 with the merchant key', async () => {
     const r = await t.get('Pay/aliPay', { money: '20', type: 3 }, token)
     expect(r.json).toEqual({})
-    expect(r.body).toContain('method=alipay.trade.app.pay')
-    const no = alipayTradeNo(r.body)
-    expect(no).toMatch(/^TB/)
-
-    // The app's follow-up before the provider said anything: no money.
-    const early = await t.get('User/changeCoin', { uid: userId(t, CUSTOMER), money: 20 }, token)
-    expect(early.json.code).toBe(0)
-    expect(money(t, CUSTOMER).coin).toBe(1000)
-
-    expect((await notify(no, 'success')).data?.status).toBe('paid')
-    expect(money(t, CUSTOMER).coin).toBe(3000)
-    const late = await t.get('User/changeCoin', { uid: userId(t, CUSTOMER), money: 20 }, token)
-    expect(late.json).toMatchObject({ code: 1, data: { coin: '30.00' } })
-    expect(money(t, CUSTOMER).coin).toBe(3000)
+    expect(r.body).toMatch(/^app_id=[^&]+&biz_content=[^&]+&.*&sign=[^&]+$/)
+    const f = orderFields(r.body)
+    expect(f).toMatchObject({ method: 'alipay.trade.app.pay', sign_type: 'RSA2', charset: 'utf-8', version: '1.0', format: 'JSON' })
+    expect(f.notify_url).toMatch(/\/dev\/pay\/notify$/)
+    expect(JSON.parse(f.biz_content)).toMatchObject({ total_amount: '20.00', subject: '余额充值20.00元', product_code: 'QUICK_MSECURITY_PAY' })
+    expect(rsaVerify(alipaySignContent(f), f.sign, storedKeyPair(t.ctx, 'merchant').publicKey)).toBe(true)
   })
 
-  it('credits a notification once however often it arrives', async () => {
-    setMoney(t, CUSTOMER, 0)
+  it('answers Pay/wechatAppPay with the fields the WeChat SDK takes, signed with the merchant key', async () => {
     const r = await t.get('Pay/wechatAppPay', { money: '9.90', type: 3 }, token)
-    expect(r.json.code).toBe(1)
-    const order = r.json.data as { prepayid: string; out_trade_no: string; sandbox: boolean }
-    expect(order.prepayid).toBe(order.out_trade_no)
-    await notify(order.prepayid, 'success')
-    await notify(order.prepayid, 'success')
-    await notify(order.prepayid, 'cancel')
-    expect(money(t, CUSTOMER).coin).toBe(990)
-    const records = (await t.get('user/coinlist', { page: 1 }, token)).json.data as { memo: string; money: string }[]
-    expect(records.filter((x) => x.memo === '微信充值')).toHaveLength(1)
-  })
-
-  it('credits nothing for a cancelled payment', async () => {
-    setMoney(t, CUSTOMER, 0)
-    const r = await t.get('Pay/aliPay', { money: '50', type: 3 }, token)
-    expect((await notify(alipayTradeNo(r.body), 'cancel')).data?.status).toBe('cancelled')
-    expect((await notify(alipayTradeNo(r.body), 'success')).data?.status).toBe('cancelled')
-    expect(money(t, CUSTOMER).coin).toBe(0)
-  })
-
-  it.each([
-    ['a large amount', { uid: 1, money: 100000 }],
-    ['another user’s id', { uid: 3, money: 50 }],
-    ['no amount at all', {}],
-  ])('never creates money from User/changeCoin with %s', async (_what, params) => {
-    setMoney(t, CUSTOMER, 0)
-    await t.get('Pay/aliPay', { money: '1', type: 3 }, token)
-    await t.get('User/changeCoin', params, token)
-    expect(money(t, CUSTOMER).coin).toBe(0)
+    const o = r.json.data as Record<string, string>
+    expect(Object.keys(o).sort()).toEqual(['appId', 'nonceStr', 'package', 'partnerId', 'prepayId', 'sign', 'timeStamp'])
+    expect(o.package).toBe('Sign=WXPay')
+    expect(rsaVerify(`${o.appId}\n${o.timeStamp}\n${o.nonceStr}\n${o.prepayId}\n`, o.sign, storedKeyPair(t.ctx, 'merchant').publicKey)).toBe(true)
   })
 
   it.each([
@@ -78,8 +73,7 @@ describe('recharge', () => {
     ['three decimals', '1.005'],
     ['not a number', 'abc'],
   ])('refuses a payment order for a %s amount', async (_what, amount) => {
-    const r = await t.get('Pay/aliPay', { money: amount, type: 3 }, token)
-    expect(r.json.code).toBe(0)
+    expect((await t.get('Pay/aliPay', { money: amount, type: 3 }, token)).json.code).toBe(0)
   })
 
   it('refuses a payment order without login', async () => {
@@ -87,8 +81,153 @@ describe('recharge', () => {
   })
 })
 
+describe('recharge through the sandbox', () => {
+  it('credits the balance only after the payer confirms, once however often', async () => {
+    setMoney(t, CUSTOMER, 1000)
+    const no = await alipayRecharge('20')
+    // The app's follow-up before the provider said anything: no money.
+    expect((await t.get('User/changeCoin', { uid: userId(t, CUSTOMER), money: 20 }, token)).json.code).toBe(0)
+    expect(money(t, CUSTOMER).coin).toBe(1000)
+
+    expect(await confirm(token, { out_trade_no: no })).toMatchObject({ code: 1, data: { status: 'paid' } })
+    expect(await confirm(token, { out_trade_no: no })).toMatchObject({ code: 0 })
+    expect(await confirm(token, { out_trade_no: no }, 'cancel')).toMatchObject({ code: 0 })
+    expect(money(t, CUSTOMER).coin).toBe(3000)
+    expect((await t.get('User/changeCoin', { uid: userId(t, CUSTOMER), money: 20 }, token)).json).toMatchObject({ code: 1, data: { coin: '30.00' } })
+    const records = (await t.get('user/coinlist', { page: 1 }, token)).json.data as { memo: string; money: string; createtime: string }[]
+    expect(records[0]).toMatchObject({ memo: '支付宝充值', money: '+20.00' })
+    expect(records[0].createtime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+  })
+
+  it('settles a WeChat Pay order named by its prepay id', async () => {
+    setMoney(t, CUSTOMER, 0)
+    const o = (await t.get('Pay/wechatAppPay', { money: '9.90', type: 3 }, token)).json.data as { prepayId: string }
+    const shown = JSON.parse((await t.app.inject({ method: 'GET', url: `/dev/pay/order?prepay_id=${o.prepayId}&token=${token}` })).body)
+    expect(shown).toMatchObject({ code: 1, data: { total_amount: '9.90', subject: '余额充值9.90元', status: 'pending', provider: 'wxpay' } })
+    expect(await confirm(token, { prepay_id: o.prepayId })).toMatchObject({ code: 1, data: { status: 'paid' } })
+    expect(money(t, CUSTOMER).coin).toBe(990)
+  })
+
+  it('credits nothing for a cancelled payment, and the order stays closed', async () => {
+    setMoney(t, CUSTOMER, 0)
+    const no = await alipayRecharge('50')
+    expect(await confirm(token, { out_trade_no: no }, 'cancel')).toMatchObject({ code: 1, data: { status: 'cancelled' } })
+    expect(await confirm(token, { out_trade_no: no })).toMatchObject({ code: 0 })
+    expect(money(t, CUSTOMER).coin).toBe(0)
+  })
+
+  it('credits once when the payer confirms the same order many times at once', async () => {
+    setMoney(t, CUSTOMER, 0)
+    const no = await alipayRecharge('5')
+    const answers = await Promise.all(Array.from({ length: 8 }, () => confirm(token, { out_trade_no: no })))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
+    expect(money(t, CUSTOMER).coin).toBe(500)
+  })
+
+  it.each([
+    ['a large amount', { uid: 1, money: 100000 }],
+    ['another user’s id', { uid: 3, money: 50 }],
+    ['no amount at all', {}],
+  ])('never creates money from User/changeCoin with %s', async (_what, params) => {
+    setMoney(t, CUSTOMER, 0)
+    await alipayRecharge('1')
+    await t.get('User/changeCoin', params, token)
+    expect(money(t, CUSTOMER).coin).toBe(0)
+  })
+})
+
+describe('attacks on the payment notification', () => {
+  it('ignores an anonymous unsigned notification that names an order (the old free recharge)', async () => {
+    setMoney(t, CUSTOMER, 0)
+    const o = (await t.get('Pay/wechatAppPay', { money: '50000', type: 3 }, token)).json.data as { prepayId: string }
+    const no = (t.db.prepare('SELECT out_trade_no FROM pay_orders WHERE prepay_id = ?').get(o.prepayId) as { out_trade_no: string }).out_trade_no
+    expect(await notify({ out_trade_no: no, result: 'success' })).toBe('fail')
+    expect(await notify({ prepayid: o.prepayId, result: 'success' })).toBe('fail')
+    expect(money(t, CUSTOMER).coin).toBe(0)
+    expect(t.logs.some((l) => l.includes('[支付] 拒绝通知'))).toBe(true)
+  })
+
+  it('ignores a notification signed with a key of the caller’s own', async () => {
+    setMoney(t, CUSTOMER, 0)
+    const no = await alipayRecharge('100')
+    const order = payOrderByNo(t.ctx, no)!
+    const forged = { ...sandboxNotification(t.ctx, order, 'success') }
+    delete forged.sign
+    const mine = generateKeyPairSync('rsa', { modulusLength: 2048, privateKeyEncoding: { type: 'pkcs8', format: 'pem' }, publicKeyEncoding: { type: 'spki', format: 'pem' } })
+    forged.sign = rsaSign(alipaySignContent(forged, true), mine.privateKey)
+    expect(await notify(forged)).toBe('fail')
+    expect(money(t, CUSTOMER).coin).toBe(0)
+  })
+
+  it('ignores a validly signed notification whose fields were changed on the way', async () => {
+    setMoney(t, CUSTOMER, 0)
+    const small = payOrderByNo(t.ctx, await alipayRecharge('1'))!
+    const signed = sandboxNotification(t.ctx, small, 'success')
+    expect(await notify({ ...signed, total_amount: '5000.00' })).toBe('fail')
+    expect(money(t, CUSTOMER).coin).toBe(0)
+  })
+
+  it.each([
+    ['an unknown order', (n: Notification) => ({ ...n, out_trade_no: 'TB0000000000000000000000' })],
+    ['another merchant’s order', (n: Notification) => ({ ...n, app_id: '2021999999999999' })],
+    ['a wrong amount', (n: Notification) => ({ ...n, total_amount: '2.00' })],
+    ['an unclear trade status', (n: Notification) => ({ ...n, trade_status: 'WAIT_BUYER_PAY' })],
+  ])('changes nothing for a provider-signed notification of %s', async (_what, change) => {
+    setMoney(t, CUSTOMER, 0)
+    const order = payOrderByNo(t.ctx, await alipayRecharge('1'))!
+    expect(await notify(providerSigned(change(sandboxNotification(t.ctx, order, 'success'))))).toBe('fail')
+    expect(money(t, CUSTOMER).coin).toBe(0)
+    expect(payOrderByNo(t.ctx, order.out_trade_no)!.status).toBe('pending')
+  })
+
+  it('changes nothing when a paid order is notified again (a replay)', async () => {
+    setMoney(t, CUSTOMER, 0)
+    const order = payOrderByNo(t.ctx, await alipayRecharge('3'))!
+    const signed = sandboxNotification(t.ctx, order, 'success')
+    expect(await notify(signed)).toBe('success')
+    expect(await notify(signed)).toBe('fail')
+    expect(await notify(providerSigned({ ...signed, notify_id: 'again' }))).toBe('fail')
+    expect(money(t, CUSTOMER).coin).toBe(300)
+  })
+
+  it('lets nobody but the payer confirm or look at an order', async () => {
+    setMoney(t, CUSTOMER, 0)
+    setMoney(t, STAFF, 0)
+    const no = await alipayRecharge('40')
+    for (const tok of [staffToken, '', undefined, 'not-a-token']) {
+      expect((await confirm(tok, { out_trade_no: no })).code).toBe(0)
+      const look = JSON.parse((await t.app.inject({ method: 'GET', url: `/dev/pay/order?out_trade_no=${no}&token=${tok ?? ''}` })).body)
+      expect(look.code).toBe(0)
+    }
+    expect(money(t, CUSTOMER).coin).toBe(0)
+    expect(money(t, STAFF).coin).toBe(0)
+    expect(payOrderByNo(t.ctx, no)!.status).toBe('pending')
+  })
+})
+
+describe('without development routes (a deployment)', () => {
+  it('has no payment sandbox and no notify route, so nothing can be settled for free', async () => {
+    const prod = await testApp({ devRoutes: false })
+    try {
+      const tok = issueToken(prod.ctx, userId(prod, CUSTOMER))
+      setMoney(prod, CUSTOMER, 0)
+      const r = await prod.get('Pay/wechatAppPay', { money: '50000', type: 3 }, tok)
+      expect(r.json.code).toBe(0)
+      // Even an order that exists (a deployment's own) is not settled by the sandbox's routes.
+      prod.db.prepare("INSERT INTO pay_orders (out_trade_no, user_id, amount, purpose, provider, created_at) VALUES ('TBattack000001', 1, 5000000, 3, 'wxpay', 0)").run()
+      for (const url of ['/dev/pay/notify', '/dev/pay/confirm']) {
+        const res = await prod.app.inject({ method: 'POST', url, payload: { out_trade_no: 'TBattack000001', result: 'success', token: tok } })
+        expect(res.statusCode).toBe(404)
+      }
+      expect(money(prod, CUSTOMER).coin).toBe(0)
+    } finally {
+      await prod.close()
+    }
+  })
+})
+
 describe('service plans', () => {
-  it('activates the plan only when the payment is notified, and Order/changeOrderStatus never marks it paid', async () => {
+  it('activates the plan only when the payment is confirmed, and Order/changeOrderStatus never marks it paid', async () => {
     const plans = (await t.get('Service', {}, token)).json.data as { id: number; price: string }[]
     const plan = plans[0]
     const shop = (t.db.prepare('SELECT id FROM listings WHERE user_id = 1 ORDER BY id LIMIT 1').get() as { id: number }).id
@@ -102,11 +241,22 @@ describe('service plans', () => {
     expect(unpaid.map((x) => x.id)).toContain(orderId)
 
     const pay = await t.get('Pay/aliPay', { money: plan.price, type: 1 }, token)
-    await notify(alipayTradeNo(pay.body), 'success')
+    expect((await confirm(token, { out_trade_no: tradeNo(pay.body) })).data?.status).toBe('paid')
     expect((await t.get('Order/changeOrderStatus', { order_id: orderId }, token)).json).toMatchObject({ code: 1, data: { pay_status: 1 } })
     expect((await t.get('Fuwu/operation', { usertype: 4, shop_id: shop }, token)).json.code).toBe(1)
     const paid = (await t.get('Order', { pay_status: 1, start_time: '', over_time: '' }, token)).json.data as { id: number }[]
     expect(paid.map((x) => x.id)).toContain(orderId)
+  })
+
+  it('enables a plan bought for no listing for every listing of the user', async () => {
+    const shops = (t.db.prepare('SELECT id FROM listings WHERE user_id = 1 ORDER BY id LIMIT 2').all() as { id: number }[]).map((r) => r.id)
+    expect(shops).toHaveLength(2)
+    expect((await t.get('Fuwu/operation', { usertype: 2, shop_id: shops[1] }, token)).json.code).toBe(0)
+    const plan = ((await t.get('Service', {}, token)).json.data as { id: number; price: string }[])[0]
+    await t.get('Order/confirmOrder', { serviceId: plan.id, shop_id: '', usertype: 2 }, token)
+    const pay = await t.get('Pay/wechatAppPay', { money: plan.price, type: 1 }, token)
+    await confirm(token, { prepay_id: (pay.json.data as { prepayId: string }).prepayId })
+    for (const shop of shops) expect((await t.get('Fuwu/operation', { usertype: 2, shop_id: shop }, token)).json.code).toBe(1)
   })
 
   it('refuses a plan payment when no order of that price is waiting', async () => {
@@ -118,5 +268,13 @@ describe('service plans', () => {
     expect((await t.get('Order/confirmOrder', { serviceId: 1, shop_id: '' }, token)).json.msg).toBe('请选择服务类型')
     const other = (t.db.prepare('SELECT id FROM listings WHERE user_id > 2 LIMIT 1').get() as { id: number }).id
     expect((await t.get('Order/confirmOrder', { serviceId: 1, shop_id: other, usertype: 1 }, token)).json.code).toBe(0)
+  })
+})
+
+describe('signing keys', () => {
+  it('keeps the merchant and provider key pairs in the database, never in the source', () => {
+    const rows = t.db.prepare("SELECT key, value FROM kv WHERE key LIKE 'pay_keys_%' ORDER BY key").all() as { key: string; value: string }[]
+    expect(rows.map((r) => r.key)).toEqual(['pay_keys_merchant', 'pay_keys_provider'])
+    for (const r of rows) expect(JSON.parse(r.value).privateKey).toMatch(/^-----BEGIN PRIVATE KEY-----/)
   })
 })

@@ -41,7 +41,10 @@ describe('wallet', () => {
   })
 
   it.each([
-    ['more than the reward account holds', { cashmoney: '12.51', account: '支付宝 a@b.c', memo: '' }, '不能大于'],
+    ['more than the balance holds', { cashmoney: '50.01', account: '支付宝 a@b.c', memo: '' }, '不能大于余额（50.00元）'],
+    ['three decimals', { cashmoney: '1.005', account: 'x', memo: '' }, '提现金额'],
+    ['a negative amount', { cashmoney: '-5', account: 'x', memo: '' }, '提现金额'],
+    ['not a number', { cashmoney: 'abc', account: 'x', memo: '' }, '提现金额'],
     ['no payout account', { cashmoney: '5', account: '', memo: '' }, '请输入提现账户'],
     ['no amount', { cashmoney: '', account: 'x', memo: '' }, '请输入提现金额'],
     ['less than one yuan', { cashmoney: '0.50', account: 'x', memo: '' }, '不能少于1元'],
@@ -53,11 +56,28 @@ describe('wallet', () => {
     expect(money(t, CUSTOMER)).toEqual({ coin: 5000, bonus: 1250 })
   })
 
-  it('holds the amount of an accepted withdrawal out of the reward account', async () => {
+  it('holds the amount of an accepted withdrawal out of the balance account, with a record', async () => {
     setMoney(t, CUSTOMER, 5000, 1250)
     const r = await t.get('User/cashapply', { cashmoney: '12.50', account: '微信 wx123', memo: '微信' }, token)
     expect(r.json.code).toBe(1)
-    expect(money(t, CUSTOMER)).toEqual({ coin: 5000, bonus: 0 })
+    expect(money(t, CUSTOMER)).toEqual({ coin: 3750, bonus: 1250 })
     expect(t.db.prepare("SELECT amount, status FROM withdrawals WHERE user_id = 1 ORDER BY id DESC LIMIT 1").get()).toEqual({ amount: 1250, status: 'pending' })
+    const records = (await t.get('user/coinlist', { page: 1 }, token)).json.data as { memo: string; money: string }[]
+    expect(records[0]).toMatchObject({ memo: '提现申请', money: '-12.50' })
+  })
+
+  it('never takes more than there is when withdrawals arrive at once', async () => {
+    setMoney(t, CUSTOMER, 2500, 0)
+    const answers = await Promise.all(Array.from({ length: 6 }, () => t.get('User/cashapply', { cashmoney: '10', account: 'x', memo: '' }, token)))
+    expect(answers.filter((a) => a.json.code === 1)).toHaveLength(2)
+    expect(money(t, CUSTOMER).coin).toBe(500)
+    expect((t.db.prepare("SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = 1 AND amount = 1000").get() as { n: number }).n).toBeGreaterThanOrEqual(2)
+  })
+
+  it('moves the reward account once when moves arrive at once', async () => {
+    setMoney(t, CUSTOMER, 1000, 1250)
+    const answers = await Promise.all(Array.from({ length: 6 }, () => t.get('Shop/Transfer', {}, token)))
+    expect(answers.filter((a) => a.json.code === 1)).toHaveLength(1)
+    expect(money(t, CUSTOMER)).toEqual({ coin: 2250, bonus: 0 })
   })
 })

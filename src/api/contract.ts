@@ -339,18 +339,15 @@ export interface AccountRecord {
 }
 /** Purpose codes of the payment calls: 1 service plan, 3 balance recharge. */
 export type PayPurpose = 1 | 3
-/** The WeChat Pay app-payment order of the sandbox (the app hands it to the payment sheet). */
+/** The WeChat Pay app-payment request: the fields the WeChat SDK's payment call takes. */
 export interface WechatPayOrder {
-  appid: string
-  partnerid: string
-  /** Also the sandbox order number that `POST /dev/pay/notify` takes. */
-  prepayid: string
+  appId: string
+  partnerId: string
+  prepayId: string
   package: string
-  noncestr: string
-  timestamp: string
+  nonceStr: string
+  timeStamp: string
   sign: string
-  out_trade_no: string
-  sandbox: true
 }
 export interface Plan {
   id: number
@@ -493,7 +490,8 @@ export interface Contract {
   'Applogin/': { params: { nickName: string; headImgUrl: string; openId: string; unionId: string; code?: string }; data: LoginData | null }
   'User/bindinfo': { params: BindInfoForm; data: null }
   'User/profile': { params: { nickname: string; avatar: string }; data: UserInfo }
-  'User/logout': { params: Empty; data: null }
+  /** `token`: the token to revoke, so that a logged-out token stops working at once. */
+  'User/logout': { params: { token?: string }; data: null }
   /** The personal centre fills `token` from the local store; the client replaces it with the login record's. */
   'User/usedestry': { params: { token?: string }; data: null }
 
