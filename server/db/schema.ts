@@ -208,4 +208,9 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE pay_orders ADD COLUMN prepay_id TEXT;
   CREATE UNIQUE INDEX pay_orders_prepay ON pay_orders (prepay_id);
   `,
+  // The keyword text no longer holds the telephone number, which the search matches
+  // apart (a sold number only as a whole): take it out of the stored texts.
+  `
+  UPDATE listings SET search_text = REPLACE(search_text, ' ' || mobile || ' ', ' ') WHERE mobile != '';
+  `,
 ]

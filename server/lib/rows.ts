@@ -51,8 +51,14 @@ export const ROW_COLUMNS =
 /** Same columns qualified with the table alias `l`, for joins. */
 export const ROW_COLUMNS_L = ROW_COLUMNS.split(', ').map((c) => `l.${c}`).join(', ')
 
+/**
+ * The masked form of a sold number: its first three digits, every later digit a
+ * star ("135********"). Numbers of other shapes (landlines with a dash) lose
+ * their later digits the same way, so no list gives away more than three.
+ */
 export function maskMobile(text: string): string {
-  return text.replace(/(\d{3})\d{8}/, '$1********')
+  let seen = 0
+  return text.replace(/\d/g, (d) => (++seen <= 3 ? d : '*'))
 }
 
 /** Paid contact: the number is only handed out to viewers who paid (or need not pay). */

@@ -100,7 +100,11 @@ export interface SearchFields {
   address: string
 }
 
-/** The text a keyword search looks in: title, industry, property type, district, circle, telephone. */
+/**
+ * The text a keyword search looks in: title, industry, property type, district,
+ * circle, contact and address. The telephone number is left out: a number may be
+ * sold, so the search matches it apart (Shop/inputSearch).
+ */
 export function searchText(t: Taxonomy, f: SearchFields): string {
   return [
     f.title,
@@ -109,7 +113,6 @@ export function searchText(t: Taxonomy, f: SearchFields): string {
     t.propertyTypeName.get(f.property_type_id) ?? '',
     t.districts.get(f.county_id)?.name ?? '',
     t.circles.get(f.jiedao_id)?.name ?? '',
-    f.mobile,
     f.contacts,
     f.address,
   ]

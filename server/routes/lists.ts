@@ -5,6 +5,9 @@ import { applyFilters, kindOf, likeEscape, ListingQuery, PAGE_SIZE, positionOf }
 import type { Call } from '../context'
 import type { Router } from '../router'
 
+/** The listings whose contact number is sold (the SQL form of `isPaidContact`). */
+const PAID_CONTACT = '(open_charges = 1 AND contact_charges > 0)'
+
 /** Around a map centre: about 5 km each way. */
 const MAP_SPAN = 0.05
 const MAP_LIMIT = 200
@@ -50,7 +53,13 @@ function inputSearch(call: Call) {
   if (kind) q.add('type = ?', kind)
   else if (p.filled('examine_status')) q.add('type = 1')
   applyFilters(q, p)
-  for (const w of words.slice(0, 5)) q.add("search_text LIKE ? ESCAPE '\\'", `%${likeEscape(w)}%`)
+  // A number that is sold matches only when typed whole: a part of it would let
+  // digit-by-digit searches recover what the lister sells. Free numbers are shown
+  // in full anyway and match by any part.
+  for (const w of words.slice(0, 5)) {
+    const like = `%${likeEscape(w)}%`
+    q.add(`(search_text LIKE ? ESCAPE '\\' OR CASE WHEN ${PAID_CONTACT} THEN mobile = ? ELSE mobile LIKE ? ESCAPE '\\' END)`, like, w, like)
+  }
   const pos = positionOf(p)
   if (pos) q.byDistance(pos.lat, pos.lng)
   return ok(q.page(ctx, p.page()))
