@@ -4,15 +4,18 @@ import App from '@/App.vue'
 import '@/styles/tokens.css'
 import '@/styles/base.css'
 import { hydrateStorage } from '@/platform/storage'
-import { bindBrowserHistory, setExitHandler, startNavigation, systemBack } from '@/platform/navigation'
+import { bindBrowserHistory, installPages, setExitHandler, startNavigation, systemBack } from '@/platform/navigation'
 import { startLaunchSequence } from '@/app/launch'
+import { appRegistry } from '@/app/links'
 import { watchFirstRender, setupNativeShell } from '@/app/nativeShell'
 
 async function start() {
   await hydrateStorage()
-  const startUrl = decodeURI(location.hash.replace(/^#\/?/, ''))
+  installPages(appRegistry())
   const app = createApp(App)
-  startNavigation(startUrl)
+  // The address the page was opened at is a deep link like any other (a hash
+  // route, a poster's listing address); the phone shell hands over its own links.
+  startNavigation(location.href)
   watchFirstRender()
   app.mount('#app')
   bindBrowserHistory(window)

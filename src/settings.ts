@@ -3,6 +3,8 @@
 // VITE_* variables at build time; the defaults point at the development backend
 // served on the page's own origin.
 
+import { version, versionCode } from '../package.json'
+
 const env = import.meta.env as Record<string, string | undefined>
 
 function pageOrigin(): string {
@@ -19,9 +21,14 @@ const origin = pageOrigin()
 
 export const settings = {
   appName: 'Tarnbel找店转店',
-  /** The running version; the update check compares it with the distribution service's answer. */
-  version: '1.1.7',
-  versionCode: 115,
+  /** The running version (package.json, as in the phone projects); the update check compares it with the distribution service's answer. */
+  version,
+  versionCode,
+  /** The phone apps' own URL scheme: `tarnbel://<route>?<query>` opens a page. */
+  appScheme: 'tarnbel',
+  /** WeChat open-platform app id of the phone apps (also the URL scheme WeChat answers on) and their universal link (iOS). */
+  wechatAppId: pick('VITE_WECHAT_APP_ID', 'wx0000000000000000'),
+  wechatUniversalLink: pick('VITE_WECHAT_UNIVERSAL_LINK', 'https://shop.tarnbel.example/app/'),
   /** The backend's address, ending in "/api/". */
   apiBase: pick('VITE_API_BASE', `${origin}/api/`),
   /** The backend's host root without a trailing slash; relative file paths are appended to it. */

@@ -1,7 +1,8 @@
-// Phone-side shell duties: the splash, the status bar, the hardware back button.
-// In a browser the splash is the HTML one in index.html.
+// Phone-side shell duties: the splash, the status bar, the hardware back button
+// and the links the system hands to the app (App Links, Universal Links, the
+// app's scheme). In a browser the splash is the HTML one in index.html.
 import { Capacitor } from '@capacitor/core'
-import { nav } from '@/platform/navigation'
+import { nav, openDeepLink } from '@/platform/navigation'
 
 export const FIRST_RENDER_MARK = 'first-page-painted'
 
@@ -35,15 +36,27 @@ export const setupNativeShell = {
     if (!Capacitor.isNativePlatform()) return
     const [{ App }, { StatusBar, Style }] = await Promise.all([import('@capacitor/app'), import('@capacitor/status-bar')])
     await App.addListener('backButton', () => onBack())
-    try {
-      await StatusBar.setStyle({ style: Style.Dark })
-      if (Capacitor.getPlatform() === 'android') {
-        await StatusBar.setBackgroundColor({ color: '#f88724' })
-        await StatusBar.setOverlaysWebView({ overlay: true })
-      }
-    } catch {
-      /* status bar styling is cosmetic */
+    // A link that started the app arrives as the launch address; later ones (the
+    // app already running) as events. The launch address can come as an event
+    // too, so the same link within a moment of the start is opened once.
+    const launch = await App.getLaunchUrl().catch(() => undefined)
+    const startedAt = Date.now()
+    if (launch?.url) openDeepLink(launch.url)
+    await App.addListener('appUrlOpen', ({ url }) => {
+      if (launch?.url === url && Date.now() - startedAt < 3000) return
+      openDeepLink(url)
+    })
+    // Light status-bar content over the orange headers. Each call on its own:
+    // Android 15 and later draw edge to edge and refuse the colour and overlay
+    // calls, which must not cost the style.
+    const attempts: Array<() => Promise<void>> = [() => StatusBar.setStyle({ style: Style.Dark })]
+    if (Capacitor.getPlatform() === 'android') {
+      attempts.push(
+        () => StatusBar.setBackgroundColor({ color: '#f88724' }),
+        () => StatusBar.setOverlaysWebView({ overlay: true }),
+      )
     }
+    for (const attempt of attempts) await attempt().catch(() => undefined)
   },
   async exit(): Promise<void> {
     if (Capacitor.isNativePlatform()) {

@@ -2,20 +2,9 @@
 // are public addresses (links and QR codes point at them) and are kept letter
 // for letter. A screen's file is its route path under src/ with ".vue".
 import type { Component } from 'vue'
+import type { PageEntry } from '@/platform/navigation'
 
-export interface PageEntry {
-  path: string
-  /** Navigation bar title; '' for an empty bar (set at run time by the screen where it does). */
-  title: string
-  /** The page draws its own header and has no navigation bar. */
-  custom?: boolean
-  pullDown?: boolean
-  tab?: boolean
-  /** The system back action leaves the app here. */
-  quit?: boolean
-  /** Navigation bar white with black text (the account pages). */
-  lightBar?: boolean
-}
+export type { PageEntry }
 
 const e = (path: string, title: string, opts: Omit<PageEntry, 'path' | 'title'> = {}): PageEntry => ({ path, title, ...opts })
 
@@ -74,12 +63,6 @@ export const PAGES: PageEntry[] = [
 export const ENTRY_PAGE = 'pages/index/guide'
 export const HOME_TAB = 'pages/index/index'
 
-const byPath = new Map(PAGES.map((p) => [p.path, p]))
-
-export function findPage(path: string): PageEntry | undefined {
-  return byPath.get(path)
-}
-
 // Screens are lazily loaded chunks found by their file path; a registered page
 // whose screen is not written yet gets the empty placeholder.
 const screens = import.meta.glob(['../pages/**/*.vue', '../components/**/*.vue', '!../components/common/**', '!../components/utils/**'])
@@ -102,26 +85,4 @@ export function screenLoader(path: string): (() => Promise<{ default: Component 
       loading--
     }
   }
-}
-
-/** Splits "a/b?x=1&y=2" into its path and its query as texts. */
-export function parseUrl(url: string): { path: string; query: Record<string, string> } {
-  const clean = url.replace(/^\/+/, '')
-  const q = clean.indexOf('?')
-  const path = q < 0 ? clean : clean.slice(0, q)
-  const query: Record<string, string> = {}
-  if (q >= 0) {
-    for (const part of clean.slice(q + 1).split('&')) {
-      if (!part) continue
-      const eq = part.indexOf('=')
-      const k = eq < 0 ? part : part.slice(0, eq)
-      const v = eq < 0 ? '' : part.slice(eq + 1)
-      try {
-        query[decodeURIComponent(k)] = decodeURIComponent(v)
-      } catch {
-        query[k] = v
-      }
-    }
-  }
-  return { path, query }
 }

@@ -1,7 +1,89 @@
 // The page runtime: four tab pages that live for the whole run, one stack of
 // pushed pages above them, the page events, and the browser history kept in step.
+// The runtime knows no screen: the app hands it the page registry and the rules
+// for links from outside (installPages) before anything is opened.
 import { inject, markRaw, nextTick, onUnmounted, ref, shallowReactive, type InjectionKey, type Ref } from 'vue'
-import { findPage, parseUrl, ENTRY_PAGE, HOME_TAB, type PageEntry } from '@/app/pages'
+
+/** One page of the registry: its route path and window options. */
+export interface PageEntry {
+  path: string
+  /** Navigation bar title; '' for an empty bar (set at run time by the screen where it does). */
+  title: string
+  /** The page draws its own header and has no navigation bar. */
+  custom?: boolean
+  pullDown?: boolean
+  tab?: boolean
+  /** The system back action leaves the app here. */
+  quit?: boolean
+  /** Navigation bar white with black text (the account pages). */
+  lightBar?: boolean
+}
+
+/**
+ * Addresses from outside the app (web links, scanned codes, custom-scheme links,
+ * card paths) and how they name pages.
+ */
+export interface LinkRules {
+  /** The app's own URL scheme: `<scheme>://<route>?<query>`. */
+  scheme: string
+  /** Hosts whose http(s) links the app opens; links to any other host open only the home tab. */
+  hosts: string[]
+  /**
+   * Paths outside the route space that stand for a page (web-site paths, card
+   * paths), each giving the page address for the link's query, or null when the
+   * query does not name a page.
+   */
+  aliases: Record<string, (query: Record<string, string>, link: string) => string | null>
+  /** Schemes whose links belong to a payment or login SDK's return trip: left alone. */
+  passSchemes?: string[]
+}
+
+export interface PageRegistry {
+  pages: readonly PageEntry[]
+  /** The entry page (the guide), opened at every start. */
+  entry: string
+  /** The home tab, where rejected links lead. */
+  home: string
+  links?: LinkRules
+}
+
+let registry: PageRegistry = { pages: [], entry: '', home: '' }
+let byPath = new Map<string, PageEntry>()
+
+/** Hands the runtime its pages; call once at start, before the first navigation. */
+export function installPages(reg: PageRegistry): void {
+  registry = reg
+  byPath = new Map(reg.pages.map((p) => [p.path, p]))
+}
+
+export function findPage(path: string): PageEntry | undefined {
+  return byPath.get(path)
+}
+
+/** Splits "a/b?x=1&y=2" into its path and its query as texts. */
+export function parseUrl(url: string): { path: string; query: Record<string, string> } {
+  const clean = url.replace(/^\/+/, '')
+  const q = clean.indexOf('?')
+  const path = q < 0 ? clean : clean.slice(0, q)
+  const query: Record<string, string> = {}
+  if (q >= 0) {
+    for (const part of clean.slice(q + 1).split('&')) {
+      if (!part) continue
+      const eq = part.indexOf('=')
+      const k = eq < 0 ? part : part.slice(0, eq)
+      const v = eq < 0 ? '' : part.slice(eq + 1)
+      let key = k
+      let value = v
+      try {
+        key = decodeURIComponent(k)
+        value = decodeURIComponent(v)
+      } catch { /* not percent-encoded after all: keep the text as it is */ }
+      // An own property even for "__proto__", so that no key can reach the prototype.
+      Object.defineProperty(query, key, { value, enumerable: true, writable: true, configurable: true })
+    }
+  }
+  return { path, query }
+}
 
 type QueryFn = (query: Record<string, string>) => void
 type Fn = () => void
@@ -243,14 +325,15 @@ export function systemBack(): void {
 // Start and deep links
 
 /**
- * Opens the entry page. A start address naming another page is remembered and
- * opened above the home tab once the guide has passed.
+ * Opens the entry page. A start address that names a page (see deepLinkTarget)
+ * is remembered and opened above the home tab once the guide has passed.
  */
 export function startNavigation(startUrl = ''): void {
-  const r = startUrl ? resolve(startUrl) : null
-  pendingDeepLink = r && r.entry.path !== ENTRY_PAGE ? r.url : null
-  const entry = findPage(ENTRY_PAGE)!
-  nav.root = makeRecord(entry, {}, ENTRY_PAGE)
+  const target = startUrl ? deepLinkTarget(startUrl) : null
+  pendingDeepLink = target?.kind === 'page' ? target.url : null
+  const entry = findPage(registry.entry)
+  if (!entry) throw new Error('installPages() must hand over the page registry before the start')
+  nav.root = makeRecord(entry, {}, registry.entry)
   history.started()
 }
 
@@ -265,6 +348,137 @@ function openPendingDeepLink() {
   } else {
     navigateTo(link)
   }
+}
+
+// A link is only as trustworthy as whoever printed it, so it is read strictly:
+// the route must be a registered page spelt plainly (no percent escapes, no dots),
+// every query key a plain name and every value free of control characters and
+// markup. Anything else leads to the home tab and opens nothing.
+const ROUTE_RE = /^[A-Za-z0-9_]+(?:\/[A-Za-z0-9_]+)*$/
+const KEY_RE = /^[A-Za-z_][A-Za-z0-9_]{0,31}$/
+const BAD_KEYS = new Set(['__proto__', 'constructor', 'prototype'])
+const MAX_VALUE = 2048
+// eslint-disable-next-line no-control-regex
+const BAD_VALUE_RE = /[\u0000-\u001f\u007f<>"'`\\]|^\s*(?:javascript|data|vbscript|file):/i
+
+function cleanQuery(query: Record<string, string>): Record<string, string> | null {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(query)) {
+    if (!KEY_RE.test(k) || BAD_KEYS.has(k)) return null
+    if (v.length > MAX_VALUE || BAD_VALUE_RE.test(v)) return null
+    out[k] = v
+  }
+  return out
+}
+
+function rawQuery(search: string): string {
+  return search.startsWith('?') ? search.slice(1) : search
+}
+
+/** The page address "route?query" for a route and query that pass the checks, else null. */
+function pageAddress(route: string, query: Record<string, string> | string): string | null {
+  if (!ROUTE_RE.test(route)) return null
+  const entry = findPage(route)
+  if (!entry || entry.path === registry.entry) return null
+  const parsed = typeof query === 'string' ? parseUrl(`x?${query}`).query : query
+  const clean = cleanQuery(parsed)
+  if (!clean) return null
+  if (entry.tab) return entry.path
+  const qs = Object.entries(clean).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')
+  return qs ? `${route}?${qs}` : route
+}
+
+/** A "/path?query" outside the route space: a web-site path or a card path. */
+function aliasAddress(path: string, search: string, link: string): string | null {
+  const alias = registry.links?.aliases[path]
+  if (!alias) return null
+  const { query } = parseUrl(`x?${rawQuery(search)}`)
+  if (!cleanQuery(query)) return null
+  const url = alias(query, link)
+  if (!url) return null
+  const q = url.indexOf('?')
+  return pageAddress(q < 0 ? url : url.slice(0, q), q < 0 ? '' : url.slice(q + 1))
+}
+
+/** "route?query" or "/route?query", as the hash of a web address or a bare start address. */
+function routeAddress(text: string, link: string): string | null {
+  const body = text.replace(/^\/+/, '')
+  const q = body.indexOf('?')
+  const path = q < 0 ? body : body.slice(0, q)
+  const search = q < 0 ? '' : body.slice(q + 1)
+  if (text.startsWith('/') && registry.links?.aliases[`/${path}`]) return aliasAddress(`/${path}`, search, link)
+  return pageAddress(path, search)
+}
+
+export type DeepLinkTarget =
+  /** Open this page above the home tab (a tab page: switch to it). */
+  | { kind: 'page'; url: string }
+  /** Not a page of ours, or refused: the home tab and nothing else. */
+  | { kind: 'home' }
+  /** A payment or login SDK's return trip: not ours to handle. */
+  | { kind: 'pass' }
+
+/**
+ * What a link from outside opens. Understood forms:
+ * - a route with its query, bare ("components/detalis/shops?id=5") or as the hash
+ *   of a web address ("#/components/my/reg?userid=57");
+ * - a web link of one of the app's hosts: its hash route, or a path that stands
+ *   for a page (the listing site's "/shop?id=5");
+ * - a card path ("/pageA/detalis/search?id=5&userid=7&money=2");
+ * - the app's scheme: "<scheme>://<route>?<query>".
+ */
+export function deepLinkTarget(link: string): DeepLinkTarget {
+  const home: DeepLinkTarget = { kind: 'home' }
+  const page = (url: string | null): DeepLinkTarget => (url ? { kind: 'page', url } : home)
+  const text = typeof link === 'string' ? link.trim() : ''
+  if (!text || text.length > 4096) return home
+  const rules = registry.links
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(text)?.[1].toLowerCase()
+  if (!scheme) {
+    if (text.startsWith('#')) return page(routeAddress(text.replace(/^#\/?/, ''), text))
+    if (text.startsWith('//')) return home
+    return page(routeAddress(text, text))
+  }
+  if (rules?.passSchemes?.some((s) => s.toLowerCase() === scheme)) return { kind: 'pass' }
+  if (rules && scheme === rules.scheme.toLowerCase()) {
+    const m = /^[^:]+:\/\/([^?#]*)(?:\?([^#]*))?/.exec(text)
+    if (!m) return home
+    return page(pageAddress(m[1].replace(/\/+$/, ''), m[2] ?? ''))
+  }
+  if (scheme !== 'http' && scheme !== 'https') return home
+  let url: URL
+  try {
+    url = new URL(text)
+  } catch {
+    return home
+  }
+  if (url.username || url.password) return home
+  if (!rules?.hosts.some((h) => h.toLowerCase() === url.host.toLowerCase())) return home
+  if (url.hash.startsWith('#/')) return page(routeAddress(url.hash.slice(2), text))
+  return page(aliasAddress(url.pathname, url.search, text))
+}
+
+/**
+ * Opens what a link from outside names: the web start-up passes its address, the
+ * native shell every link the system hands to the app. While the guide is still
+ * showing, the page waits for it; afterwards it opens above the home tab (what
+ * was stacked before is closed, as when the app is opened afresh).
+ */
+export function openDeepLink(link: string): DeepLinkTarget {
+  const target = deepLinkTarget(link)
+  if (target.kind === 'pass') return target
+  const guideShowing = nav.root?.entry.path === registry.entry
+  if (guideShowing || (!nav.activeTab && !nav.root)) {
+    pendingDeepLink = target.kind === 'page' ? target.url : null
+    return target
+  }
+  switchTab(registry.home)
+  if (target.kind === 'page') {
+    const r = resolve(target.url)
+    if (r?.entry.tab) switchTab(r.entry.path)
+    else if (r) navigateTo(target.url)
+  }
+  return target
 }
 
 /** Test support: forget every page, as at a fresh start. */
@@ -427,4 +641,3 @@ export function bindBrowserHistory(win: Window = window): () => void {
   }
 }
 
-export { HOME_TAB }

@@ -9,11 +9,12 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
 import App from '@/App.vue'
 import { FakeBackend, type ReplySpec, type Responder } from '@/test/backend'
-import { nav, resetNavigationForTests, startNavigation, switchTab, navigateTo, reLaunch, navigateBack, systemBack, visiblePage, triggerPullDown, triggerReachBottom, tapMidButton, setExitHandler } from '@/platform/navigation'
+import { installPages, nav, resetNavigationForTests, startNavigation, switchTab, navigateTo, reLaunch, navigateBack, systemBack, visiblePage, triggerPullDown, triggerReachBottom, tapMidButton, setExitHandler } from '@/platform/navigation'
 import { resetStorageForTests, getItem, type StoreKey } from '@/platform/storage'
 import { resetHttpForTests } from '@/components/utils/http'
 import { closeModal, currentToast, hideToast } from '@/platform/feedback'
 import { screensLoading } from '@/app/pages'
+import { appRegistry } from '@/app/links'
 import { startLaunchSequence } from '@/app/launch'
 import { setDeviceForTests, resetDeviceForTests } from '@/platform/device'
 import { setBrowserForTests, resetBrowserForTests } from '@/platform/browser'
@@ -116,6 +117,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   resetStorageForTests(options.storage ?? {})
   resetHttpForTests()
   resetNavigationForTests()
+  installPages(appRegistry())
   hideToast()
   setDeviceForTests({ platform: options.platform ?? 'android', windowWidth: options.window?.width ?? 375, windowHeight: options.window?.height ?? 667 })
 

@@ -3,7 +3,8 @@ import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import Splist from '@/components/common/Splist.vue'
 import Looklist from '@/components/common/Looklist.vue'
 import { FakeBackend, ok, refuse } from '@/test/backend'
-import { nav, resetNavigationForTests } from '@/platform/navigation'
+import { installPages, nav, resetNavigationForTests } from '@/platform/navigation'
+import { appRegistry } from '@/app/links'
 import { currentToast, hideToast } from '@/platform/feedback'
 import { resetStorageForTests } from '@/platform/storage'
 import { settings } from '@/settings'
@@ -19,6 +20,7 @@ beforeEach(() => {
   globalThis.fetch = backend.fetch as typeof fetch
   resetStorageForTests()
   resetNavigationForTests()
+  installPages(appRegistry())
 })
 
 afterEach(() => {
