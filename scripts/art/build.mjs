@@ -1,6 +1,6 @@
 // Builds the app's artwork and the development seed photos from the SVG sources in this folder.
 //   node scripts/art/build.mjs              everything
-//   node scripts/art/build.mjs icons        only the sets named (icons, pictures, photos)
+//   node scripts/art/build.mjs icons        only the sets named (icons, pictures, photos, extension)
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -9,16 +9,19 @@ import { decodePng, encodePng } from './png.mjs'
 import { icons } from './icons.mjs'
 import { pictures } from './pictures.mjs'
 import { photos } from './photos.mjs'
+import { extension } from './extension.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const IMG = join(root, 'public', 'static', 'img')
 const PHOTOS = join(root, 'server', 'seed', 'photos')
+const EXTENSION_IMG = join(root, 'src', 'components', 'extension', 'img')
 
 const KB = 1024
 const sets = {
   icons: { dir: IMG, items: icons, budget: 8 * KB },
   pictures: { dir: IMG, items: pictures, budget: 120 * KB },
   photos: { dir: PHOTOS, items: photos, budget: 60 * KB },
+  extension: { dir: EXTENSION_IMG, items: extension, budget: 40 * KB },
 }
 
 /** Full-colour PNG when it fits the budget, else a 256-colour one (gradients survive that well). */

@@ -35,7 +35,8 @@ describe('matching registration', () => {
     expect(handedOver(app)).toEqual({ mobile: '', code: '', type: 1, ...EMPTY })
     expect(app.route()).toBe('components/extension/fxlist')
     expect(app.query()).toEqual({ type: '2', status: '1' })
-    expect(app.backend.requests.filter((r) => !r.path.startsWith('/') && !(r.path in LISTS))).toEqual([])
+    // The matching list opened above searches with the criteria; this screen itself sends nothing.
+    expect(app.backend.requests.filter((r) => !r.path.startsWith('/') && !(r.path in LISTS)).map((r) => r.path)).toEqual(['Shop/postsearch'])
   })
 
   it('hands over an empty district list for "求租客户" without a district', async () => {

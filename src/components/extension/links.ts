@@ -1,0 +1,63 @@
+// The two links the promotion screens encode as QR codes. The sites are
+// deployment settings; the paths and query keys are what the web pages behind
+// them read, so they are fixed here letter for letter.
+import { getUserinfo, type LoginRecord } from '@/platform/storage'
+import type { QrOptions } from '@/platform/qr'
+
+export const REFERRAL_PATH = '/#/components/my/reg'
+export const DOWNLOAD_PATH = '/#/pages/web/download'
+
+/** The referral code is white on black, finder patterns included. */
+export const REFERRAL_QR: QrOptions = { size: 120, foreground: '#ffffff', background: '#000000' }
+/** The download code keeps the drawing component's own colours. */
+export const DOWNLOAD_QR: QrOptions = { size: 140 }
+
+function base(site: string): string {
+  return site.replace(/\/+$/, '')
+}
+
+function idOf(user: LoginRecord | null): string {
+  const id = user?.id
+  return id === undefined || id === null || String(id) === '' ? '' : String(id)
+}
+
+/** The registration page of the web site, carrying the referrer's id when someone is logged in. */
+export function referralLink(site: string, user: LoginRecord | null): string {
+  const id = idOf(user)
+  return `${base(site)}${REFERRAL_PATH}${id ? `?userid=${encodeURIComponent(id)}` : ''}`
+}
+
+/** The download page of the promotion site, carrying the promoter's id when someone is logged in. */
+export function downloadLink(site: string, user: LoginRecord | null): string {
+  const id = idOf(user)
+  return `${base(site)}${DOWNLOAD_PATH}${id ? `?tuiguangren=${encodeURIComponent(id)}` : ''}`
+}
+
+/**
+ * The login record as the share screens read it when they are created: a record
+ * without an id cannot be put into a link, so it counts as nobody.
+ */
+export function sharingUser(): LoginRecord | null {
+  const user = getUserinfo()
+  return idOf(user) ? user : null
+}
+
+/** A PNG data address as the image file the album saver takes. */
+export function dataUrlToFile(dataUrl: string): { blob: Blob; url: string; type: string } | null {
+  const m = /^data:([^;,]+)(;base64)?,(.*)$/s.exec(dataUrl)
+  if (!m) return null
+  const type = m[1]
+  let bytes: Uint8Array
+  try {
+    if (m[2]) {
+      const bin = atob(m[3])
+      bytes = new Uint8Array(bin.length)
+      for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i)
+    } else {
+      bytes = new TextEncoder().encode(decodeURIComponent(m[3]))
+    }
+  } catch {
+    return null
+  }
+  return { blob: new Blob([bytes as BlobPart], { type }), url: dataUrl, type }
+}
