@@ -8,14 +8,20 @@ import type { ListingDb } from './rows'
  * A viewer opened a listing from somebody's share link: the sharer earns the
  * listing's forwarding award once per viewer and listing, paid from the lister's
  * balance. The amount is the listing's own, whatever the link carried.
+ *
+ * The link's sharer is only a claim of the viewer's phone, so it is paid only
+ * when that user did ask to share this listing (`recordShareAsk`), and only for
+ * viewers whose number is verified, so that throw-away accounts earn nobody money.
+ * The viewer is always the account of the token.
  */
 export function creditShare(ctx: AppContext, viewer: UserDb, listing: ListingDb, sharerId: number) {
   if (sharerId === viewer.id) throw new Refusal(0, '不能领取自己分享的奖励')
   if (!listing.open_reward || listing.forwarding_award <= 0 || !listing.user_id) throw new Refusal(0, '该信息未开启转发奖励')
   // The lister opening a link to their own listing earns nobody anything.
   if (listing.user_id === viewer.id) return ok(null, '发布者本人查看')
-  const sharer = ctx.sql('SELECT id FROM users WHERE id = ?').get(sharerId)
-  if (!sharer) throw new Refusal(0, '分享人不存在')
+  if (!viewer.mobile) throw new Refusal(0, '请先绑定手机号')
+  const asked = ctx.sql('SELECT 1 FROM share_asks WHERE sharer_id = ? AND listing_id = ?').get(sharerId, listing.id)
+  if (!asked) throw new Refusal(0, '该分享链接无效')
   const done = ctx.sql('SELECT 1 FROM share_rewards WHERE viewer_id = ? AND listing_id = ?').get(viewer.id, listing.id)
   if (done) return ok(null, '已发放过分享奖励')
   const award = listing.forwarding_award
@@ -27,6 +33,12 @@ export function creditShare(ctx: AppContext, viewer: UserDb, listing: ListingDb,
     }
   })()
   return ok(null, `分享人获得奖励${yuanText(award)}元`)
+}
+
+/** The user asked to share the listing (`Shop/getcoin`): links they spread may earn its award. */
+export function recordShareAsk(ctx: AppContext, sharer: UserDb, listing: ListingDb): void {
+  if (!listing.open_reward || listing.forwarding_award <= 0 || listing.user_id === sharer.id) return
+  ctx.sql('INSERT OR IGNORE INTO share_asks (sharer_id, listing_id, created_at) VALUES (?, ?, ?)').run(sharer.id, listing.id, ctx.now())
 }
 
 /** Whether a share of this listing can still earn its award. */

@@ -202,9 +202,25 @@ function logout(call: Call) {
 }
 
 function destroy(call: Call) {
+  const { ctx } = call
   const u = call.need()
-  // Listings, favourites, history, records and tokens go with the account.
-  call.ctx.sql('DELETE FROM users WHERE id = ?').run(u.id)
+  ctx.db.transaction(() => {
+    // The number can register again, so nothing kept under it may pass to the
+    // next holder: the listings the operator published for it and its service
+    // records go too.
+    if (u.mobile) {
+      ctx.sql('DELETE FROM listings WHERE platform_mobile = ? AND user_id IS NULL').run(u.mobile)
+      ctx.sql('DELETE FROM service_records WHERE mobile = ?').run(u.mobile)
+    }
+    // Rows that name the account without a foreign key are let go, since a new
+    // account may be given the same id: its uploads are nobody's, and people it
+    // referred no longer count as its referrals.
+    ctx.sql('UPDATE uploads SET user_id = NULL WHERE user_id = ?').run(u.id)
+    ctx.sql('UPDATE users SET referrer_id = NULL WHERE referrer_id = ?').run(u.id)
+    for (const table of ['feedback', 'applications', 'reports']) ctx.sql(`UPDATE ${table} SET user_id = NULL WHERE user_id = ?`).run(u.id)
+    // Its own listings, favourites, history, records, money and tokens go with the account.
+    ctx.sql('DELETE FROM users WHERE id = ?').run(u.id)
+  })()
   return ok(null, '账户已注销')
 }
 

@@ -2,7 +2,7 @@ import { moveMoney } from '../lib/accounts'
 import { ok, Refusal } from '../lib/envelope'
 import { parseYuan, yuanText } from '../lib/money'
 import { isPaidContact, ROW_COLUMNS_L, toDetail, toRow, type ListingDb } from '../lib/rows'
-import { creditShare, shareAvailable } from '../lib/share'
+import { creditShare, recordShareAsk, shareAvailable } from '../lib/share'
 import { minuteText, MINUTE } from '../lib/time'
 import type { AppContext, Call, UserDb } from '../context'
 import type { Router } from '../router'
@@ -103,15 +103,17 @@ function reduceCoin(call: Call) {
   const u = call.need()
   const sharer = p.int('fenxiangren', { min: 1, required: true, label: '分享人' })!
   p.num('fenxiangmoney', { max: 1e6 })
+  // The viewer is the token's account; `customer_id` is what the screen believes and decides nothing.
   p.int('customer_id', { min: 0 })
   const l = requireListing(call)
   return creditShare(ctx, u, l, sharer)
 }
 
 function getCoin(call: Call) {
-  call.need()
+  const u = call.need()
   call.p.num('forwarding_award', { max: 1e6 })
   const l = requireListing(call)
+  recordShareAsk(call.ctx, u, l)
   const state = shareAvailable(call.ctx, l)
   if (!state.ok) throw new Refusal(0, state.msg)
   return ok(null, state.msg)

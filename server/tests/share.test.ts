@@ -4,10 +4,12 @@ import { CUSTOMER, money, STAFF, testApp, userId, type TestApp } from './helpers
 let t: TestApp
 let viewer: string
 let sharerId: number
+let sharer: string
 beforeAll(async () => {
   t = await testApp()
   viewer = await t.login(STAFF)
   sharerId = userId(t, CUSTOMER)
+  sharer = await t.login(CUSTOMER)
 })
 afterAll(() => t.close())
 
@@ -17,10 +19,14 @@ function rewardListing(offset: number) {
     .get(offset) as { id: number; type: 1 | 2; award: number; owner: number }
 }
 const ownerCoin = (id: number) => (t.db.prepare('SELECT coin FROM users WHERE id = ?').get(id) as { coin: number }).coin
+const bonusOf = (id: number) => (t.db.prepare('SELECT bonus FROM users WHERE id = ?').get(id) as { bonus: number }).bonus
+/** The sharer's "分享" on the detail: asks whether the award can be earned, which records the share. */
+const askToShare = (l: { id: number; award: number }, token = sharer) => t.get('Shop/getcoin', { shop_id: l.id, forwarding_award: l.award / 100 }, token)
 
 describe('share rewards', () => {
   it('credits the sharer once per viewer and listing, paid by the lister', async () => {
     const l = rewardListing(0)
+    await askToShare(l)
     const before = money(t, CUSTOMER).bonus
     const ownerBefore = ownerCoin(l.owner)
     for (let i = 0; i < 3; i++) {
@@ -33,6 +39,7 @@ describe('share rewards', () => {
 
   it('credits through the share parameters of Shop/read, and not again by Shop/reduceCoin', async () => {
     const l = rewardListing(1)
+    await askToShare(l)
     const before = money(t, CUSTOMER).bonus
     await t.get('Shop/read', { shop_id: l.id, type: l.type === 1 ? 3 : 4, customer_id: 2, fenxiangren: sharerId, fenxiangmoney: 1 }, viewer)
     await t.get('Shop/reduceCoin', { fenxiangren: sharerId, fenxiangmoney: 1, customer_id: 2, shop_id: l.id }, viewer)
@@ -66,5 +73,61 @@ describe('share rewards', () => {
     expect((await t.get('Shop/getcoin', { shop_id: l.id, forwarding_award: l.award / 100 }, viewer)).json.code).toBe(1)
     const none = t.db.prepare('SELECT id FROM listings WHERE open_reward = 0 LIMIT 1').get() as { id: number }
     expect((await t.get('Shop/getcoin', { shop_id: none.id, forwarding_award: 0 }, viewer)).json.code).toBe(0)
+  })
+})
+
+describe('share rewards against a viewer who names the sharer', () => {
+  /** A fresh account with a verified number, as an attacker can make one. */
+  const freshViewer = async (mobile: string) => {
+    expect((await t.register(mobile)).json.code).toBe(1)
+    return t.login(mobile)
+  }
+  const moved = () => (t.db.prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM share_rewards').get() as { n: number }).n
+
+  it('pays nobody when a fresh account opens ten reward listings naming a user who shared none of them', async () => {
+    const chosen = 3
+    const token = await freshViewer('13512300001')
+    const before = { bonus: bonusOf(chosen), moved: moved() }
+    for (let i = 5; i < 15; i++) {
+      const l = rewardListing(i)
+      await t.get('Shop/read', { shop_id: l.id, type: l.type === 1 ? 3 : 4, customer_id: 0, fenxiangren: chosen, fenxiangmoney: 5 }, token)
+      const r = await t.get('Shop/reduceCoin', { fenxiangren: chosen, fenxiangmoney: 5, customer_id: '', shop_id: l.id }, token)
+      expect(r.json.code).toBe(0)
+    }
+    expect(bonusOf(chosen)).toBe(before.bonus)
+    expect(moved()).toBe(before.moved)
+  })
+
+  it('counts the viewer of the token, whatever customer_id names, once per viewer and listing', async () => {
+    const l = rewardListing(15)
+    await askToShare(l)
+    const token = await freshViewer('13512300002')
+    const named = userId(t, STAFF)
+    const before = bonusOf(sharerId)
+    for (const customer_id of [named, named, 0]) await t.get('Shop/reduceCoin', { fenxiangren: sharerId, fenxiangmoney: 1, customer_id, shop_id: l.id }, token)
+    expect(bonusOf(sharerId) - before).toBe(l.award)
+    expect(t.db.prepare('SELECT viewer_id FROM share_rewards WHERE listing_id = ?').all(l.id)).toEqual([{ viewer_id: userId(t, '13512300002') }])
+  })
+
+  it('pays nothing for a viewer whose number is not verified', async () => {
+    const l = rewardListing(16)
+    await askToShare(l)
+    t.db.prepare("INSERT INTO wechat_profiles (openid, unionid, nickname, avatar) VALUES ('wx-share', 'u-share', '分享测试', '')").run()
+    const wx = (await t.post('Applogin/', { nickName: '分享测试', headImgUrl: '', openId: 'wx-share', unionId: 'u-share' })).json as { data: { userinfo: { token: string } } }
+    const before = bonusOf(sharerId)
+    const r = await t.get('Shop/reduceCoin', { fenxiangren: sharerId, fenxiangmoney: 1, customer_id: '', shop_id: l.id }, wx.data.userinfo.token)
+    expect(r.json.code).toBe(0)
+    expect(bonusOf(sharerId)).toBe(before)
+  })
+
+  it('records no ask, and so pays nothing, when the lister shares their own listing', async () => {
+    const l = rewardListing(17)
+    const owner = t.db.prepare('SELECT mobile FROM users WHERE id = ?').get(l.owner) as { mobile: string }
+    await askToShare(l, await t.login(owner.mobile))
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM share_asks WHERE sharer_id = ? AND listing_id = ?').get(l.owner, l.id)).toEqual({ n: 0 })
+    const token = await freshViewer('13512300003')
+    const coin = ownerCoin(l.owner)
+    await t.get('Shop/reduceCoin', { fenxiangren: l.owner, fenxiangmoney: 1, customer_id: '', shop_id: l.id }, token)
+    expect(ownerCoin(l.owner)).toBe(coin)
   })
 })
