@@ -116,6 +116,48 @@ function rewardListings(call: Call) {
   return ok({ data: q.rows(ctx, 50) })
 }
 
+/** Matching criteria as the matching registration and the registration form collect them. */
+interface Criteria {
+  county_ids: number[]
+  operation: number
+  currently_operating: number
+  property_type: number
+  /** Transfer wishes: typed amounts. */
+  area: number | null
+  transfer_fee: number | null
+  rent: number | null
+  /** Request wishes: an area-range id and a rent range typed as "min-max". */
+  area_range: number
+  rent_text: string
+}
+
+/**
+ * Narrows `q` by the criteria. Industry, property type and districts hold for
+ * both kinds; the figures are read the way the wish was typed: amounts for a
+ * transfer wish, a range id and a rent range for a request wish.
+ */
+function applyCriteria(q: ListingQuery, kind: 1 | 2, c: Criteria): void {
+  if (c.county_ids.length) q.add(`county_id IN (${c.county_ids.map(() => '?').join(', ')})`, ...c.county_ids)
+  if (c.operation) q.add('operation_id = ?', c.operation)
+  if (c.currently_operating) q.add('currently_operating_id = ?', c.currently_operating)
+  if (c.property_type) q.add('property_type_id = ?', c.property_type)
+  if (kind === 1) {
+    // Transfer criteria are typed amounts: areas near the wish, fees and rents up to it.
+    if (c.area) q.add('area BETWEEN ? AND ?', c.area * 0.7, c.area * 1.3)
+    if (c.transfer_fee) q.add('transfer_fee <= ?', c.transfer_fee)
+    if (c.rent) q.add('rent <= ?', c.rent)
+    return
+  }
+  if (c.area_range) q.add('area_range_id = ?', c.area_range)
+  const m = /^\s*(\d{1,9})\s*(?:[-~－]\s*(\d{1,9}))?\s*$/.exec(c.rent_text)
+  if (m) {
+    const lo = Number(m[1])
+    const hi = m[2] === undefined ? lo : Number(m[2])
+    // Requests whose rent range overlaps the wished one (negotiable ones too).
+    q.add('((rent_min = 0 AND rent_max = 0) OR (rent_min <= ? AND rent_max >= ?))', Math.max(lo, hi), Math.min(lo, hi))
+  }
+}
+
 function criteriaSearch(call: Call) {
   const { p, ctx } = call
   const kind = kindOf(p)
@@ -123,56 +165,78 @@ function criteriaSearch(call: Call) {
   const q = new ListingQuery().add('type = ?', kind)
   const city = cityOf(call)
   if (city) q.add('city_name = ?', city)
-  const counties = p.ids('county_id', 30).filter(Boolean)
-  if (counties.length) q.add(`county_id IN (${counties.map(() => '?').join(', ')})`, ...counties)
-  const op = p.int('operation', { min: 0 }) ?? 0
-  if (op) q.add('operation_id = ?', op)
-  const sub = p.int('currently_operating', { min: 0 }) ?? 0
-  if (sub) q.add('currently_operating_id = ?', sub)
-  const ptype = p.int('property_type', { min: 0 }) ?? 0
-  if (ptype) q.add('property_type_id = ?', ptype)
-  if (kind === 1) {
-    // Transfer criteria are typed amounts: areas near the wish, fees and rents up to it.
-    const area = p.num('area', { max: 1e7 })
-    if (area) q.add('area BETWEEN ? AND ?', area * 0.7, area * 1.3)
-    const fee = p.num('transfer_fee', { max: 1e7 })
-    if (fee) q.add('transfer_fee <= ?', fee)
-    const rent = p.num('rent', { max: 1e9 })
-    if (rent) q.add('rent <= ?', rent)
-  } else {
-    const range = p.int('area', { min: 0, max: 100 }) ?? 0
-    if (range) q.add('area_range_id = ?', range)
-    const rentText = p.text('rent', { max: 30 })
-    const m = /^\s*(\d{1,9})\s*(?:[-~－]\s*(\d{1,9}))?\s*$/.exec(rentText)
-    if (m) {
-      const lo = Number(m[1])
-      const hi = m[2] === undefined ? lo : Number(m[2])
-      // Requests whose rent range overlaps the wished one (negotiable ones too).
-      q.add('((rent_min = 0 AND rent_max = 0) OR (rent_min <= ? AND rent_max >= ?))', Math.max(lo, hi), Math.min(lo, hi))
-    }
-  }
+  const id = (name: string) => p.int(name, { min: 0 }) ?? 0
+  applyCriteria(q, kind, {
+    county_ids: p.ids('county_id', 30).filter(Boolean),
+    operation: id('operation'),
+    currently_operating: id('currently_operating'),
+    property_type: id('property_type'),
+    area: kind === 1 ? p.num('area', { max: 1e7 }) : null,
+    transfer_fee: kind === 1 ? p.num('transfer_fee', { max: 1e7 }) : null,
+    rent: kind === 1 ? p.num('rent', { max: 1e9 }) : null,
+    area_range: kind === 2 ? p.int('area', { min: 0, max: 100 }) ?? 0 : 0,
+    rent_text: kind === 2 ? p.text('rent', { max: 30 }) : '',
+  })
   const limit = p.int('limit', { min: 1, max: 50 }) ?? PAGE_SIZE
   return ok({ data: q.page(ctx, p.page(), limit) })
 }
 
-/** Matches for the logged-in user from what they told at registration. */
+/** The criteria the user gave at registration, read defensively: the stored JSON is ours but old rows may lack fields. */
+function storedCriteria(profileJson: string): { type: 1 | 2; city_name: string; criteria: Criteria } {
+  let raw: Record<string, unknown> = {}
+  try {
+    const parsed: unknown = JSON.parse(profileJson)
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) raw = parsed as Record<string, unknown>
+  } catch { /* no profile: the newest listings of the user's city */ }
+  const int = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : 0)
+  const amount = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : null)
+  const type = raw.type === 2 ? 2 : 1
+  return {
+    type,
+    city_name: typeof raw.city_name === 'string' ? raw.city_name : '',
+    criteria: {
+      county_ids: int(raw.county_id) ? [int(raw.county_id)] : [],
+      operation: int(raw.operation),
+      currently_operating: int(raw.currently_operating),
+      property_type: int(raw.property_type),
+      area: type === 1 ? amount(raw.area) : null,
+      transfer_fee: type === 1 ? amount(raw.transfer_fee) : null,
+      rent: type === 1 ? amount(Number(raw.rent)) : null,
+      area_range: type === 2 ? int(raw.area) : 0,
+      rent_text: type === 2 && typeof raw.rent === 'string' ? raw.rent : '',
+    },
+  }
+}
+
+const AUTO_LIMIT = 20
+
+/**
+ * Matches for the logged-in user from the criteria stored at registration, in
+ * the user's city. The figures of the wish only apply to the kind it was typed
+ * for; when everything together finds nothing, the industry and district alone
+ * are tried, then the city's newest listings, so the screen is never empty
+ * while the city has listings.
+ */
 function autoMatch(kind: 1 | 2) {
   return (call: Call) => {
     const u = call.need()
-    let profile: { city_name?: string; operation?: number; county_id?: number; property_type?: number } = {}
-    try {
-      profile = JSON.parse(u.profile) as typeof profile
-    } catch { /* no profile: the newest listings of the user's city */ }
-    const q = new ListingQuery().add('type = ?', kind)
-    const city = profile.city_name || u.city_name
-    if (city) q.add('city_name = ?', city)
-    if (profile.operation) q.add('operation_id = ?', profile.operation)
-    if (q.count(call.ctx) === 0 && profile.operation) {
-      const loose = new ListingQuery().add('type = ?', kind)
-      if (city) loose.add('city_name = ?', city)
-      return ok(loose.orderBy('save_time DESC, id DESC').rows(call.ctx, 20))
+    const stored = storedCriteria(u.profile)
+    const city = stored.city_name || u.city_name
+    const base = () => {
+      const q = new ListingQuery().add('type = ?', kind)
+      if (city) q.add('city_name = ?', city)
+      return q.orderBy('top_status DESC, save_time DESC, id DESC')
     }
-    return ok(q.orderBy('save_time DESC, id DESC').rows(call.ctx, 20))
+    const c = stored.criteria
+    const figures = stored.type === kind ? c : { ...c, area: null, transfer_fee: null, rent: null, area_range: 0, rent_text: '' }
+    const loose: Criteria = { ...c, currently_operating: 0, property_type: 0, area: null, transfer_fee: null, rent: null, area_range: 0, rent_text: '' }
+    for (const criteria of [figures, loose]) {
+      const q = base()
+      applyCriteria(q, kind, criteria)
+      const rows = q.rows(call.ctx, AUTO_LIMIT)
+      if (rows.length) return ok(rows)
+    }
+    return ok(base().rows(call.ctx, AUTO_LIMIT))
   }
 }
 
