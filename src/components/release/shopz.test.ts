@@ -1,0 +1,294 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { FAIL, ok, refuse, startApp, stopApp, type StartOptions, type TestApp } from '@/test/harness'
+import { turnWheel, wheelColumns } from '@/test/wheel'
+import { resetImagesForTests, setImagesForTests, type ChosenImage } from '@/platform/images'
+import { resetMapForTests, setMapForTests, type PickedPlace } from '@/platform/map'
+import { setEncoderForTests, type CompressionPlan } from '@/components/utils/util'
+import { PICKER_LISTS, USER } from '@/components/release/fixtures'
+
+let plans: CompressionPlan[]
+let chosen: ChosenImage[]
+let place: PickedPlace | null
+let uploads: number
+
+const photo = (name: string): ChosenImage => ({ blob: new Blob([name], { type: 'image/jpeg' }), url: `blob:${name}`, name })
+const path = (n: number) => `/uploads/20260101/${String(n).padStart(32, '0')}.jpg`
+
+beforeEach(() => {
+  plans = []
+  uploads = 0
+  chosen = [photo('a')]
+  place = { name: '华强北商业街', address: '深圳市福田区华强北路', latitude: 22.5456789, longitude: 114.0851234 }
+  setEncoderForTests(async (blob, plan) => {
+    plans.push(plan)
+    return new Blob([`jpeg:${await blob.text()}`], { type: 'image/jpeg' })
+  })
+  setImagesForTests({ choose: async () => chosen })
+  setMapForTests({ pickLocation: async () => place })
+})
+
+afterEach(() => {
+  stopApp()
+  setEncoderForTests(null)
+  resetImagesForTests()
+  resetMapForTests()
+})
+
+const uploadReply = () => ({ code: { url: path(++uploads) }, msg: '上传成功' })
+
+function openForm(options: StartOptions & { query?: string } = {}) {
+  return startApp({
+    open: `components/release/shopz${options.query ?? ''}`,
+    below: 'pages/my/index',
+    ...options,
+    storage: { city: '深圳', userinfo: USER, ...options.storage },
+    backend: { ...PICKER_LISTS, 'Ajax/upload': uploadReply, ...options.backend },
+  })
+}
+
+async function pick(app: TestApp, row: string, turns: number[]) {
+  await app.tapText(row)
+  for (const [column, rows] of turns.entries()) {
+    turnWheel(wheelColumns()[column], rows)
+    await app.settle()
+  }
+  await app.tap('.picker-overlay')
+}
+
+async function fillRequired(app: TestApp, skip: string[] = []) {
+  if (!skip.includes('title')) await app.type('.shopz__title input', '华强北奶茶店转让')
+  if (!skip.includes('fee')) await app.type('.shopz__fee input', '8')
+  if (!skip.includes('address')) await app.type('.shopz__address input', '华强北路100号')
+  if (!skip.includes('industry')) await pick(app, '业态', [1, 1])
+  if (!skip.includes('type')) await pick(app, '物业类型', [1])
+  if (!skip.includes('photo')) await app.tap('button[aria-label="添加图片"]')
+}
+
+const handOver = (app: TestApp) => JSON.parse(app.storage('zhuanpu') || 'null') as Record<string, unknown> | null
+
+describe('transfer form, first page', () => {
+  it('hands the whole form to the second page through zhuanpu', async () => {
+    chosen = [photo('a'), photo('b')]
+    const app = await openForm()
+    await fillRequired(app)
+    // The picker keeps one memory of the first wheel for industries and districts:
+    // row 1 again would not refill the circles, so the wheel passes row 2 first.
+    await app.tapText('区域')
+    for (const rows of [2, -1]) {
+      turnWheel(wheelColumns()[0], rows)
+      await app.settle()
+    }
+    await app.tap('.picker-overlay')
+    await app.type('.shopz__area input', '45')
+    await app.type('.shopz__rent input', '12000')
+    await app.tapText('可空转')
+    await app.tapText('经营中')
+    await app.tapText('地图定位')
+    await app.type('.shopz__detail textarea', '客流稳定')
+    expect(app.find('.shopz__map')!.textContent).toContain('华强北商业街')
+    expect(app.find('.shopz__circle')!.textContent).toContain('科技园')
+    await app.tapText('下一步')
+    expect(app.route()).toBe('components/release/fabu')
+    expect(handOver(app)).toEqual({
+      type: 1, region: null, location: '0', city_name: '深圳', title: '华强北奶茶店转让', area: '45', transfer_fee: '8', rent: '12000',
+      operation: 3, currently_operating: 31, property_type: 1, county_id: 11, jiedao_id: 111, address: '华强北路100号',
+      longitude: '114.085123', latitude: '22.545679', shop_detail: '客流稳定', carousel_figure: `${path(1)},${path(2)}`, iskz: 1, shopstatus: 1,
+    })
+  })
+
+  it.each<[string, string[], StartOptions['storage'], string | null]>([
+    ['everything required', [], {}, null],
+    ['a transfer fee of "0"', [], {}, null],
+    ['no map position', [], {}, null],
+    ['no address', ['address'], {}, '请先完善信息'],
+    ['no title', ['title'], {}, '请先完善信息'],
+    ['no photo', ['photo'], {}, '请先完善信息'],
+    ['no industry', ['industry'], {}, '请先完善信息'],
+    ['no property type', ['type'], {}, '请先完善信息'],
+    ['no login', [], { userinfo: '' }, '请登录后操作'],
+  ])('"下一步" with %s', async (what, skip, storage, message) => {
+    const app = await openForm({ storage })
+    await fillRequired(app, skip)
+    if (what.includes('"0"')) await app.type('.shopz__fee input', '0')
+    await app.tapText('下一步')
+    if (message === null) {
+      expect(app.route()).toBe('components/release/fabu')
+      expect(handOver(app)).toMatchObject({ title: '华强北奶茶店转让', address: '华强北路100号' })
+    } else {
+      expect(app.route()).toBe('components/release/shopz')
+      expect(app.toast()).toBe(message)
+      expect(app.storage('zhuanpu')).toBe('')
+    }
+  })
+
+  it('shows the district without business circles as "全部" and leaves a cancelled map pick unchanged', async () => {
+    const app = await openForm()
+    await pick(app, '区域', [2, 0])
+    expect(app.find('.shopz__circle')!.textContent).toContain('全部')
+    place = null
+    await app.tapText('地图定位')
+    await fillRequired(app)
+    await app.tapText('下一步')
+    expect(handOver(app)).not.toHaveProperty('longitude')
+    expect(handOver(app)).toMatchObject({ county_id: 12, jiedao_id: 0 })
+  })
+
+  it('with 8 photos and 3 chosen adds one, says "图片上传数量已到" once, and a deleted photo frees a place', async () => {
+    const figures = Array.from({ length: 8 }, (_, i) => path(100 + i))
+    const app = await openForm({ query: '?id=9', backend: { 'shop/edit': ok({ id: 9, type: 1, title: '旧店', figures, operation_num: 3, property_type_num: 1 }) } })
+    expect(app.text()).toContain('已选择8/9')
+    chosen = [photo('a'), photo('b'), photo('c')]
+    await app.tap('button[aria-label="添加图片"]')
+    expect(app.backend.calls('Ajax/upload')).toHaveLength(3)
+    expect(app.text()).toContain('已选择9/9')
+    expect(app.toast()).toBe('图片上传数量已到')
+    expect(app.findAll('.shopz__img')).toHaveLength(9)
+    await app.advance(2000)
+    await app.tap('button[aria-label="添加图片"]')
+    expect(app.toast()).toBe('图片最多上传9张')
+    await app.tap('button[aria-label="删除第2张图片"]')
+    expect(app.text()).toContain('已选择8/9')
+    chosen = [photo('d')]
+    await app.tap('button[aria-label="添加图片"]')
+    expect(app.text()).toContain('已选择9/9')
+    await fillRequired(app, ['photo', 'industry', 'type'])
+    await app.tapText('下一步')
+    const sent = handOver(app)!
+    expect(sent.figures).toHaveLength(9)
+    expect(sent.figures).not.toContain(path(101))
+    expect(sent.carousel_figure).toBe((sent.figures as string[]).join(','))
+  })
+
+  it.each<['ios' | 'android', CompressionPlan]>([
+    ['ios', { quality: 0.25, orientation: 'none' }],
+    ['android', { quality: 0.8, orientation: 'from-image' }],
+  ])('on %s compresses each chosen photo with %o before it is uploaded', async (platform, plan) => {
+    chosen = [photo('a'), photo('b')]
+    const app = await openForm({ platform })
+    await app.tap('button[aria-label="添加图片"]')
+    expect(plans).toEqual([plan, plan])
+    const files = await Promise.all(app.backend.calls('Ajax/upload').map((r) => (r.form!.get('file') as Blob).text()))
+    expect(files.sort()).toEqual(['jpeg:a', 'jpeg:b'])
+    expect(app.backend.calls('Ajax/upload').map((r) => r.body.token)).toEqual(['tok-7', 'tok-7'])
+  })
+
+  it('in edit mode loads the record under "修改转铺信息" and hands it over whole with shop_id', async () => {
+    const record = { id: 9, type: 1, title: '旧店', figures: [path(1)], operation: '餐饮', operation_num: 3, currently_operating: '中餐', currently_operating_type_num: 31, property_type: '商铺', property_type_num: 1,
+      county_id: 11, county_name: '南山区', jiedao_id: 111, jiedao_name: '科技园', address: '科技园路1号', transfer_fee: 0, latitude: 22.54, longitude: 114.05, iskz: 1, shopstatus: 0, pageview: 40, contacts: '王先生', mobile: '13512345678' }
+    const app = await openForm({ query: '?id=9', backend: { 'shop/edit': ok(record) } })
+    expect(app.title()).toBe('修改转铺信息')
+    expect(app.find('.shopz__industry')!.textContent).toContain('餐饮-中餐')
+    expect(app.findAll('.van-radio[aria-checked="true"]').map((r) => r.textContent?.trim())).toEqual(['可空转', '空置中'])
+    await app.type('.shopz__title input', '新店名')
+    await app.tapText('下一步')
+    expect(handOver(app)).toEqual({
+      ...record, title: '新店名', shop_id: '9', location: '0', region: null, city_name: '深圳', carousel_figure: path(1),
+      operation: 3, currently_operating: 31, property_type: 1, transfer_fee: '0',
+    })
+  })
+
+  it('treats a failed load as a new listing under the edit title', async () => {
+    const app = await openForm({ query: '?id=9', backend: { 'shop/edit': refuse(2, '信息不存在或已删除') } })
+    expect(app.title()).toBe('修改转铺信息')
+    await fillRequired(app)
+    await app.tapText('下一步')
+    expect(handOver(app)).not.toHaveProperty('shop_id')
+  })
+})
+
+describe('transfer form, second page', () => {
+  const HAND_OVER = { type: 1, region: null, location: '0', city_name: '深圳', title: '华强北奶茶店转让', transfer_fee: '8', operation: 3, currently_operating: 31, property_type: 1, address: '华强北路100号', carousel_figure: `${path(1)},${path(2)}` }
+
+  function openSecond(handOver: object, options: StartOptions = {}) {
+    return startApp({
+      open: 'components/release/fabu',
+      below: 'pages/my/index',
+      ...options,
+      storage: { city: '深圳', userinfo: USER, zhuanpu: JSON.stringify(handOver), ...options.storage },
+      backend: { 'shop/shopTransfer': ok({ id: 90 }, '发布成功'), 'shop/editShop': ok({ id: 9 }, '修改成功'), ...options.backend },
+    })
+  }
+
+  it.each<[string, (app: TestApp) => Promise<void>, Record<string, string>]>([
+    ['the contact only', async () => {}, {}],
+    [
+      'the optional settings',
+      async (app) => {
+        await app.type('.fabu__charges input', '2')
+        await app.tap('.fabu__open-charges')
+        await app.type('.fabu__award input', '1')
+        await app.tap('.fabu__open-reward')
+      },
+      { contact_charges: '2', open_charges: '1', forwarding_award: '1', open_reward: '1' },
+    ],
+  ])('posts shop/shopTransfer with %s, leaving out what was never typed', async (_what, fill, changes) => {
+    const app = await openSecond(HAND_OVER)
+    await app.type('.fabu__contacts input', '王先生')
+    await app.type('.fabu__mobile input', '13512345678')
+    await fill(app)
+    await app.tapText('确认发布')
+    expect(app.backend.last('shop/shopTransfer')!.params).toEqual({
+      type: '1', region: '', location: '0', city_name: '深圳', title: '华强北奶茶店转让', transfer_fee: '8', operation: '3', currently_operating: '31', property_type: '1',
+      address: '华强北路100号', carousel_figure: `${path(1)},${path(2)}`, contacts: '王先生', mobile: '13512345678', open_reward: '0', token: 'tok-7', ...changes,
+    })
+    expect(app.find('[data-box="success"]')!.textContent).toContain('发布成功,点击开通服务,开始转店吧')
+    await app.tapText('确认')
+    expect(app.route()).toBe('pages/my/index')
+  })
+
+  it.each<[string, string, StartOptions['storage'], string]>([
+    ['no telephone', '', {}, '请先完善信息'],
+    ['no login', '13512345678', { userinfo: '' }, '请登录后操作！'],
+  ])('sends nothing with %s and says so', async (_what, mobile, storage, message) => {
+    const app = await openSecond(HAND_OVER, { storage })
+    await app.type('.fabu__contacts input', '王先生')
+    await app.type('.fabu__mobile input', mobile)
+    await app.tapText('确认发布')
+    expect(app.backend.calls('shop/shopTransfer')).toHaveLength(0)
+    expect(app.toast()).toBe(message)
+  })
+
+  it('shows the balance box on code 5 and keeps the page for another try', async () => {
+    const app = await openSecond(HAND_OVER, { backend: { 'shop/shopTransfer': refuse(5, '发布信息需支付5.00元，您的余额为1.00元，请先充值') } })
+    await app.type('.fabu__contacts input', '王先生')
+    await app.type('.fabu__mobile input', '13512345678')
+    await app.tapText('确认发布')
+    expect(app.find('[data-box="balance"]')!.textContent).toContain('发布信息需支付5.00元，您的余额为1.00元，请先充值')
+    await app.tap('button[aria-label="关闭"]')
+    expect(app.find('[data-box]')).toBeNull()
+    expect((app.find('.fabu__contacts input') as HTMLInputElement).value).toBe('王先生')
+    expect(app.storage('zhuanpu')).toBe(JSON.stringify(HAND_OVER))
+  })
+
+  it('in edit mode saves without a contact check and goes back two pages to the list', async () => {
+    const edit = { ...HAND_OVER, shop_id: '9', figures: [path(1), path(2)], contacts: '', mobile: '', open_reward: 1, open_charges: 0, pageview: 40 }
+    const app = await startApp({
+      open: 'components/my/fablist',
+      below: 'pages/my/index',
+      storage: { city: '深圳', userinfo: USER, zhuanpu: JSON.stringify(edit) },
+      backend: { ...PICKER_LISTS, 'Shop/myShop': ok([]), 'shop/edit': ok({ id: 9, type: 1, figures: [] }), 'shop/editShop': ok(null, '修改成功') },
+    })
+    await app.go('components/release/shopz?id=9')
+    // The first page's "下一步" would write zhuanpu anew; the second page is opened on the stored one.
+    await app.go('components/release/fabu')
+    expect(app.title()).toBe('修改转铺信息')
+    expect(app.find('.fabu__open-reward')!.getAttribute('aria-checked')).toBe('true')
+    await app.tapText('确认发布')
+    expect(app.backend.last('shop/editShop')!.params).toEqual({
+      ...Object.fromEntries(Object.entries(edit).map(([k, v]) => [k, v === null ? '' : String(v)])), type: '1', token: 'tok-7',
+    })
+    expect(app.find('[data-box="success"]')!.textContent).toContain('修改成功,点击开通服务,开始转店吧')
+    await app.tapText('确认')
+    expect(app.route()).toBe('components/my/fablist')
+    expect(app.stack()).toEqual(['components/my/fablist'])
+  })
+
+  it('says the connection failed and keeps the page', async () => {
+    const app = await openSecond(HAND_OVER, { backend: { 'shop/shopTransfer': FAIL } })
+    await app.type('.fabu__contacts input', '王先生')
+    await app.type('.fabu__mobile input', '13512345678')
+    await app.tapText('确认发布')
+    expect(app.toast()).toBe('网络异常,请稍后再试')
+    expect(app.route()).toBe('components/release/fabu')
+  })
+})
