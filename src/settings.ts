@@ -54,6 +54,8 @@ export const settings = {
   mapTileDatum: pick('VITE_MAP_TILE_DATUM', 'wgs84') as 'wgs84' | 'gcj02',
   /** Map web page a browser opens for a position: {lat} and {lng} in WGS-84. */
   mapWebPage: pick('VITE_MAP_WEB_PAGE', 'https://www.openstreetmap.org/?mlat={lat}&mlon={lng}#map=17/{lat}/{lng}'),
+  /** WeChat channels on which paid listings are promoted, as the service-plan screen lists them ("、" between names). */
+  vipChannels: pick('VITE_VIP_CHANNELS', 'Tarnbel找店转店、Tarnbel商铺转让、Tarnbel开店选址'),
   /** Reverse geocoding: GET `${geocodeUrl}?lat=…&lng=…` answers `{ city }`. */
   geocodeUrl: pick('VITE_GEOCODE_URL', `${origin}/dev/geocode`),
   /**

@@ -1,0 +1,93 @@
+// The app payment flow, the one way the app takes money: a payment order from
+// the backend, the platform payment, a follow-up call, and back one page 3000 ms
+// after the provider reported success. Recharge (type 3) and the service plans
+// (type 1) run it with their own follow-up.
+import { ref, type Ref } from 'vue'
+import { isVisible, navigateBack, onUnload, usePage } from '@/platform/navigation'
+import { showToast } from '@/platform/feedback'
+import { requestPayment, type PayOutcome, type PayProvider } from '@/platform/payment'
+import { get } from '@/components/utils/http'
+import type { PayPurpose } from '@/api/contract'
+
+export const BACK_AFTER_PAYMENT_MS = 3000
+
+export interface PaymentRun {
+  provider: PayProvider
+  money: string
+  type: PayPurpose
+  /** Sent when the provider reports success; its reply is not awaited. */
+  followUp: () => void
+  /** Runs at the success report, before the follow-up (the plan screen closes its sheet). */
+  onSuccess?: () => void
+}
+
+export interface PayFlow {
+  /** True from the order request until the provider has answered (and for good after a success). */
+  paying: Ref<boolean>
+  /** Runs the flow; a run while another is under way is ignored and answers null. */
+  pay(run: PaymentRun): Promise<PayOutcome | null>
+}
+
+/** An order reply that is an envelope: the backend refused to make an order (its `msg` says why). */
+function refusal(reply: { code?: unknown; msg?: unknown }): string | null {
+  return typeof reply.code === 'number' && reply.code !== 1 ? String(reply.msg ?? '') : null
+}
+
+async function orderInfoFor(provider: PayProvider, money: string, type: PayPurpose): Promise<unknown | null> {
+  if (provider === 'alipay') {
+    const reply = await get('Pay/aliPay', { money, type })
+    if (!reply) return null
+    // The order string arrives as plain text; an envelope here is a refusal.
+    const refused = refusal(reply)
+    if (refused !== null) {
+      if (refused) showToast(refused, { icon: 'none', duration: 2000 })
+      return null
+    }
+    return reply.raw
+  }
+  const reply = await get('Pay/wechatAppPay', { money, type })
+  if (!reply) return null
+  const refused = refusal(reply)
+  if (refused !== null) {
+    if (refused) showToast(refused, { icon: 'none', duration: 2000 })
+    return null
+  }
+  return JSON.stringify(reply.data ?? null)
+}
+
+/** Call in a screen's setup: the flow goes back from this screen only while it is the visible page. */
+export function usePayFlow(): PayFlow {
+  const page = usePage()
+  const paying = ref(false)
+  let backTimer: ReturnType<typeof setTimeout> | null = null
+
+  onUnload(() => {
+    if (backTimer) clearTimeout(backTimer)
+  })
+
+  async function pay(run: PaymentRun): Promise<PayOutcome | null> {
+    // A second tap while a payment is under way would open a second order and a second payment.
+    if (paying.value) return null
+    paying.value = true
+    let outcome: PayOutcome = 'fail'
+    try {
+      const orderInfo = await orderInfoFor(run.provider, run.money, run.type)
+      if (orderInfo === null) return outcome
+      outcome = await requestPayment(run.provider, orderInfo)
+      if (outcome === 'success') {
+        run.onSuccess?.()
+        run.followUp()
+        backTimer = setTimeout(() => {
+          backTimer = null
+          if (!page || isVisible(page)) navigateBack()
+        }, BACK_AFTER_PAYMENT_MS)
+      }
+      return outcome
+    } finally {
+      // After a success the screen is about to close: it takes no further payment.
+      if (outcome !== 'success') paying.value = false
+    }
+  }
+
+  return { paying, pay }
+}
