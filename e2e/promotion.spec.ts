@@ -1,0 +1,185 @@
+// Promotion on the development backend: the demo user's referral code decodes to
+// the registration link with the user's id, copies and saves; a new visitor who
+// registers through that link shows up in the demo user's promotion centre; the
+// download code decodes to the download link; the promotion lists.
+import jsQR from 'jsqr'
+import { readFile } from 'node:fs/promises'
+import { test, expect, shoot, type Page } from './fixtures'
+
+const DEMO = '13800138000'
+const VISITOR = '13566660001'
+const LOGIN = 'section.page[data-route="components/my/logoin"]'
+const HOME = 'section.page[data-route="pages/index/index"]'
+const CENTRE = 'section.page[data-route="components/extension/index"]'
+const SHARE = 'section.page[data-route="components/extension/share"]'
+const SHARE1 = 'section.page[data-route="components/extension/share1"]'
+const REG = 'section.page[data-route="components/my/reg"]'
+const MY = 'section.page[data-route="pages/my/index"]'
+const FXLIST = 'section.page[data-route="components/extension/fxlist"]'
+
+/** Opens a route as a link would: a fresh start that passes the guide and opens it above the home tab. */
+async function openLink(page: Page, route: string, root: string) {
+  await page.goto('about:blank')
+  await page.goto(`/#/${route}`)
+  await expect(page.locator(root)).toBeVisible({ timeout: 15_000 })
+}
+
+async function smsCode(page: Page, mobile: string): Promise<string> {
+  const res = await page.request.get(`/dev/sms/last?mobile=${encodeURIComponent(mobile)}`)
+  const body = (await res.json()) as { code?: string; data?: { code?: string } }
+  const code = body.data?.code ?? body.code
+  if (!code) throw new Error(`no SMS code issued for ${mobile}`)
+  return String(code)
+}
+
+async function logIn(page: Page): Promise<{ id: number; token: string }> {
+  await openLink(page, 'components/my/logoin', LOGIN)
+  const login = page.locator(LOGIN)
+  await login.getByPlaceholder('请输入手机号').fill(DEMO)
+  await login.getByPlaceholder('请输入验证码').focus()
+  const sent = page.waitForResponse((r) => r.url().includes('/api/Sms/send'))
+  await login.getByRole('button', { name: '获取验证码' }).tap()
+  await sent
+  await login.getByPlaceholder('请输入验证码').fill(await smsCode(page, DEMO))
+  await login.getByRole('button', { name: '登录', exact: true }).tap()
+  await expect(page.locator(HOME)).toBeVisible()
+  const record = JSON.parse((await page.evaluate(() => localStorage.getItem('tarnbel.userinfo'))) ?? '{}') as { id?: number; token?: string }
+  expect(record.id).toBeTruthy()
+  return { id: Number(record.id), token: record.token! }
+}
+
+/** Decodes the QR code an <img> shows, from its pixels as the browser drew them. */
+async function decodeQr(page: Page, selector: string): Promise<string | null> {
+  const img = page.locator(selector)
+  await expect(img).toBeVisible()
+  const picture = await img.evaluate(async (el: HTMLImageElement) => {
+    await el.decode()
+    const c = document.createElement('canvas')
+    // A quiet white margin around the code, as a camera would see it on the screen.
+    const pad = 16
+    c.width = el.naturalWidth + 2 * pad
+    c.height = el.naturalHeight + 2 * pad
+    const ctx = c.getContext('2d')!
+    ctx.fillStyle = '#fff'
+    ctx.fillRect(0, 0, c.width, c.height)
+    ctx.drawImage(el, pad, pad)
+    return { width: c.width, height: c.height, pixels: Array.from(ctx.getImageData(0, 0, c.width, c.height).data) }
+  })
+  return jsQR(Uint8ClampedArray.from(picture.pixels), picture.width, picture.height, { inversionAttempts: 'attemptBoth' })?.data ?? null
+}
+
+async function referredCount(page: Page): Promise<number> {
+  const sum = page.locator(`${CENTRE} .ext__sum`)
+  await expect(sum).toHaveText(/已推广\s*\d+\s*人/)
+  return Number((await sum.innerText()).replace(/\D+/g, ''))
+}
+
+test('referral code, copy and save, a registration through the link counted in the promotion centre, and the download code', async ({ page, context, browser, journey, baseURL }) => {
+  test.setTimeout(150_000)
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await journey.seedStorage({ ustatus: 'true', city: '深圳' })
+  const demo = await logIn(page)
+  const origin = new URL(baseURL!).origin
+  const referral = `${origin}/#/components/my/reg?userid=${demo.id}`
+
+  // the promotion centre lists the seeded referrals
+  const loaded = page.waitForResponse((r) => r.url().includes('/api/Shop/spread'))
+  await openLink(page, 'components/extension/index', CENTRE)
+  const spread = (await (await loaded).json()) as { code: number; data: unknown[] }
+  expect(spread.code).toBe(1)
+  const before = await referredCount(page)
+  expect(before).toBe(spread.data.length)
+  await expect(page.locator(`${CENTRE} .ext__item`)).toHaveCount(before)
+  await journey.shot('promotion-centre')
+
+  // the picture button opens the referral code, which decodes to the registration link with the user's id
+  await page.locator(CENTRE).getByRole('button', { name: '我的二维码' }).tap()
+  await expect(page.locator(SHARE)).toBeVisible()
+  expect(await decodeQr(page, `${SHARE} .share__qr img`)).toBe(referral)
+  await journey.shot('promotion-referral-code')
+
+  await page.locator(SHARE).getByRole('button', { name: '复制链接' }).tap()
+  await expect(page.getByText('复制成功')).toBeVisible()
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(referral)
+
+  const download = page.waitForEvent('download')
+  await page.locator(SHARE).getByRole('button', { name: '保存二维码' }).tap()
+  const file = await download
+  expect(file.suggestedFilename()).toMatch(/\.png$/)
+  const bytes = await readFile((await file.path())!)
+  expect(bytes.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a')
+  await expect(page.getByText('图片保存成功～')).toBeVisible()
+
+  // the top-left corner of the picture goes back to the centre
+  await page.locator(SHARE).getByRole('button', { name: '返回' }).first().tap()
+  await expect(page.locator(CENTRE)).toBeVisible()
+
+  // a new visitor opens the link, proves a new number by SMS and registers it
+  const visitor = await browser.newContext({
+    baseURL, viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
+  })
+  await visitor.addInitScript(() => {
+    localStorage.setItem('tarnbel.ustatus', 'true')
+    localStorage.setItem('tarnbel.city', '深圳')
+  })
+  const tab = await visitor.newPage()
+  await tab.goto(referral.slice(origin.length))
+  const reg = tab.locator(REG)
+  await expect(reg).toBeVisible({ timeout: 15_000 })
+  await reg.getByPlaceholder('请输入手机号').fill(VISITOR)
+  const sent = tab.waitForResponse((r) => r.url().includes('/api/Sms/send'))
+  await reg.getByRole('button', { name: '获取验证码' }).tap()
+  await sent
+  await reg.getByPlaceholder('请输入验证码').fill(await smsCode(tab, VISITOR))
+  await shoot(tab, 'promotion-referred-registration')
+  const bound = tab.waitForRequest((r) => r.url().includes('/api/User/bindinfo'))
+  const boundReply = tab.waitForResponse((r) => r.url().includes('/api/User/bindinfo'))
+  await reg.getByRole('button', { name: '绑定信息' }).tap()
+  expect(new URLSearchParams((await bound).postData() ?? '').get('userid')).toBe(String(demo.id))
+  expect(((await (await boundReply).json()) as { code: number }).code).toBe(1)
+  await expect(tab.locator(MY)).toBeVisible()
+  await visitor.close()
+
+  // back in the demo user's promotion centre: one more, the newest first
+  await page.locator(CENTRE).getByRole('button', { name: '我的二维码' }).tap()
+  await expect(page.locator(SHARE)).toBeVisible()
+  await page.goBack()
+  await expect(page.locator(CENTRE)).toBeVisible()
+  await expect.poll(() => referredCount(page)).toBe(before + 1)
+  await expect(page.locator(`${CENTRE} .ext__item`).first()).toContainText(`用户：我是用户用户${VISITOR.slice(-4)}，已注册。`)
+  await journey.shot('promotion-centre-after-referral')
+
+  // the download code
+  await openLink(page, 'components/extension/share1', SHARE1)
+  expect(await decodeQr(page, `${SHARE1} .share1__qr img`)).toBe(`${origin}/#/pages/web/download?tuiguangren=${demo.id}`)
+  await expect(page.locator(SHARE1)).toContainText('我为Tarnbel代言')
+  await journey.shot('promotion-download-code')
+})
+
+test('the promotion lists: reward listings split by tab, and matches from stored criteria paging on', async ({ page, journey }) => {
+  await journey.seedStorage({ ustatus: 'true', city: '深圳' })
+  await logIn(page)
+
+  const reward = page.waitForResponse((r) => r.url().includes('/api/shop/index'))
+  await openLink(page, 'components/extension/fxlist', FXLIST)
+  const rows = ((await (await reward).json()) as { data: { data: { type: number }[] } }).data.data
+  const list = page.locator(FXLIST)
+  await expect(list.locator('.sp-card')).toHaveCount(rows.filter((r) => r.type === 1).length)
+  await expect(list.locator('.sp-card').first()).toContainText('分享赚钱')
+  await journey.shot('promotion-reward-transfers')
+  await list.getByRole('tab', { name: '找店寻址' }).tap()
+  await expect(list.locator('.lk-card')).toHaveCount(rows.filter((r) => r.type !== 1).length)
+  await journey.shot('promotion-reward-requests')
+
+  // criteria as the matching registration stores them: all transfer listings of the city
+  await page.evaluate(() => localStorage.setItem('tarnbel.ppzy', JSON.stringify({ mobile: '', code: '', type: 1, transfer_fee: '', county_id: '', operation: '', area: '', currently_operating: '', property_type: '', rent: '' })))
+  const first = page.waitForResponse((r) => r.url().includes('/api/Shop/postsearch'))
+  await openLink(page, 'components/extension/fxlist?type=2&status=1', FXLIST)
+  expect(new URL((await first).url()).searchParams.get('page')).toBe('1')
+  await expect(list.locator('.sp-card')).toHaveCount(10)
+  const second = page.waitForResponse((r) => r.url().includes('/api/Shop/postsearch') && new URL(r.url()).searchParams.get('page') === '2')
+  await page.locator(`${FXLIST} .page__body`).evaluate((el) => { el.scrollTop = el.scrollHeight })
+  await second
+  await expect(list.locator('.sp-card')).toHaveCount(20)
+  await journey.shot('promotion-criteria-matches')
+})
