@@ -1,7 +1,9 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodePng } from '../stubs/png'
+import { MAX_UPLOADS_IN_FLIGHT } from '../routes/upload'
 import { CUSTOMER, multipart, testApp, type TestApp } from './helpers'
 
 let t: TestApp
@@ -78,5 +80,94 @@ describe('uploads', () => {
     expect((await t.get('User/profile', { nickname: 'x', avatar: '/uploads/../db.sqlite' }, token)).json.code).toBe(0)
     const other = await t.login('13900139000')
     expect((await t.get('User/profile', { nickname: 'x', avatar: url }, other)).json.code).toBe(0)
+  })
+})
+
+/**
+ * A multipart upload whose file is made as it is read: the test holds no copy of
+ * it, and counts how much of it the server pulled. `hold` keeps the last part
+ * back until it resolves, so that uploads stay in flight.
+ */
+function streamedUpload(fields: Record<string, string>, size: number, hold?: Promise<void>) {
+  const boundary = '----tarnbelstream'
+  const start = Buffer.from(
+    Object.entries(fields).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('') +
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+  )
+  const end = Buffer.from(`\r\n--${boundary}--\r\n`)
+  const CHUNK = 64 * 1024
+  let pulled = 0
+  let waiting = false
+  const payload = new Readable({
+    read() {
+      if (pulled === 0) {
+        this.push(Buffer.concat([start, Buffer.from([0xff, 0xd8, 0xff, 0xe0])]))
+        pulled = 4
+        return
+      }
+      if (pulled < size) {
+        const n = Math.min(CHUNK, size - pulled)
+        pulled += n
+        this.push(Buffer.alloc(n, 7))
+        return
+      }
+      if (hold && !waiting) {
+        waiting = true
+        void hold.then(() => this.push(end) && this.push(null))
+        return
+      }
+      if (!hold) {
+        this.push(end)
+        this.push(null)
+      }
+    },
+  })
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, pulled: () => pulled }
+}
+
+describe('uploads against a hostile sender', () => {
+  const MB = 1024 * 1024
+
+  it('refuses twenty anonymous 10 MB uploads at once without reading them, and memory stays bounded', async () => {
+    const before = process.memoryUsage()
+    const sends = Array.from({ length: 20 }, () => streamedUpload({ token: '' }, 10 * MB))
+    const replies = await Promise.all(sends.map((u) => t.app.inject({ method: 'POST', url: '/api/Ajax/upload', payload: u.payload, headers: u.headers })))
+    const after = process.memoryUsage()
+    for (const r of replies) expect(JSON.parse(r.body)).toMatchObject({ code: 0, msg: '请先登录' })
+    for (const u of sends) expect(u.pulled()).toBeLessThan(MB)
+    expect(after.arrayBuffers - before.arrayBuffers).toBeLessThan(40 * MB)
+  })
+
+  it('streams an oversized file to disk only up to the limit, keeps nothing of it, and answers in the upload shape', async () => {
+    const u = streamedUpload({ token }, 40 * MB)
+    const files = () => readdirSync(t.ctx.uploadsDir, { recursive: true }).length
+    const count = files()
+    const r = await t.app.inject({ method: 'POST', url: '/api/Ajax/upload', payload: u.payload, headers: u.headers })
+    expect(JSON.parse(r.body)).toMatchObject({ code: 0, msg: '图片不能超过10MB' })
+    expect(u.pulled()).toBeLessThan(11 * MB)
+    expect(files()).toBe(count)
+  })
+
+  it('lets one account have at most the uploads of one photo choice in flight', async () => {
+    let release = () => {}
+    const hold = new Promise<void>((r) => (release = r))
+    const slow = Array.from({ length: MAX_UPLOADS_IN_FLIGHT }, () => streamedUpload({ token }, 1000, hold))
+    const pending = slow.map((u) => t.app.inject({ method: 'POST', url: '/api/Ajax/upload', payload: u.payload, headers: u.headers }))
+    await new Promise((r) => setTimeout(r, 50))
+    const extra = streamedUpload({ token }, 10 * MB)
+    const refused = await t.app.inject({ method: 'POST', url: '/api/Ajax/upload', payload: extra.payload, headers: extra.headers })
+    expect(JSON.parse(refused.body)).toMatchObject({ code: 0, msg: '上传太多，请稍后再试' })
+    expect(extra.pulled()).toBeLessThan(MB)
+    // Another account is not held up by the first one's uploads.
+    const other = await t.login('13900139000')
+    expect((await upload(JPEG, 'a.jpg', { token: other })).json.code).toHaveProperty('url')
+    release()
+    for (const r of await Promise.all(pending)) expect(JSON.parse(r.body).code).toHaveProperty('url')
+    expect((await upload(JPEG, 'a.jpg')).json.code).toHaveProperty('url')
+  })
+
+  it('records the uploader of every file', async () => {
+    const url = ((await upload(JPEG, 'a.jpg')).json.code as { url: string }).url
+    expect(t.db.prepare('SELECT u.mobile FROM uploads x JOIN users u ON u.id = x.user_id WHERE x.path = ?').get(url)).toEqual({ mobile: CUSTOMER })
   })
 })
