@@ -1,0 +1,160 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { FAIL, ok, refuse, startApp, stopApp, type StartOptions, type TestApp } from '@/test/harness'
+
+afterEach(stopApp)
+
+const USER = JSON.stringify({ id: 7, token: 'tok-7', mobile: '13800138000' })
+const row = (id: number, type: 1 | 2) => ({ id, type, title: `${type === 1 ? '转让' : '求租'}${id}`, figures: type === 1 ? `/uploads/seed/shop-0${(id % 9) + 1}.jpg` : '', save_time: '2026-01-02 10:00' })
+const MIXED = [row(1, 1), row(2, 2), row(3, 1)]
+
+function openList(options: StartOptions & { query?: string } = {}) {
+  return startApp({
+    open: `components/my/fablist${options.query ?? ''}`,
+    below: 'pages/my/index',
+    ...options,
+    storage: { city: '深圳', userinfo: USER, ...options.storage },
+    backend: { 'Shop/myShop': ok(MIXED), ...options.backend },
+  })
+}
+
+const titles = (app: TestApp) => app.findAll('.fblist__title').map((e) => e.textContent?.trim())
+const press = (app: TestApp, id: number, text: string) => app.tap(`[data-id="${id}"] [data-action="${{ 刷新: 4, 置顶: 5, 精选: 6, 推送: 7, 修改: 2, 删除: 1, 精确查找: 8, 开通服务: 3, 查看服务: 9 }[text]}"]`)
+
+describe('my published listings', () => {
+  it('splits one loaded list into the two tabs without loading again', async () => {
+    const app = await openList()
+    expect(app.backend.last('Shop/myShop')!.params).toEqual({ page: '1', token: 'tok-7' })
+    expect(titles(app)).toEqual(['转让1', '转让3'])
+    await app.tapText('找店寻址')
+    expect(titles(app)).toEqual(['求租2'])
+    expect(app.backend.calls('Shop/myShop')).toHaveLength(1)
+  })
+
+  it('loads the next page at the bottom only after a page of exactly 10, and reloads from page 1 on every showing', async () => {
+    const ten = Array.from({ length: 10 }, (_, i) => row(i + 1, 1))
+    const app = await openList({ backend: { 'Shop/myShop': (req) => ok(req.params.page === '1' ? ten : [row(11, 2)]) } })
+    await app.tapText('找店寻址')
+    expect(titles(app)).toEqual([])
+    await app.reachBottom()
+    expect(app.backend.last('Shop/myShop')!.params.page).toBe('2')
+    expect(titles(app)).toEqual(['求租11'])
+    await app.reachBottom()
+    expect(app.backend.calls('Shop/myShop')).toHaveLength(2)
+    await app.go('components/detalis/search?id=11')
+    await app.back()
+    expect(app.backend.last('Shop/myShop')!.params.page).toBe('1')
+    expect(app.backend.calls('Shop/myShop')).toHaveLength(3)
+  })
+
+  it.each<[string, unknown, string | null, boolean]>([
+    ['a reply without a list', ok(null), null, true],
+    ['a refusal', refuse(0, '请先登录'), '请先登录', false],
+    ['a lost connection', FAIL, '网络异常请稍后再试！', false],
+  ])('after %s shows the right message', async (_what, reply, toast, empty) => {
+    const app = await openList({ backend: { 'Shop/myShop': reply as object } })
+    expect(app.toast()).toBe(toast)
+    expect(app.text().includes('暂无数据')).toBe(empty)
+  })
+
+  it('opens the detail of the tapped listing by its kind', async () => {
+    const app = await openList()
+    await app.tapText('转让3')
+    expect(app.route()).toBe('components/detalis/shops')
+    expect(app.query()).toEqual({ id: '3' })
+  })
+
+  it.each<[string, number, string]>([
+    ['修改', 1, 'components/release/shopz?id=1'],
+    ['开通服务', 1, 'components/my/vip?id=1'],
+  ])('"%s" on listing %i opens %s', async (text, id, url) => {
+    const app = await openList({ backend: { 'shop/edit': ok({ id: 1, type: 1, figures: [] }) } })
+    await press(app, id, text)
+    expect(`${app.route()}?${new URLSearchParams(app.query())}`).toBe(url)
+  })
+
+  it('"修改" on a request opens the shop-finding form', async () => {
+    const app = await openList({ backend: { 'shop/edit': ok({ id: 2, type: 2 }) } })
+    await app.tapText('找店寻址')
+    await press(app, 2, '修改')
+    expect(app.route()).toBe('components/release/zr')
+    expect(app.query()).toEqual({ id: '2' })
+  })
+
+  it.each<[string, number]>([
+    ['刷新', 3],
+    ['置顶', 1],
+    ['精选', 2],
+    ['推送', 4],
+    ['精确查找', 5],
+  ])('"%s" sends Fuwu/operation with usertype %i and says "操作成功！"', async (text, usertype) => {
+    const app = await openList({ backend: { 'Fuwu/operation': ok(null, '成功') } })
+    await press(app, 3, text)
+    expect(app.backend.last('Fuwu/operation')!.params).toEqual({ usertype: String(usertype), shop_id: '3', token: 'tok-7' })
+    expect(app.toast()).toBe('操作成功！')
+  })
+
+  it('without a plan says so and opens the plans of the listing 1000 ms later', async () => {
+    const app = await openList({ backend: { 'Fuwu/operation': refuse(0, '您还未开通置顶服务，请开通') } })
+    await press(app, 3, '置顶')
+    expect(app.toast()).toBe('您还未开通此项服务,请开通！')
+    await app.advance(999)
+    expect(app.route()).toBe('components/my/fablist')
+    await app.advance(1)
+    expect(app.route()).toBe('components/my/vip')
+    expect(app.query()).toEqual({ id: '3' })
+  })
+
+  it('shows nothing for another refusal of an action', async () => {
+    const app = await openList({ backend: { 'Fuwu/operation': refuse(2, '只能操作自己发布的信息') } })
+    await press(app, 3, '刷新')
+    expect(app.toast()).toBeNull()
+  })
+
+  it('refuses the same action within 3000 ms on another listing and accepts another action', async () => {
+    const app = await openList({ backend: { 'Fuwu/operation': ok(null) } })
+    await press(app, 1, '刷新')
+    await press(app, 3, '刷新')
+    expect(app.toast()).toBe('请不要重复操作！')
+    expect(app.backend.calls('Fuwu/operation')).toHaveLength(1)
+    await press(app, 3, '置顶')
+    expect(app.backend.calls('Fuwu/operation')).toHaveLength(2)
+  })
+
+  it('deletes only after the confirmation and loads the list again', async () => {
+    const app = await openList({ backend: { 'Shop/del': ok(null, '删除成功') } })
+    await press(app, 1, '删除')
+    expect(app.modal()?.message).toContain('转让1')
+    await app.cancelModal()
+    expect(app.backend.calls('Shop/del')).toHaveLength(0)
+    await app.advance(3000)
+    app.backend.on('Shop/myShop', ok([row(3, 1)]))
+    await press(app, 1, '删除')
+    await app.confirmModal()
+    expect(app.backend.last('Shop/del')!.params).toEqual({ shop_id: '1', token: 'tok-7' })
+    expect(app.toast()).toBe('删除成功')
+    expect(app.backend.last('Shop/myShop')!.params.page).toBe('1')
+    expect(titles(app)).toEqual(['转让3'])
+  })
+
+  it.each<[string, unknown, string]>([
+    ['a refusal', refuse(2, '只能操作自己发布的信息'), '只能操作自己发布的信息'],
+    ['code 0', refuse(0, ''), '删除失败'],
+    ['a lost connection', FAIL, '删除失败'],
+  ])('keeps the list after %s of a deletion', async (_what, reply, message) => {
+    const app = await openList({ backend: { 'Shop/del': reply as object } })
+    await press(app, 1, '删除')
+    await app.confirmModal()
+    expect(app.toast()).toBe(message)
+    expect(titles(app)).toEqual(['转让1', '转让3'])
+  })
+
+  it('in platform mode lists the listings of the stored number with "查看服务" only', async () => {
+    const app = await openList({ query: '?type=2', backend: { 'Shop/adminmyShop': ok(MIXED) } })
+    expect(app.title()).toBe('平台发布')
+    expect(app.backend.last('Shop/adminmyShop')!.params).toEqual({ page: '1', mobile: '13800138000', token: 'tok-7' })
+    expect(app.findAll('[data-id="1"] .fblist__btn').map((b) => b.textContent?.trim())).toEqual(['查看服务'])
+    await press(app, 1, '查看服务')
+    expect(app.route()).toBe('components/aboutus/myservice')
+    expect(app.query()).toEqual({ id: '1' })
+  })
+})
