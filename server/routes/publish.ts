@@ -23,6 +23,21 @@ export function checkPhotos(call: Call, paths: string[]): string[] {
   return paths
 }
 
+/**
+ * A listing shows only pictures its publisher uploaded, or, when an edit keeps
+ * them, the pictures the listing already had: nobody can show (or claim) another
+ * user's photos.
+ */
+export function checkOwnPhotos(call: Call, user: UserDb, old: ListingDb | null, paths: string[]): string[] {
+  const kept = new Set<string>(old ? (JSON.parse(old.figures) as string[]) : [])
+  for (const path of paths) {
+    if (kept.has(path)) continue
+    const mine = call.ctx.sql('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(path, user.id)
+    if (!mine) throw new Refusal(0, '图片地址无效，请重新上传')
+  }
+  return paths
+}
+
 function yuanField(call: Call, name: string, label: string, fallback: number): number {
   if (!call.p.has(name)) return fallback
   const t = call.p.text(name, { max: 12 })
@@ -115,7 +130,7 @@ function readForm(call: Call, kind: 1 | 2, user: UserDb, old: ListingDb | null):
       shop_detail: textOr('shop_detail', old?.shop_detail ?? '', 500, '详细描述', true),
       paving: '',
       priority: '',
-      figures: JSON.stringify(checkPhotos(call, figures)),
+      figures: JSON.stringify(checkOwnPhotos(call, user, old, checkPhotos(call, figures))),
     }
   }
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CUSTOMER, money, setMoney, STAFF, testApp, type TestApp } from './helpers'
+import { CUSTOMER, money, multipart, setMoney, STAFF, testApp, type TestApp } from './helpers'
 
 let t: TestApp
 let token: string
@@ -16,9 +16,19 @@ beforeAll(async () => {
   ids.hqb = circle(ids.futian, '华强北')
   ids.luohuCircle = circle(ids.luohu, '东门')
   Object.assign(transfer, { county_id: ids.futian, jiedao_id: ids.hqb })
+  // A listing shows only its publisher's own uploads.
+  photos.push(await uploadPhoto(token), await uploadPhoto(token))
+  transfer.carousel_figure = photos.join(',')
   Object.assign(request, { county_id: ids.futian, priority: `${ids.futian},${ids.luohu}` })
 })
 afterAll(() => t.close())
+
+const photos: string[] = []
+async function uploadPhoto(as: string): Promise<string> {
+  const { payload, headers } = multipart({ token: as }, { name: 'file', filename: 'p.jpg', content: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]) })
+  const res = await t.app.inject({ method: 'POST', url: '/api/Ajax/upload', payload, headers })
+  return (JSON.parse(res.body) as { code: { url: string } }).code.url
+}
 
 const transfer = {
   type: 1, region: '', location: '0', city_name: '深圳', title: '华强北奶茶店转让', area: '45', transfer_fee: '8', rent: '12000',
@@ -50,7 +60,7 @@ describe('publishing', () => {
     const d = (await t.get('Shop/read', { shop_id: id, type: 3 }, token)).json.data
     expect(d).toMatchObject({
       title: '华强北奶茶店转让', area: 45, transfer_fee: 8, rent: 12000, operation: '餐饮', currently_operating: '奶茶饮品', property_type: '商业街店铺',
-      county_name: '福田区', jiedao_name: '华强北', figures: ['/uploads/seed/shop-01.jpg', '/uploads/seed/shop-02.jpg'], latitude: 22.545, longitude: 114.085,
+      county_name: '福田区', jiedao_name: '华强北', figures: photos, latitude: 22.545, longitude: 114.085,
       contact_charges: 2, open_charges: 1, forwarding_award: 1, open_reward: 1, contacts: '王先生', mobile: '13512345678',
     })
     const mine = (await t.get('Shop/myShop', { page: 1 }, token)).json.data as { id: number }[]
