@@ -1,0 +1,184 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest'
+import { FAIL, ok, refuse, startApp, stopApp, type ReplySpec } from '@/test/harness'
+import { settings } from '@/settings'
+
+afterEach(stopApp)
+
+const LOGIN = { userinfo: JSON.stringify({ id: 7, token: 'tok-7', nickname: '小王', mobile: '13800138000' }) }
+const PIC = '<p onclick="steal()">内容<img src="/uploads/seed/a.jpg" onerror="steal()"></p><script>steal()</script>'
+const REWRITTEN = `${settings.fileBase}/uploads/seed/a.jpg`
+
+function open(url: string, backend: Record<string, ReplySpec> = {}, storage: Record<string, string> = LOGIN) {
+  return startApp({ open: url, below: 'pages/my/index', storage, backend })
+}
+
+function picture(app: Awaited<ReturnType<typeof open>>): string | null {
+  return app.find('.rich-html img')?.getAttribute('src') ?? null
+}
+
+function expectSafe(app: Awaited<ReturnType<typeof open>>) {
+  const html = app.findAll('.rich-html').map((e) => e.innerHTML).join('')
+  expect(html).toContain('内容')
+  expect(html).not.toMatch(/script|onclick|onerror/i)
+}
+
+describe('the four content pages', () => {
+  it.each([
+    ['components/aboutus/company', 'coo_content', '公司简介'],
+    ['components/aboutus/problem', 'problem_content', '常见问题'],
+    ['components/aboutus/agreement', 'state_content', '协议声明'],
+    ['components/aboutus/appointment', 'look_content', '招聘英才'],
+  ] as const)('%s asks for %s without a token and shows it made safe, upload paths as they are', async (url, option, title) => {
+    const app = await open(url, { 'About/aboutSelect': ok({ [option]: PIC }) })
+    expect(app.title()).toBe(title)
+    expect(app.backend.last('About/aboutSelect')!.params).toEqual({ option })
+    expectSafe(app)
+    expect(picture(app)).toBe('/uploads/seed/a.jpg')
+  })
+
+  it('asks again at every showing and leaves the page empty on a refusal', async () => {
+    const app = await open('components/aboutus/company', { 'About/aboutSelect': refuse(0, '无内容') })
+    expect(app.find('.rich-html')!.innerHTML).toBe('')
+    expect(app.toast()).toBeNull()
+    await app.go('components/aboutus/problem')
+    await app.back()
+    expect(app.backend.calls('About/aboutSelect').filter((r) => r.params.option === 'coo_content')).toHaveLength(2)
+  })
+
+  it('shows the network message when the page cannot be fetched', async () => {
+    const app = await open('components/aboutus/agreement', { 'About/aboutSelect': FAIL })
+    expect(app.toast()).toBe('网络异常,请稍后再试')
+  })
+})
+
+describe('franchise, brand-attraction and notice page', () => {
+  it.each([
+    ['type=1', 'About/join', { type: 'join' }, '我要加盟', ok(PIC)],
+    ['', 'About/join', { type: 'attract' }, '品牌招商', ok(PIC)],
+    ['type=2', 'About/join', { type: 'attract' }, '品牌招商', ok(PIC)],
+    ['type=3&id=9', 'index/rolldetail', { id: '9' }, '南山新铺上线', ok({ title: '南山新铺上线', content: PIC })],
+  ])('with %j calls %s, titles it and points upload paths at the file host', async (query, path, params, title, reply) => {
+    const app = await open(`components/aboutus/zsjm${query ? `?${query}` : ''}`, { [path]: reply })
+    expect(app.backend.last(path)!.params).toEqual({ ...params, token: 'tok-7' })
+    expect(app.title()).toBe(title)
+    expectSafe(app)
+    expect(picture(app)).toBe(REWRITTEN)
+  })
+
+  it('stays blank and silent when the backend refuses', async () => {
+    const app = await open('components/aboutus/zsjm?type=1', { 'About/join': refuse(0, '没有') })
+    expect(app.find('.rich-html')!.innerHTML).toBe('')
+    expect(app.toast()).toBeNull()
+  })
+})
+
+describe('platform services and the service description', () => {
+  const RECORD = { id: 3, shop_id: 40, service: PIC, createtime: '2025-06-01 10:00' }
+
+  it('asks with the stored number, shows each service unchanged and hands the chosen one to the description', async () => {
+    const app = await open('components/aboutus/platform', { 'User/serrecords': ok([RECORD]) })
+    expect(app.backend.last('User/serrecords')!.params).toEqual({ mobile: '13800138000', token: 'tok-7' })
+    expect(app.text()).toContain('服务信息：')
+    expectSafe(app)
+    expect(picture(app)).toBe('/uploads/seed/a.jpg')
+    await app.tapText('查看服务')
+    expect(JSON.parse(app.storage('searviceInfo'))).toEqual(RECORD)
+    expect(app.route()).toBe('components/aboutus/myservice')
+    expect(app.query()).toEqual({})
+    expectSafe(app)
+    expect(picture(app)).toBe(REWRITTEN)
+  })
+
+  it.each([
+    ['null data', ok(null), '暂无数据', null],
+    ['a refusal', refuse(0, '手机号不符'), '', '手机号不符'],
+    ['a refusal without a message', { code: 0 }, '', '网络异常请稍后再试！'],
+  ])('answers %s', async (_name, reply, text, toast) => {
+    const app = await open('components/aboutus/platform', { 'User/serrecords': reply })
+    if (text) expect(app.text()).toContain(text)
+    expect(app.toast()).toBe(toast)
+  })
+
+  it('sends an empty number when nobody is logged in', async () => {
+    const app = await open('components/aboutus/platform', { 'User/serrecords': ok([]) }, {})
+    expect(app.backend.last('User/serrecords')!.params).toEqual({ mobile: '', token: '' })
+    expect(app.text()).not.toContain('暂无数据')
+  })
+
+  it.each([
+    ['null data', ok(null), '还没有服务记录'],
+    ['a record', ok(RECORD), ''],
+    ['a refusal', refuse(0, '信息不存在'), ''],
+  ])('opened with a listing id, shows %s', async (_name, reply, text) => {
+    const app = await open('components/aboutus/myservice?id=40', { 'Index/serrecord': reply })
+    expect(app.backend.last('Index/serrecord')!.params).toEqual({ shop_id: '40', token: 'tok-7' })
+    if (text) expect(app.find('.myservice')!.textContent!.trim()).toBe(text)
+    else expect(app.text()).not.toContain('还没有服务记录')
+  })
+
+  it('says "还没有服务记录" when nothing was handed over', async () => {
+    const app = await open('components/aboutus/myservice')
+    expect(app.find('.myservice')!.textContent!.trim()).toBe('还没有服务记录')
+  })
+})
+
+describe('about menu', () => {
+  const COMPANY = { co_name: '<p>演示公司<script>x()</script></p>', co_address: '<p>深圳市福田区</p>', scall: '0755-1', tel: '400-2', hotline: '138-3' }
+
+  it('shows the company block, the app\'s version and opens its seven pages', async () => {
+    const app = await open('components/my/aboutus', { About: ok(COMPANY) })
+    expect(app.backend.last('About')!.params).toEqual({})
+    for (const t of ['演示公司', '公司地址：深圳市福田区', '业务电话：0755-1', '客服电话：400-2', '热线电话:138-3', '软件版本号:v1.1.7']) expect(app.text()).toContain(t)
+    expect(app.page().innerHTML).not.toContain('script')
+    const rows: [string, string][] = [
+      ['公司简介', 'components/aboutus/company'],
+      ['合作申请', 'components/aboutus/application'],
+      ['常见问题', 'components/aboutus/problem'],
+      ['协议申明', 'components/aboutus/agreement'],
+      ['招聘英才', 'components/aboutus/appointment'],
+      ['用户私隐政策', 'components/aboutus/zhengce'],
+      ['经营许可证', 'components/aboutus/allowed'],
+    ]
+    for (const [text, route] of rows) {
+      await app.tapText(text)
+      expect(app.route()).toBe(route)
+      await app.back()
+    }
+  })
+
+  it('leaves the contact block empty when the backend refuses', async () => {
+    const app = await open('components/my/aboutus', { About: refuse(0, '无') })
+    expect(app.text()).toContain('业务电话：')
+    expect(app.text()).not.toContain('无')
+  })
+})
+
+describe('fixed pages', () => {
+  it('holds the privacy policy with its heading and six sections', async () => {
+    const app = await open('components/aboutus/zhengce')
+    expect(app.title()).toBe('用户私隐政策')
+    expect(app.find('.policy__heading')!.textContent).toBe('用户隐私政策')
+    const sections = app.findAll('.policy h2').map((h) => h.textContent)
+    expect(sections).toEqual(['1. 适用范围', '2. 信息的使用', '3. 信息的披露', '4. 信息的存储和交换', '5. Cookie的使用', '6. 信息安全'])
+    for (const c of 'abcdefg') expect(app.text()).toContain(`${c}. `)
+    // Nothing is fetched: the policy can be read before anything else works.
+    expect(app.backend.requests.filter((r) => !['Shop/myShop', '/apps/latest/tarnbel-android'].includes(r.path)).map((r) => r.path)).toEqual([])
+  })
+
+  it('shows the business licence picture', async () => {
+    const app = await open('components/aboutus/allowed')
+    expect(app.find('img')!.getAttribute('src')).toBe('static/img/xuke.jpg')
+    expect(app.find('img')!.getAttribute('alt')).toBeTruthy()
+  })
+
+  it('frames the chat service\'s visitor page with empty visitor fields, 100 px taller than the window', async () => {
+    const app = await startApp({ open: 'components/aboutus/customer', below: 'pages/my/index', storage: LOGIN, window: { height: 700 } })
+    const frame = app.find('iframe')!
+    const src = new URL(frame.getAttribute('src')!)
+    expect(src.origin + src.pathname).toBe(`${settings.chatBase}/index/index/home`)
+    expect([...src.searchParams.entries()]).toEqual([['visiter_id', ''], ['visiter_name', ''], ['avatar', ''], ['business_id', settings.chatBusinessId], ['groupid', '0']])
+    expect(frame.style.height).toBe('800px')
+    expect(frame.getAttribute('title')).toBe('在线客服')
+  })
+})

@@ -1,0 +1,64 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { FAIL, ok, refuse, startApp, stopApp } from '@/test/harness'
+
+afterEach(stopApp)
+
+const LOGIN = { userinfo: JSON.stringify({ id: 7, token: 'tok-7', nickname: '小王' }) }
+
+const SCREENS = {
+  complaint: { url: 'components/my/complaint', sub: '2', first: '客服不回复', other: '服务态度差', count: 7, box: '投诉内容', leaveOn: 'refusal' },
+  opinion: { url: 'components/my/opinion', sub: '1', first: '信息提示', other: '会员中心', count: 4, box: '提议内容', leaveOn: 'success' },
+} as const
+
+function open(name: keyof typeof SCREENS, reply: unknown) {
+  return startApp({ open: SCREENS[name].url, below: 'pages/my/index', storage: LOGIN, backend: { 'Shop/myShop': ok([]), 'Feedback/add': reply as object } })
+}
+
+describe.each(Object.keys(SCREENS) as (keyof typeof SCREENS)[])('%s screen', (name) => {
+  const s = SCREENS[name]
+
+  it('sends the first subject and an empty text when nothing was touched', async () => {
+    const app = await open(name, ok(null))
+    expect(app.findAll('.fb__chip')).toHaveLength(s.count)
+    expect(app.find('.fb__chip--on')!.textContent!.trim()).toBe(s.first)
+    expect(app.text()).toContain(s.box)
+    await app.tapText('提交')
+    const sent = app.backend.last('Feedback/add')!
+    expect(sent.method).toBe('GET')
+    expect(sent.params).toEqual({ about: s.first, content: '', sub_status: s.sub, token: 'tok-7' })
+  })
+
+  it('sends the chip tapped and the text typed', async () => {
+    const app = await open(name, ok(null))
+    await app.tapText(s.other)
+    expect(app.find('.fb__chip--on')!.textContent!.trim()).toBe(s.other)
+    await app.type('textarea', '希望改进')
+    await app.tapText('提交')
+    expect(app.backend.last('Feedback/add')!.params).toMatchObject({ about: s.other, content: '希望改进' })
+  })
+
+  it.each([
+    ['accepted', ok(null), '提交成功', s.leaveOn === 'success'],
+    ['refused', refuse(0, '请填写内容'), '请填写内容', s.leaveOn === 'refusal'],
+  ])('when %s shows its toast for 2000 ms, then leaves only as its rule says', async (_what, reply, toast, leaves) => {
+    const app = await open(name, reply)
+    await app.type('textarea', '内容')
+    await app.tapText('提交')
+    expect(app.toast()).toBe(toast)
+    await app.advance(1999)
+    expect(app.toast()).toBe(toast)
+    expect(app.route()).toBe(s.url)
+    await app.advance(1)
+    expect(app.toast()).toBeNull()
+    expect(app.route()).toBe(leaves ? 'pages/my/index' : s.url)
+    if (!leaves) expect((app.find('textarea') as HTMLTextAreaElement).value).toBe('内容')
+  })
+
+  it('shows nothing and stays after a transport failure', async () => {
+    const app = await open(name, FAIL)
+    await app.tapText('提交')
+    expect(app.toast()).toBeNull()
+    await app.advance(2000)
+    expect(app.route()).toBe(s.url)
+  })
+})
