@@ -53,3 +53,29 @@ describe('MapView', () => {
     expect(wrapper.find('.leaflet-control-zoom').exists()).toBe(true)
   })
 })
+
+describe('MapView drawing markers in one canvas', () => {
+  const LABEL = { text: '餐饮业态', color: '#fff', bgColor: '#ff3222', padding: 5, borderRadius: 4 }
+  const many = Array.from({ length: 200 }, (_, i) => ({ ...MARKER, id: i + 1, latitude: 22.54 + (i % 20) * 0.001, longitude: 113.95 + Math.floor(i / 20) * 0.001, title: `旺铺${i + 1}`, label: LABEL }))
+
+  it('draws hundreds of markers as one element and offers each as a button', async () => {
+    wrapper = mount(MapView, { props: { latitude: 22.54, longitude: 113.95, interactive: true, drawing: 'canvas', markers: [...many, { ...MARKER, id: 999, latitude: 0 }] }, attachTo: document.body })
+    await loaded()
+    expect(wrapper.findAll('.leaflet-marker-icon')).toHaveLength(0)
+    expect(wrapper.findAll('canvas.map-view__markers')).toHaveLength(1)
+    const keys = wrapper.findAll('button.map-view__key')
+    expect(keys).toHaveLength(200)
+    await keys[41].trigger('click')
+    expect(wrapper.emitted('markertap')).toEqual([[42]])
+  })
+
+  it('replaces the markers with a new list and keeps one canvas', async () => {
+    wrapper = mount(MapView, { props: { latitude: 22.54, longitude: 113.95, interactive: true, drawing: 'canvas', markers: many }, attachTo: document.body })
+    await loaded()
+    await wrapper.setProps({ markers: many.slice(0, 3) })
+    expect(wrapper.findAll('button.map-view__key').map((b) => b.text())).toEqual(['旺铺1', '旺铺2', '旺铺3'])
+    await wrapper.setProps({ markers: [] })
+    expect(wrapper.findAll('button.map-view__key')).toHaveLength(0)
+    expect(wrapper.findAll('canvas.map-view__markers')).toHaveLength(1)
+  })
+})

@@ -1,0 +1,225 @@
+// Many markers in one layer: a single canvas in the marker pane draws every
+// marker's icon and label. The canvas rides along with the map pane while the
+// map is dragged (nothing is redrawn per frame), is scaled by the browser during
+// a zoom animation, and is redrawn once when the map comes to rest. Hundreds of
+// DOM markers would each be positioned again on every zoom; one canvas is one
+// element whatever the number of markers. Taps are hit-tested against the boxes
+// drawn last, topmost first.
+import type * as Leaflet from 'leaflet'
+
+export interface MarkerLabel {
+  text: string
+  color: string
+  bgColor: string
+  padding: number
+  borderRadius: number
+}
+
+export interface CanvasMarker {
+  id: number | string
+  /** Position in the tile datum. */
+  lat: number
+  lng: number
+  iconPath: string
+  width: number
+  height: number
+  label?: MarkerLabel
+}
+
+export interface MarkerBox {
+  id: CanvasMarker['id']
+  /** Container pixels of the icon and label together. */
+  x: number
+  y: number
+  w: number
+  h: number
+}
+
+/** Performance mark set each time a canvas layer has drawn its markers (the map bench reads it). */
+export const MARKERS_DRAWN_MARK = 'map-markers-drawn'
+
+/** Extra room drawn around the view (as a share of its size) so a drag shows markers at once. */
+const PAD = 0.5
+const LABEL_FONT_PX = 12
+const LABEL_GAP = 2
+const FONT_FAMILY = '-apple-system, BlinkMacSystemFont, "PingFang SC", "Microsoft YaHei", sans-serif'
+
+interface Prepared extends CanvasMarker {
+  labelW: number
+  labelH: number
+}
+
+type LeafletNS = typeof Leaflet
+type ZoomAnimMap = Leaflet.Map & {
+  _latLngBoundsToNewLayerBounds?: (b: Leaflet.LatLngBounds, zoom: number, center: Leaflet.LatLng) => Leaflet.Bounds
+}
+
+export class MarkerCanvasLayer {
+  readonly canvas: HTMLCanvasElement
+  private ctx: CanvasRenderingContext2D | null
+  private markers: Prepared[] = []
+  private boxes: MarkerBox[] = []
+  private images = new Map<string, HTMLImageElement>()
+  private drawnBounds: Leaflet.LatLngBounds | null = null
+  private redrawFrame = 0
+  private readonly off: () => void
+
+  constructor(
+    private readonly L: LeafletNS,
+    private readonly map: Leaflet.Map,
+    /** Called after each complete drawing of the markers (for timing and checks). */
+    private readonly onDrawn?: (count: number) => void,
+  ) {
+    this.canvas = document.createElement('canvas')
+    this.canvas.className = 'map-view__markers leaflet-zoom-animated'
+    this.canvas.setAttribute('aria-hidden', 'true')
+    this.canvas.style.position = 'absolute'
+    this.canvas.style.pointerEvents = 'none'
+    this.ctx = this.canvas.getContext('2d')
+    map.getPane('markerPane')?.appendChild(this.canvas)
+    const reset = () => this.draw()
+    const anim = (e: Leaflet.ZoomAnimEvent) => this.animateZoom(e)
+    map.on('moveend zoomend resize viewreset', reset)
+    map.on('zoomanim', anim)
+    this.off = () => {
+      map.off('moveend zoomend resize viewreset', reset)
+      map.off('zoomanim', anim)
+    }
+  }
+
+  setMarkers(list: CanvasMarker[]): void {
+    const ctx = this.ctx
+    if (ctx) ctx.font = `${LABEL_FONT_PX}px ${FONT_FAMILY}`
+    this.markers = list.map((m) => {
+      let labelW = 0
+      let labelH = 0
+      if (m.label && m.label.text) {
+        const textW = ctx ? ctx.measureText(m.label.text).width : m.label.text.length * LABEL_FONT_PX
+        labelW = Math.ceil(textW) + m.label.padding * 2
+        labelH = LABEL_FONT_PX + 4 + m.label.padding * 2
+      }
+      return { ...m, labelW, labelH }
+    })
+    for (const m of this.markers) this.image(m.iconPath)
+    this.draw()
+  }
+
+  /** The boxes drawn last, in container pixels (journeys and the bench read them off the canvas). */
+  drawnBoxes(): MarkerBox[] {
+    return this.boxes
+  }
+
+  /** The id of the topmost marker under a container point, or null. */
+  hit(x: number, y: number): CanvasMarker['id'] | null {
+    for (let i = this.boxes.length - 1; i >= 0; i--) {
+      const b = this.boxes[i]
+      if (x >= b.x && x <= b.x + b.w && y >= b.y && y <= b.y + b.h) return b.id
+    }
+    return null
+  }
+
+  remove(): void {
+    this.off()
+    cancelAnimationFrame(this.redrawFrame)
+    this.canvas.remove()
+  }
+
+  private image(src: string): HTMLImageElement | null {
+    let img = this.images.get(src)
+    if (!img) {
+      img = new Image()
+      img.decoding = 'async'
+      // An icon that arrives after the markers were drawn draws them again, once per frame at most.
+      img.onload = () => this.requestRedraw()
+      img.src = src
+      this.images.set(src, img)
+    }
+    return img.complete && img.naturalWidth > 0 ? img : null
+  }
+
+  private requestRedraw() {
+    if (this.redrawFrame) return
+    this.redrawFrame = requestAnimationFrame(() => {
+      this.redrawFrame = 0
+      this.draw()
+    })
+  }
+
+  private animateZoom(e: Leaflet.ZoomAnimEvent) {
+    const m = this.map as ZoomAnimMap
+    if (!this.drawnBounds || !m._latLngBoundsToNewLayerBounds) {
+      this.canvas.style.visibility = 'hidden'
+      return
+    }
+    const scale = m.getZoomScale(e.zoom, m.getZoom())
+    const offset = m._latLngBoundsToNewLayerBounds(this.drawnBounds, e.zoom, e.center).min
+    if (offset) this.L.DomUtil.setTransform(this.canvas, offset, scale)
+  }
+
+  draw(): void {
+    const { map, canvas, L } = this
+    this.canvas.style.visibility = ''
+    const size = map.getSize()
+    const padX = Math.round(size.x * PAD)
+    const padY = Math.round(size.y * PAD)
+    const w = size.x + padX * 2
+    const h = size.y + padY * 2
+    const topLeft = map.containerPointToLayerPoint(L.point(-padX, -padY))
+    L.DomUtil.setPosition(canvas, topLeft)
+    this.drawnBounds = L.latLngBounds(map.containerPointToLatLng(L.point(-padX, -padY)), map.containerPointToLatLng(L.point(size.x + padX, size.y + padY)))
+    const ratio = Math.min(2, window.devicePixelRatio || 1)
+    if (canvas.width !== Math.round(w * ratio) || canvas.height !== Math.round(h * ratio)) {
+      canvas.width = Math.round(w * ratio)
+      canvas.height = Math.round(h * ratio)
+      canvas.style.width = `${w}px`
+      canvas.style.height = `${h}px`
+    }
+    const boxes: MarkerBox[] = []
+    const ctx = this.ctx
+    if (ctx) {
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0)
+      ctx.clearRect(0, 0, w, h)
+      ctx.font = `${LABEL_FONT_PX}px ${FONT_FAMILY}`
+      ctx.textBaseline = 'middle'
+      ctx.textAlign = 'center'
+    }
+    for (const m of this.markers) {
+      const p = map.latLngToContainerPoint([m.lat, m.lng])
+      // The icon's tip stands on the position; the label sits above the icon.
+      const iconX = p.x - m.width / 2
+      const iconY = p.y - m.height
+      const labelX = p.x - m.labelW / 2
+      const labelY = iconY - LABEL_GAP - m.labelH
+      const left = Math.min(iconX, labelX)
+      const right = Math.max(iconX + m.width, labelX + m.labelW)
+      const top = m.labelH ? labelY : iconY
+      if (right < -padX || left > size.x + padX || p.y < -padY || top > size.y + padY) continue
+      boxes.push({ id: m.id, x: left, y: top, w: right - left, h: p.y - top })
+      if (!ctx) continue
+      const ox = padX
+      const oy = padY
+      const img = this.image(m.iconPath)
+      if (img) ctx.drawImage(img, iconX + ox, iconY + oy, m.width, m.height)
+      if (m.label && m.labelW) {
+        ctx.fillStyle = m.label.bgColor
+        roundRect(ctx, labelX + ox, labelY + oy, m.labelW, m.labelH, m.label.borderRadius)
+        ctx.fill()
+        ctx.fillStyle = m.label.color
+        ctx.fillText(m.label.text, p.x + ox, labelY + oy + m.labelH / 2)
+      }
+    }
+    this.boxes = boxes
+    this.onDrawn?.(boxes.length)
+  }
+}
+
+function roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number) {
+  const rr = Math.max(0, Math.min(r, w / 2, h / 2))
+  ctx.beginPath()
+  ctx.moveTo(x + rr, y)
+  ctx.arcTo(x + w, y, x + w, y + h, rr)
+  ctx.arcTo(x + w, y + h, x, y + h, rr)
+  ctx.arcTo(x, y + h, x, y, rr)
+  ctx.arcTo(x, y, x + w, y, rr)
+  ctx.closePath()
+}
