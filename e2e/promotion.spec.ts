@@ -148,6 +148,10 @@ test('referral code, copy and save, a registration through the link counted in t
   await expect.poll(() => referredCount(page)).toBe(before + 1)
   await expect(page.locator(`${CENTRE} .ext__item`).first()).toContainText(`用户：我是用户用户${VISITOR.slice(-4)}，已注册。`)
   await journey.shot('promotion-centre-after-referral')
+  // the centre's back arrow leads to the personal-centre tab
+  await page.locator(CENTRE).getByRole('button', { name: '返回' }).tap()
+  await expect(page.locator(MY)).toBeVisible()
+  await expect(page.locator(CENTRE)).toHaveCount(0)
 
   // the download code
   await openLink(page, 'components/extension/share1', SHARE1)
@@ -182,4 +186,21 @@ test('the promotion lists: reward listings split by tab, and matches from stored
   await second
   await expect(list.locator('.sp-card')).toHaveCount(20)
   await journey.shot('promotion-criteria-matches')
+})
+
+test('the promotion screens fit a 360 px phone without sideways scrolling', async ({ page, journey }) => {
+  await page.setViewportSize({ width: 360, height: 640 })
+  await journey.seedStorage({ ustatus: 'true', city: '深圳' })
+  await logIn(page)
+  for (const [route, root, name] of [
+    ['components/extension/index', CENTRE, 'promotion-centre-360'],
+    ['components/extension/share', SHARE, 'promotion-referral-code-360'],
+    ['components/extension/share1', SHARE1, 'promotion-download-code-360'],
+  ] as const) {
+    await openLink(page, route, root)
+    await expect(page.locator(`${root} img`).first()).toBeVisible()
+    const body = page.locator(`${root} .page__body`)
+    expect(await body.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+    await journey.shot(name)
+  }
 })
