@@ -1,0 +1,92 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { FAIL, ok, refuse, startApp, stopApp, type StartOptions } from '@/test/harness'
+
+afterEach(stopApp)
+
+const LOGGED_IN = { userinfo: JSON.stringify({ id: 1, token: 'tok-1' }), token: 'tok-1' }
+
+async function openCash(options: StartOptions = {}) {
+  const app = await startApp({
+    open: 'components/balance/index',
+    below: 'pages/my/index',
+    storage: LOGGED_IN,
+    ...options,
+    backend: { 'User/getCoin': ok({ coin: '100.00', bonus: '0.00' }), ...options.backend },
+  })
+  await app.tapText('提现')
+  return app
+}
+
+const dialog = (app: Awaited<ReturnType<typeof openCash>>) => app.find('[role="dialog"]')?.textContent?.replace(/\s+/g, ' ').trim() ?? null
+
+async function fill(app: Awaited<ReturnType<typeof openCash>>, amount: string, account = '支付宝 a@b.c', memo = '支付宝') {
+  await app.type('#cash-money', amount)
+  await app.type('#cash-account', account)
+  await app.type('#cash-memo', memo)
+}
+
+describe('withdrawal', () => {
+  it('labels its fields as the user expects', async () => {
+    const app = await openCash()
+    expect(app.title()).toBe('提现')
+    expect(app.find('#cash-money')!.getAttribute('placeholder')).toBe('请输入提现金额')
+    expect(app.find('#cash-account')!.getAttribute('placeholder')).toBe('请输入账户')
+    expect(app.find('#cash-memo')!.getAttribute('placeholder')).toBe('例:支付宝  微信')
+    expect(app.text()).toContain('提现到账户')
+  })
+
+  it.each([
+    ['empty amount and no login', '', {}, '请输入提现金额'],
+    ['empty amount', '', LOGGED_IN, '请输入提现金额'],
+    ['an amount but no login', '5', {}, '请登录！'],
+  ])('refuses %s with a toast and sends nothing', async (_what, amount, storage, toast) => {
+    const app = await openCash({ storage })
+    await fill(app, amount)
+    await app.tapText('确认提现')
+    expect(app.toast()).toBe(toast)
+    expect(app.backend.calls('User/cashapply')).toHaveLength(0)
+  })
+
+  it('sends the fields as typed, without checking the amount itself', async () => {
+    const app = await openCash({ backend: { 'User/cashapply': ok(null) } })
+    await fill(app, 'abc', '', '')
+    await app.tapText('确认提现')
+    expect(app.backend.last('User/cashapply')!.params).toMatchObject({ cashmoney: 'abc', account: '', memo: '', token: 'tok-1' })
+  })
+
+  it('goes back to the wallet only through the success dialog’s 确认, and the wallet reloads', async () => {
+    const app = await openCash({ backend: { 'User/cashapply': ok(null) } })
+    await fill(app, '12.5')
+    await app.tapText('确认提现')
+    expect(dialog(app)).toContain('提现申请，等待处理！')
+    await app.tap('[aria-label="关闭"]')
+    expect(app.route()).toBe('components/balance/cash')
+    await app.tapText('确认提现')
+    const loads = app.backend.calls('User/getCoin').length
+    await app.tapText('确认')
+    expect(app.route()).toBe('components/balance/index')
+    expect(app.backend.calls('User/getCoin')).toHaveLength(loads + 1)
+  })
+
+  it.each(['确认', 'close'])('shows a refusal in the failure dialog, closes it by %s and keeps what was typed', async (how) => {
+    const app = await openCash({ backend: { 'User/cashapply': refuse(0, '提现金额不能大于余额（100.00元）') } })
+    await fill(app, '500', 'wx123', '微信')
+    await app.tapText('确认提现')
+    expect(dialog(app)).toContain('提现失败')
+    expect(dialog(app)).toContain('提现金额不能大于余额（100.00元）')
+    if (how === 'close') await app.tap('[aria-label="关闭"]')
+    else await app.tapText('确认')
+    expect(app.find('[role="dialog"]')).toBeNull()
+    expect(app.route()).toBe('components/balance/cash')
+    expect((app.find('#cash-money') as HTMLInputElement).value).toBe('500')
+    expect((app.find('#cash-account') as HTMLInputElement).value).toBe('wx123')
+  })
+
+  it('leaves the screen as it was after a transport failure', async () => {
+    const app = await openCash({ backend: { 'User/cashapply': FAIL } })
+    await fill(app, '5')
+    await app.tapText('确认提现')
+    expect(app.find('[role="dialog"]')).toBeNull()
+    expect(app.toast()).toBeNull()
+  })
+})
