@@ -1,9 +1,10 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
+import type { Duplex } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import type { AppContext, ServerConfig } from './context'
 import { openDb, statementCache, type DB } from './db/open'
@@ -59,6 +60,30 @@ function smsIntervalFromEnv(): number {
   return process.env.SMS_INTERVAL_MS !== undefined && Number.isFinite(v) && v >= 0 ? v : MINUTE
 }
 
+function envelope(msg: string) {
+  return { code: 0, msg, data: null }
+}
+
+/**
+ * Requests that Node's parser rejects before any route sees them (a request line
+ * that is not encoded, headers or a query over the size limit, a request that
+ * takes too long) still get an envelope, written straight to the socket.
+ */
+function answerClientError(err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy()
+    return
+  }
+  const [status, reason, msg] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', '请求头或地址太长']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', '请求超时，请稍后再试']
+        : [400, 'Bad Request', '请求格式错误']
+  const body = JSON.stringify(envelope(msg))
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+}
+
 export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
   const uploadsDir = resolve(opts.uploadsDir)
   mkdirSync(uploadsDir, { recursive: true })
@@ -83,7 +108,16 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
     lastSms: new Map(),
   }
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false })
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    // A path that does not decode is answered like any other refusal.
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as unknown as FastifyReply).status(400).type('application/json; charset=utf-8').send(envelope('请求格式错误'))
+    },
+    clientErrorHandler: answerClientError,
+  })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 4096 } })
 
@@ -93,6 +127,7 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
     let msg = '服务器繁忙，请稍后再试'
     if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_PARTS_LIMIT' || err.code === 'FST_FILES_LIMIT') msg = '上传失败：每次一张图片，不能超过10MB'
     else if (status === 413) msg = '请求内容太大'
+    else if (status === 403 || status === 404) msg = '页面不存在'
     else if (status === 415) msg = '请求格式不支持'
     else if (status < 500) msg = '请求格式错误'
     if (status >= 500) cfg.log(`[错误] ${req.method} ${req.url.split('?')[0]}: ${err.message}`)
