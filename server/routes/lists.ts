@@ -8,9 +8,10 @@ import type { Router } from '../router'
 /** The listings whose contact number is sold (the SQL form of `isPaidContact`). */
 const PAID_CONTACT = '(open_charges = 1 AND contact_charges > 0)'
 
-/** Around a map centre: about 5 km each way. */
-const MAP_SPAN = 0.05
-const MAP_LIMIT = 200
+/** The map shows transfer listings within this distance of its centre, nearest first, at most MAP_LIMIT. */
+export const MAP_RADIUS_KM = 5
+export const MAP_LIMIT = 200
+const KM_PER_DEGREE = 111.32
 
 function cityOf(call: Call): string {
   return call.p.text('city_name', { max: 20 })
@@ -20,16 +21,26 @@ function shopList(call: Call) {
   const { p, ctx } = call
   const city = cityOf(call)
   const pos = positionOf(p)
-  // The map asks by position alone: transfer listings around the centre, with counts.
+  // The map asks by position alone: transfer listings within a radius of the centre,
+  // nearest first, with the counts of all of them (not only of the rows sent).
   if (pos && !city) {
-    const q = new ListingQuery()
-      .add('type = 1')
-      .add('latitude BETWEEN ? AND ?', pos.lat - MAP_SPAN, pos.lat + MAP_SPAN)
-      .add('longitude BETWEEN ? AND ?', pos.lng - MAP_SPAN, pos.lng + MAP_SPAN)
-    applyFilters(q, p)
+    const k = Math.max(0.01, Math.cos((pos.lat * Math.PI) / 180))
+    const dLat = MAP_RADIUS_KM / KM_PER_DEGREE
+    const dLng = dLat / k
+    const around = () => {
+      const q = new ListingQuery()
+        .add('type = 1')
+        .add('latitude BETWEEN ? AND ?', pos.lat - dLat, pos.lat + dLat)
+        .add('longitude BETWEEN ? AND ?', pos.lng - dLng, pos.lng + dLng)
+        .add('((latitude - ?) * (latitude - ?) + (longitude - ?) * (longitude - ?) * ?) <= ?', pos.lat, pos.lat, pos.lng, pos.lng, k * k, dLat * dLat)
+      applyFilters(q, p)
+      return q
+    }
+    const q = around()
+    const total = q.count(ctx)
+    const transferred = around().add('examine_status = 1').count(ctx)
     const rows = q.byDistance(pos.lat, pos.lng).rows(ctx, MAP_LIMIT)
-    const alturn = rows.filter((r) => r.examine_status === 1).length
-    return ok({ data: rows, inturn: rows.length - alturn, alturn })
+    return ok({ data: rows, inturn: total - transferred, alturn: transferred })
   }
   const q = new ListingQuery()
   if (city) q.add('city_name = ?', city)
