@@ -1,5 +1,7 @@
-// Native shell configuration. The Capacitor CLI (which needs Node 22) reads this
-// file only where the Android and iOS projects are built.
+// Native shell configuration, read by the Capacitor CLI (Node 22) when
+// `npm run native:sync` generates and syncs the phone projects. That script
+// hands the deployment's settings over as TARNBEL_* variables (see
+// scripts/native/project.mjs); the values below are its placeholders.
 interface ShellConfig {
   appId: string
   appName: string
@@ -9,17 +11,26 @@ interface ShellConfig {
   plugins?: Record<string, Record<string, unknown>>
 }
 
+const env = (name: string, fallback: string): string => process.env[name]?.trim() || fallback
+
 const config: ShellConfig = {
-  appId: 'com.tarnbel.app',
-  appName: 'Tarnbel找店转店',
+  appId: env('TARNBEL_APP_ID', 'com.tarnbel.app'),
+  appName: env('TARNBEL_APP_NAME', 'Tarnbel找店转店'),
   webDir: 'dist',
   android: { backgroundColor: '#f88724' },
   ios: { contentInset: 'never', backgroundColor: '#f88724' },
   plugins: {
     // The app hides the splash itself once its first page has rendered.
-    SplashScreen: { launchAutoHide: false, backgroundColor: '#f88724', showSpinner: true, spinnerColor: '#ffffff' },
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#f88724', showSpinner: true, spinnerColor: '#ffffff', androidScaleType: 'CENTER_CROP' },
     StatusBar: { style: 'DARK', backgroundColor: '#f88724', overlaysWebView: true },
+    // Light status-bar content; the pages draw the orange under it and pad by the safe area.
+    SystemBars: { style: 'DARK', insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
     CapacitorHttp: { enabled: false },
+    CapacitorWechat: {
+      appId: env('TARNBEL_WECHAT_APP_ID', 'wx0000000000000000'),
+      universalLink: env('TARNBEL_WECHAT_UNIVERSAL_LINK', 'https://shop.tarnbel.example/app/'),
+    },
+    Alipay: { scheme: env('TARNBEL_ALIPAY_SCHEME', 'tarnbelalipay') },
   },
 }
 

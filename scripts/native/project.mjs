@@ -1,0 +1,383 @@
+// The phone projects' own files: the settings they are made from and the files
+// we keep in android/ and ios/ that `cap sync` never touches (manifest, Info.plist,
+// entitlements, the WeChat entry activities, version numbers). native-sync writes
+// them; native-check reads what was written.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+/** Placeholders until a deployment names its own; `.example` never resolves. */
+const DEFAULTS = {
+  VITE_LISTING_SITE: 'https://shop.tarnbel.example',
+  VITE_WECHAT_APP_ID: 'wx0000000000000000',
+  VITE_WECHAT_UNIVERSAL_LINK: 'https://shop.tarnbel.example/app/',
+}
+
+/** Reads KEY=value lines of the .env files the web build reads (production mode). */
+function envFiles() {
+  const out = {}
+  for (const name of ['.env', '.env.local', '.env.production', '.env.production.local']) {
+    const path = join(root, name)
+    if (!existsSync(path)) continue
+    for (const line of readFileSync(path, 'utf8').split(/\r?\n/)) {
+      const m = /^\s*(?:export\s+)?([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line)
+      if (m) out[m[1]] = m[2].replace(/^(['"])(.*)\1$/, '$2')
+    }
+  }
+  return out
+}
+
+function hostOf(address, name) {
+  let url
+  try {
+    url = new URL(address)
+  } catch {
+    throw new Error(`${name} is not an address: ${address}`)
+  }
+  if (url.protocol !== 'https:') throw new Error(`${name} must be an https address for App Links and Universal Links: ${address}`)
+  return url.host
+}
+
+/** Everything the phone projects are made from: package.json and the VITE_* settings. */
+export function nativeSettings(env = process.env) {
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'))
+  const files = envFiles()
+  const pick = (name) => {
+    const v = env[name] ?? files[name]
+    return v && v.trim() ? v.trim() : DEFAULTS[name]
+  }
+  const listingSite = pick('VITE_LISTING_SITE').replace(/\/+$/, '')
+  const wechatUniversalLink = pick('VITE_WECHAT_UNIVERSAL_LINK')
+  const wechatAppId = pick('VITE_WECHAT_APP_ID')
+  if (!/^wx[0-9a-z]{16}$/i.test(wechatAppId)) throw new Error(`VITE_WECHAT_APP_ID is not a WeChat app id: ${wechatAppId}`)
+  if (!/^\d+\.\d+\.\d+$/.test(pkg.version)) throw new Error(`package.json version is not x.y.z: ${pkg.version}`)
+  if (!Number.isInteger(pkg.versionCode) || pkg.versionCode < 1) throw new Error('package.json needs a positive whole versionCode')
+  const linkHost = hostOf(wechatUniversalLink, 'VITE_WECHAT_UNIVERSAL_LINK')
+  const listingHost = hostOf(listingSite, 'VITE_LISTING_SITE')
+  return {
+    appId: 'com.tarnbel.app',
+    appName: 'Tarnbel找店转店',
+    versionName: pkg.version,
+    versionCode: pkg.versionCode,
+    scheme: 'tarnbel',
+    // Alipay returns on a scheme of its own, so that its answer is never read as a page link.
+    alipayScheme: 'tarnbelalipay',
+    listingSite,
+    listingHost,
+    /** Paths of the listing site that the apps claim (the poster and request links). */
+    linkPaths: ['/shop', '/search'],
+    wechatAppId,
+    wechatUniversalLink,
+    /** Hosts of the iOS associated domains: the listing site and WeChat's return link. */
+    associatedHosts: [...new Set([listingHost, linkHost])],
+  }
+}
+
+/** The environment that capacitor.config.ts reads when the CLI runs. */
+export function cliEnv(s) {
+  return {
+    TARNBEL_APP_ID: s.appId,
+    TARNBEL_APP_NAME: s.appName,
+    TARNBEL_WECHAT_APP_ID: s.wechatAppId,
+    TARNBEL_WECHAT_UNIVERSAL_LINK: s.wechatUniversalLink,
+    TARNBEL_ALIPAY_SCHEME: s.alipayScheme,
+  }
+}
+
+const xml = (text) => String(text).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+
+// Why the app asks, in the words the system shows under its own question.
+export const USAGE = {
+  NSCameraUsageDescription: '发布转让信息或修改头像时，需要使用相机拍摄店铺照片或头像。',
+  NSPhotoLibraryUsageDescription: '发布转让信息或修改头像时，需要从相册中选择店铺照片或头像。',
+  NSPhotoLibraryAddUsageDescription: '保存店铺海报和推广二维码时，需要把图片存入您的相册。',
+  NSLocationWhenInUseUsageDescription: '用于确定您所在的城市，为您推荐附近的商铺，并在发布时标注店铺位置。',
+  NSLocationAlwaysAndWhenInUseUsageDescription: '用于确定您所在的城市，为您推荐附近的商铺，并在发布时标注店铺位置；应用不在后台获取位置。',
+}
+
+export const ANDROID_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.CAMERA',
+]
+
+/** Apps the phone must let us see (Android 11 and later hide the others). */
+export const ANDROID_QUERIES = ['com.tencent.mm', 'com.eg.android.AlipayGphone']
+
+export const IOS_QUERY_SCHEMES = ['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'alipay', 'alipays']
+
+export function androidManifest(s) {
+  const paths = s.linkPaths.map((p) => `                <data android:path="${xml(p)}" />`).join('\n')
+  return `<?xml version="1.0" encoding="utf-8"?>
+<!-- Written by npm run native:sync from scripts/native/project.mjs: change it there. -->
+<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+
+    <application
+        android:allowBackup="false"
+        android:icon="@mipmap/ic_launcher"
+        android:label="@string/app_name"
+        android:roundIcon="@mipmap/ic_launcher_round"
+        android:supportsRtl="true"
+        android:theme="@style/AppTheme">
+
+        <activity
+            android:configChanges="orientation|keyboardHidden|keyboard|screenSize|locale|smallestScreenSize|screenLayout|uiMode|navigation|density"
+            android:name=".MainActivity"
+            android:label="@string/title_activity_main"
+            android:theme="@style/AppTheme.NoActionBarLaunch"
+            android:launchMode="singleTask"
+            android:screenOrientation="portrait"
+            android:exported="true">
+
+            <intent-filter>
+                <action android:name="android.intent.action.MAIN" />
+                <category android:name="android.intent.category.LAUNCHER" />
+            </intent-filter>
+
+            <!-- App Links: poster and request links of the listing site open the app when it is installed. -->
+            <intent-filter android:autoVerify="true">
+                <action android:name="android.intent.action.VIEW" />
+                <category android:name="android.intent.category.DEFAULT" />
+                <category android:name="android.intent.category.BROWSABLE" />
+                <data android:scheme="https" />
+                <data android:host="${xml(s.listingHost)}" />
+${paths}
+            </intent-filter>
+
+            <!-- The app's own scheme: ${xml(s.scheme)}://<page>?<query>. -->
+            <intent-filter>
+                <action android:name="android.intent.action.VIEW" />
+                <category android:name="android.intent.category.DEFAULT" />
+                <category android:name="android.intent.category.BROWSABLE" />
+                <data android:scheme="${xml(s.scheme)}" />
+            </intent-filter>
+        </activity>
+
+        <!-- WeChat answers login and share here, and payment in the next one; both hand over to the plugin. -->
+        <activity
+            android:name=".wxapi.WXEntryActivity"
+            android:exported="true"
+            android:label="@string/app_name"
+            android:launchMode="singleTask"
+            android:taskAffinity="${xml(s.appId)}"
+            android:theme="@android:style/Theme.Translucent.NoTitleBar">
+            <intent-filter>
+                <action android:name="android.intent.action.VIEW" />
+                <category android:name="android.intent.category.DEFAULT" />
+                <data android:scheme="${xml(s.wechatAppId)}" />
+            </intent-filter>
+        </activity>
+        <activity
+            android:name=".wxapi.WXPayEntryActivity"
+            android:exported="true"
+            android:label="@string/app_name"
+            android:launchMode="singleTop"
+            android:taskAffinity="${xml(s.appId)}"
+            android:theme="@android:style/Theme.Translucent.NoTitleBar" />
+
+        <provider
+            android:name="androidx.core.content.FileProvider"
+            android:authorities="\${applicationId}.fileprovider"
+            android:exported="false"
+            android:grantUriPermissions="true">
+            <meta-data
+                android:name="android.support.FILE_PROVIDER_PATHS"
+                android:resource="@xml/file_paths"></meta-data>
+        </provider>
+    </application>
+
+    <!-- Permissions: network; location for the city and nearby listings; camera for listing photos and the avatar. -->
+${ANDROID_PERMISSIONS.map((p) => `    <uses-permission android:name="${p}" />`).join('\n')}
+    <!-- Phones without a camera or GPS still install the app. -->
+    <uses-feature android:name="android.hardware.camera" android:required="false" />
+    <uses-feature android:name="android.hardware.location.gps" android:required="false" />
+
+    <queries>
+${ANDROID_QUERIES.map((p) => `        <package android:name="${p}" />`).join('\n')}
+        <intent>
+            <action android:name="android.intent.action.DIAL" />
+        </intent>
+        <intent>
+            <action android:name="android.intent.action.VIEW" />
+            <data android:scheme="https" />
+        </intent>
+        <intent>
+            <action android:name="android.support.customtabs.action.CustomTabsService" />
+        </intent>
+    </queries>
+</manifest>
+`
+}
+
+export function wxActivity(s, name) {
+  return `package ${s.appId}.wxapi;
+
+import ee.forgr.plugin.capacitor_wechat.WechatResponseActivity;
+
+/** WeChat opens this activity, by its fixed name under the app's package, to answer the app. */
+public class ${name} extends WechatResponseActivity {}
+`
+}
+
+const plistString = (v) => `<string>${xml(v)}</string>`
+const plistArray = (items, indent = '\t') => `<array>\n${items.map((i) => `${indent}\t${plistString(i)}`).join('\n')}\n${indent}</array>`
+
+export function infoPlist(s) {
+  const urlType = (name, scheme) => `\t\t<dict>
+\t\t\t<key>CFBundleTypeRole</key>
+\t\t\t<string>Editor</string>
+\t\t\t<key>CFBundleURLName</key>
+\t\t\t${plistString(name)}
+\t\t\t<key>CFBundleURLSchemes</key>
+\t\t\t${plistArray([scheme], '\t\t\t')}
+\t\t</dict>`
+  const usage = Object.entries(USAGE).map(([k, v]) => `\t<key>${k}</key>\n\t${plistString(v)}`).join('\n')
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
+<!-- Written by npm run native:sync from scripts/native/project.mjs: change it there. -->
+<plist version="1.0">
+<dict>
+\t<key>CAPACITOR_DEBUG</key>
+\t<string>$(CAPACITOR_DEBUG)</string>
+\t<key>CFBundleDevelopmentRegion</key>
+\t<string>zh_CN</string>
+\t<key>CFBundleDisplayName</key>
+\t${plistString(s.appName)}
+\t<key>CFBundleExecutable</key>
+\t<string>$(EXECUTABLE_NAME)</string>
+\t<key>CFBundleIdentifier</key>
+\t<string>$(PRODUCT_BUNDLE_IDENTIFIER)</string>
+\t<key>CFBundleInfoDictionaryVersion</key>
+\t<string>6.0</string>
+\t<key>CFBundleName</key>
+\t<string>$(PRODUCT_NAME)</string>
+\t<key>CFBundlePackageType</key>
+\t<string>APPL</string>
+\t<key>CFBundleShortVersionString</key>
+\t<string>$(MARKETING_VERSION)</string>
+\t<key>CFBundleVersion</key>
+\t<string>$(CURRENT_PROJECT_VERSION)</string>
+\t<key>CFBundleURLTypes</key>
+\t<array>
+${urlType('tarnbel', s.scheme)}
+${urlType('weixin', s.wechatAppId)}
+${urlType('alipay', s.alipayScheme)}
+\t</array>
+\t<key>LSApplicationQueriesSchemes</key>
+\t${plistArray(IOS_QUERY_SCHEMES)}
+\t<key>LSRequiresIPhoneOS</key>
+\t<true/>
+\t<key>ITSAppUsesNonExemptEncryption</key>
+\t<false/>
+${usage}
+\t<key>UIApplicationSceneManifest</key>
+\t<dict>
+\t\t<key>UIApplicationSupportsMultipleScenes</key>
+\t\t<false/>
+\t\t<key>UISceneConfigurations</key>
+\t\t<dict>
+\t\t\t<key>UIWindowSceneSessionRoleApplication</key>
+\t\t\t<array>
+\t\t\t\t<dict>
+\t\t\t\t\t<key>UISceneConfigurationName</key>
+\t\t\t\t\t<string>Default Configuration</string>
+\t\t\t\t\t<key>UISceneDelegateClassName</key>
+\t\t\t\t\t<string>$(PRODUCT_MODULE_NAME).SceneDelegate</string>
+\t\t\t\t\t<key>UISceneStoryboardFile</key>
+\t\t\t\t\t<string>Main</string>
+\t\t\t\t</dict>
+\t\t\t</array>
+\t\t</dict>
+\t</dict>
+\t<key>UILaunchStoryboardName</key>
+\t<string>LaunchScreen</string>
+\t<key>UIMainStoryboardFile</key>
+\t<string>Main</string>
+\t<key>UIRequiredDeviceCapabilities</key>
+\t${plistArray(['arm64'])}
+\t<key>UISupportedInterfaceOrientations</key>
+\t${plistArray(['UIInterfaceOrientationPortrait'])}
+\t<key>UISupportedInterfaceOrientations~ipad</key>
+\t${plistArray(['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown', 'UIInterfaceOrientationLandscapeLeft', 'UIInterfaceOrientationLandscapeRight'])}
+\t<key>UIViewControllerBasedStatusBarAppearance</key>
+\t<true/>
+</dict>
+</plist>
+`
+}
+
+export function entitlements(s) {
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
+<!-- Written by npm run native:sync from scripts/native/project.mjs: change it there. -->
+<plist version="1.0">
+<dict>
+\t<key>com.apple.developer.associated-domains</key>
+\t${plistArray(s.associatedHosts.map((h) => `applinks:${h}`))}
+</dict>
+</plist>
+`
+}
+
+export const PATHS = {
+  androidManifest: 'android/app/src/main/AndroidManifest.xml',
+  androidGradle: 'android/app/build.gradle',
+  androidPublic: 'android/app/src/main/assets/public',
+  androidConfig: 'android/app/src/main/assets/capacitor.config.json',
+  androidPlugins: 'android/app/src/main/assets/capacitor.plugins.json',
+  androidSettingsGradle: 'android/capacitor.settings.gradle',
+  androidBuildGradle: 'android/app/capacitor.build.gradle',
+  iosPlist: 'ios/App/App/Info.plist',
+  iosEntitlements: 'ios/App/App/App.entitlements',
+  iosProject: 'ios/App/App.xcodeproj/project.pbxproj',
+  iosPublic: 'ios/App/App/public',
+  iosConfig: 'ios/App/App/capacitor.config.json',
+  iosPackage: 'ios/App/CapApp-SPM/Package.swift',
+}
+
+export function wxActivityPath(s, name) {
+  return `android/app/src/main/java/${s.appId.replace(/\./g, '/')}/wxapi/${name}.java`
+}
+
+/** Version numbers and the entitlements file in the Xcode project's build settings. */
+export function patchXcodeProject(text, s) {
+  let out = text
+    .replace(/MARKETING_VERSION = [^;]*;/g, `MARKETING_VERSION = ${s.versionName};`)
+    .replace(/CURRENT_PROJECT_VERSION = [^;]*;/g, `CURRENT_PROJECT_VERSION = ${s.versionCode};`)
+    .replace(/PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/g, `PRODUCT_BUNDLE_IDENTIFIER = ${s.appId};`)
+  if (!out.includes('CODE_SIGN_ENTITLEMENTS')) {
+    out = out.replace(/(\n(\t+)INFOPLIST_FILE = App\/Info\.plist;)/g, '\n$2CODE_SIGN_ENTITLEMENTS = App/App.entitlements;$1')
+  }
+  return out
+}
+
+/** Writes a file only when its content changes, so that synced projects stay quiet in git. */
+export function writeIfChanged(rel, content) {
+  const path = join(root, rel)
+  if (existsSync(path) && readFileSync(path, 'utf8') === content) return false
+  mkdirSync(dirname(path), { recursive: true })
+  writeFileSync(path, content)
+  return true
+}
+
+/** Writes every file of ours into the generated projects. */
+export function applyProjectFiles(s) {
+  const changed = []
+  const put = (rel, content) => {
+    if (writeIfChanged(rel, content)) changed.push(rel)
+  }
+  if (existsSync(join(root, 'android'))) {
+    put(PATHS.androidManifest, androidManifest(s))
+    for (const name of ['WXEntryActivity', 'WXPayEntryActivity']) put(wxActivityPath(s, name), wxActivity(s, name))
+  }
+  if (existsSync(join(root, 'ios'))) {
+    put(PATHS.iosPlist, infoPlist(s))
+    put(PATHS.iosEntitlements, entitlements(s))
+    put(PATHS.iosProject, patchXcodeProject(readFileSync(join(root, PATHS.iosProject), 'utf8'), s))
+  }
+  return changed
+}
