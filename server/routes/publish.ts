@@ -231,7 +231,8 @@ function operate(call: Call) {
     .sql('SELECT expires_at FROM user_plans WHERE user_id = ? AND usertype = ? AND expires_at > ? AND (shop_id IS NULL OR shop_id = ?) ORDER BY expires_at DESC LIMIT 1')
     .get(u.id, usertype, now, l.id) as { expires_at: number } | undefined
   if (!plan) throw new Refusal(0, `您还未开通${SERVICE_TEXT[usertype]}服务，请开通`)
-  if (usertype === 1) ctx.sql('UPDATE listings SET top_status = 1, top_until = ? WHERE id = ?').run(plan.expires_at, l.id)
+  // Pinned listings come first, the latest pin first among them (the lists order pinned ones by save_time).
+  if (usertype === 1) ctx.sql('UPDATE listings SET top_status = 1, top_until = ?, save_time = ? WHERE id = ?').run(plan.expires_at, now, l.id)
   else if (usertype === 2) ctx.sql('UPDATE listings SET featured = 1, featured_until = ? WHERE id = ?').run(plan.expires_at, l.id)
   else if (usertype === 3) ctx.sql('UPDATE listings SET save_time = ? WHERE id = ?').run(now, l.id)
   else {

@@ -259,6 +259,15 @@ describe('service plans', () => {
     for (const shop of shops) expect((await t.get('Fuwu/operation', { usertype: 2, shop_id: shop }, token)).json.code).toBe(1)
   })
 
+  it('puts a listing pinned through its plan first on its city’s transfer list', async () => {
+    const mine = t.db.prepare("SELECT id, city_name FROM listings WHERE user_id = 1 AND type = 1 AND top_status = 0 ORDER BY id LIMIT 1").get() as { id: number; city_name: string }
+    const first = async () => ((await t.get('Shop', { city_name: mine.city_name, type: 1, page: 1, county_id: 0, jiedao_id: 0, operation: 0, currently_operating: 0, area: 0 })).json.data as { data: { id: number }[] }).data[0].id
+    expect(await first()).not.toBe(mine.id)
+    t.clock.now += 60_000
+    expect((await t.get('Fuwu/operation', { usertype: 1, shop_id: mine.id }, token)).json.code).toBe(1)
+    expect(await first()).toBe(mine.id)
+  })
+
   it('refuses a plan payment when no order of that price is waiting', async () => {
     const r = await t.get('Pay/wechatAppPay', { money: '12.34', type: 1 }, token)
     expect(r.json).toMatchObject({ code: 0, msg: '请先确认订单' })
