@@ -141,6 +141,14 @@ describe('request cards', () => {
     expect(lines(w)).toEqual(['业态：餐饮', '区域：福田区,罗湖区', '面积：100-200', '租金：3000/月', '电话：138********', '日期：2024-05-01'])
   })
 
+  // Regression: a request of a mixed list drawn on a transfer card read "面积：50平方米以下平方米".
+  it.each([
+    ['a request card', () => looklist({ list2: [row({ type: 2, area: '50平方米以下' })] }).w],
+    ['a transfer card of a mixed list', () => splist({ list: [row({ type: 2, area: '50平方米以下' })] }).w],
+  ])('shows an area range with one unit on %s', (_where, draw) => {
+    expect(lines(draw())).toContain('面积：50平方米以下')
+  })
+
   it('shows the district of the row when no wished districts came', () => {
     const { w } = looklist({})
     expect(lines(w)[1]).toBe('区域：南山区')

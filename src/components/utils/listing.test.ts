@@ -207,6 +207,12 @@ describe('money texts', () => {
     // a request row on a transfer card in a mixed selection: its range label keeps one unit
     ['100-200平方米', TRANSFER, 'card', '100-200平方米'],
     ['100-200平方米', REQUEST, 'poster', '100-200平方米 | '],
+    // regression: a label whose unit is not at its end got a second one ("50平方米以下平方米")
+    ['50平方米以下', TRANSFER, 'card', '50平方米以下'],
+    ['50平方米以下', REQUEST, 'card', '50平方米以下'],
+    ['300平方米以上', TRANSFER, 'detail', '300平方米以上'],
+    ['50㎡以下', TRANSFER, 'card', '50㎡以下'],
+    ['50平方米以下', REQUEST, 'poster', '50平方米以下 | '],
   ] as const)('shows area %j of kind %j on %s as %j', (area, kind, where, text) => {
     expect(areaText(area, kind, where)).toBe(text)
   })

@@ -231,8 +231,9 @@ export type AreaWhere = 'detail' | 'card' | 'poster'
  */
 export function areaText(area: unknown, kind: ListingKind, where: AreaWhere): string {
   const value = asText(area)
-  // Mixed lists draw requests on transfer cards; a range label already carries its unit.
-  const unit = value.endsWith('平方米') ? '' : '平方米'
+  // Mixed lists draw requests on transfer cards; a range label ("50平方米以下",
+  // "100-200平方米", "50㎡以下") already carries its unit wherever it stands.
+  const unit = /平方米|㎡/.test(value) ? '' : '平方米'
   if (where === 'poster') return `${value}${unit} | `
   return kind === TRANSFER ? `${value}${unit}` : value
 }
