@@ -21,6 +21,16 @@ export interface Exclusion {
  * the accessibility section of docs/ARCHITECTURE.md.
  */
 export const EXCLUSIONS: Exclusion[] = [
+  {
+    rule: 'color-contrast',
+    selector: '.tab-bar__item.on',
+    reason: 'the selected tab label keeps the orange #f88724 at 14 px that the tab bar names for it (2.5:1); the selected icon and aria-current="page" carry the state too',
+  },
+  {
+    rule: 'list',
+    selector: '.van-picker-column__wrapper',
+    reason: 'the option picker\'s columns are Vant\'s markup: a <ul> of <li role="button"> options; each option is a named button, only the list semantics are lost',
+  },
 ]
 
 interface Finding {
