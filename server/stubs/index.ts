@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { registerAppLinks } from './applinks'
 import { registerChat } from './chat'
 import { registerDistribution, type LatestBuild } from './distribution'
 import { registerGeocode } from './geocode'
@@ -21,10 +22,12 @@ export interface StandInOptions {
 
 /**
  * Registers development stand-ins of the outside services the app talks to: the
- * app-distribution service, reverse geocoding, the customer-chat page, map tiles and place search.
+ * app-distribution service, reverse geocoding, the customer-chat page, map tiles, place search
+ * and the listing web site's app-link files and poster links.
  */
 export async function registerStandIns(app: FastifyInstance, opts: StandInOptions): Promise<void> {
   registerDistribution(app, opts)
+  registerAppLinks(app)
   registerGeocode(app)
   registerChat(app)
   registerTiles(app)
