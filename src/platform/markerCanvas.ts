@@ -26,6 +26,11 @@ export interface CanvasMarker {
   label?: MarkerLabel
 }
 
+/** The layer's canvas carries the boxes it drew last, so journeys and the bench can find a marker on screen. */
+export interface MarkerCanvasElement extends HTMLCanvasElement {
+  markerBoxes?: MarkerBox[]
+}
+
 export interface MarkerBox {
   id: CanvasMarker['id']
   /** Container pixels of the icon and label together. */
@@ -55,7 +60,7 @@ type ZoomAnimMap = Leaflet.Map & {
 }
 
 export class MarkerCanvasLayer {
-  readonly canvas: HTMLCanvasElement
+  readonly canvas: MarkerCanvasElement
   private ctx: CanvasRenderingContext2D | null
   private markers: Prepared[] = []
   private boxes: MarkerBox[] = []
@@ -209,6 +214,7 @@ export class MarkerCanvasLayer {
       }
     }
     this.boxes = boxes
+    canvas.markerBoxes = boxes
     this.onDrawn?.(boxes.length)
   }
 }

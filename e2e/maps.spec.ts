@@ -1,0 +1,156 @@
+// Maps on the development backend: the listing map around the phone's position
+// in 深圳 with a marker tap opening that listing, "搜索地段" moving the map to a
+// place in 广州 found through the location picker's search, and both nearby
+// lists with masked numbers, narrowed by district.
+import { test, expect, SHENZHEN, type Page } from './fixtures'
+
+const HOME = 'section.page[data-route="pages/index/index"]'
+const MAP = 'section.page[data-route="components/map/index"]'
+const SHOPS = 'section.page[data-route="components/detalis/shops"]'
+const NEARBY = 'section.page[data-route="components/map/nearby"]'
+const PICKER = '[data-testid="location-picker"]'
+const GUANGZHOU = { lat: 23.1291, lng: 113.2644 }
+
+interface Row { id: number; type: number; title: string; latitude: number | string; longitude: number | string; examine_status: number; city_name?: string; county_name?: string; mobile?: string }
+interface Box { id: number; x: number; y: number; w: number; h: number }
+
+function km(aLat: number, aLng: number, bLat: number, bLng: number): number {
+  const rad = Math.PI / 180
+  const a = Math.sin(((bLat - aLat) * rad) / 2) ** 2 + Math.cos(aLat * rad) * Math.cos(bLat * rad) * Math.sin(((bLng - aLng) * rad) / 2) ** 2
+  return 2 * 6371 * Math.asin(Math.sqrt(a))
+}
+
+/** The map's reply to the next `Shop` request by position. */
+function mapReply(page: Page) {
+  return page
+    .waitForResponse((r) => /\/api\/Shop\?/.test(r.url()) && r.url().includes('latitude='))
+    .then(async (r) => ({ url: new URL(r.url()), body: (await r.json()) as { code: number; data: { data: Row[]; inturn: number; alturn: number } } }))
+}
+
+function nearbyReply(page: Page) {
+  return page
+    .waitForResponse((r) => /\/api\/shop\?/.test(r.url()))
+    .then(async (r) => ({ url: new URL(r.url()), body: (await r.json()) as { code: number; data: { data: Row[] } } }))
+}
+
+/** The markers the canvas drew last, with the map box's place on the page. */
+async function drawn(page: Page): Promise<{ boxes: Box[]; map: { x: number; y: number; width: number; height: number } }> {
+  const map = page.locator(`${MAP} .leaflet-container`)
+  const rect = (await map.boundingBox())!
+  const boxes = await page.locator(`${MAP} canvas.map-view__markers`).evaluate((c) => ((c as HTMLCanvasElement & { markerBoxes?: Box[] }).markerBoxes ?? []).map((b) => ({ ...b })))
+  return { boxes, map: rect }
+}
+
+async function markerKeys(page: Page): Promise<string[]> {
+  return page.locator(`${MAP} button.map-view__key`).allTextContents()
+}
+
+test('shows listings around 深圳 on the map, opens one, moves to 广州, and lists nearby shops of both kinds', async ({ page, context, journey }) => {
+  test.setTimeout(120_000)
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation(SHENZHEN)
+  await journey.openHome({ city: '深圳' })
+
+  // The map around the phone's position.
+  const first = mapReply(page)
+  await page.locator(HOME).getByRole('button', { name: '地图查看' }).tap()
+  await expect(page.locator(MAP)).toBeVisible()
+  const shenzhen = await first
+  expect(shenzhen.url.searchParams.get('latitude')).toBe(SHENZHEN.latitude.toFixed(6))
+  expect(shenzhen.url.searchParams.get('longitude')).toBe(SHENZHEN.longitude.toFixed(6))
+  const szRows = shenzhen.body.data.data
+  expect(szRows.length).toBeGreaterThan(0)
+  expect(szRows.length).toBeLessThanOrEqual(200)
+  for (const r of szRows) expect(km(SHENZHEN.latitude, SHENZHEN.longitude, Number(r.latitude), Number(r.longitude))).toBeLessThanOrEqual(5.01)
+  expect(shenzhen.body.data.inturn + shenzhen.body.data.alturn).toBeGreaterThanOrEqual(szRows.length)
+  await expect.poll(async () => (await drawn(page)).boxes.length).toBeGreaterThan(0)
+  expect(await markerKeys(page)).toHaveLength(szRows.length)
+  await journey.shot('maps-01-map-shenzhen')
+
+  // A tap on a marker opens that listing: the topmost marker under a point well inside the map.
+  const { boxes, map } = await drawn(page)
+  const inside = (b: Box) => b.x > 50 && b.x + b.w < map.width - 10 && b.y > 10 && b.y + b.h < map.height - 60
+  const target = [...boxes].reverse().find(inside)
+  expect(target, 'a marker well inside the map').toBeTruthy()
+  const tapX = target!.x + target!.w / 2
+  const tapY = target!.y + target!.h - 14
+  const expected = [...boxes].reverse().find((b) => tapX >= b.x && tapX <= b.x + b.w && tapY >= b.y && tapY <= b.y + b.h)!
+  const row = szRows.find((r) => r.id === expected.id)!
+  await page.touchscreen.tap(map.x + tapX, map.y + tapY)
+  await expect(page.locator(SHOPS)).toBeVisible()
+  expect(page.url()).toContain(`id=${expected.id}`)
+  await expect(page.locator(SHOPS).getByRole('heading', { name: row.title })).toBeVisible()
+  await journey.shot('maps-02-marker-detail')
+  await page.goBack()
+  await expect(page.locator(MAP)).toBeVisible()
+
+  // "搜索地段": the picker opens at the map's centre; a search finds a business circle in 广州.
+  await page.locator(MAP).getByRole('button', { name: '搜索地段' }).tap()
+  const picker = page.locator(PICKER)
+  await expect(picker).toBeVisible()
+  await expect(picker.locator('.location-picker__place').first()).toBeVisible()
+  await journey.shot('maps-03-picker-nearby')
+  const found = page.waitForResponse((r) => r.url().includes('/dev/places?') && r.url().includes('keyword=%E5%A4%A9%E6%B2%B3%E5%9F%8E'))
+  await picker.getByRole('searchbox', { name: '搜索地点' }).fill('天河城')
+  await picker.getByRole('button', { name: '搜索', exact: true }).tap()
+  await found
+  const result = picker.getByRole('button', { name: /天河城.*广州市天河区天河城商圈/ })
+  await expect(result).toBeVisible()
+  await result.tap()
+  await expect(result).toHaveAttribute('aria-pressed', 'true')
+  await journey.shot('maps-04-picker-search')
+  const second = mapReply(page)
+  await picker.getByRole('button', { name: '确定' }).tap()
+  await expect(picker).toHaveCount(0)
+  const guangzhou = await second
+  const gzRows = guangzhou.body.data.data
+  expect(gzRows.length).toBeGreaterThan(0)
+  for (const r of gzRows) expect(km(GUANGZHOU.lat, GUANGZHOU.lng, Number(r.latitude), Number(r.longitude))).toBeLessThan(20)
+  if (gzRows[0].city_name !== undefined) expect(new Set(gzRows.map((r) => r.city_name))).toEqual(new Set(['广州']))
+  // Every marker is a 广州 listing now; none of 深圳 remains.
+  await expect.poll(() => markerKeys(page).then((k) => k.length)).toBe(gzRows.length)
+  const keys = await markerKeys(page)
+  const szIds = new Set(szRows.map((r) => r.id))
+  expect(gzRows.some((r) => szIds.has(r.id))).toBe(false)
+  expect(keys.every((k) => gzRows.some((r) => k.startsWith(r.title)))).toBe(true)
+  await expect.poll(async () => (await drawn(page)).boxes.every((b) => gzRows.some((r) => r.id === b.id))).toBe(true)
+  await journey.shot('maps-05-map-guangzhou')
+
+  // Nearby transferred shops, then those still in transfer: masked numbers, narrowed by district.
+  for (const [type, title, fits] of [
+    ['1', '附近已转商铺', (r: Row) => r.examine_status === 1],
+    ['2', '附近在转商铺', (r: Row) => r.examine_status !== 1],
+  ] as const) {
+    await page.goto('about:blank')
+    const listed = nearbyReply(page)
+    await page.goto('/')
+    await expect(page.locator(HOME)).toBeVisible({ timeout: 15_000 })
+    await page.locator(HOME).getByRole('button', { name: title }).tap()
+    await expect(page.locator(NEARBY)).toBeVisible()
+    const list = await listed
+    expect(list.url.searchParams.get('examine_status')).toBe(type === '1' ? '4' : '1')
+    expect(list.url.searchParams.get('type')).toBe('1')
+    const rows = list.body.data.data
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.every((r) => r.type === 1 && fits(r))).toBe(true)
+    const nearby = page.locator(NEARBY)
+    await expect(nearby.locator('.sp-card__title').first()).toHaveText(rows[0].title)
+    const text = (await nearby.textContent()) ?? ''
+    expect(text).not.toMatch(/1\d{10}/)
+    expect(text).toMatch(/1\d{2}\*{8}/)
+    await journey.shot(`maps-0${type === '1' ? 6 : 8}-nearby-${type}`)
+
+    await nearby.locator('.screen__menu[data-menu="district"]').tap()
+    const filtered = nearbyReply(page)
+    await nearby.getByRole('button', { name: '福田区', exact: true }).tap()
+    const byDistrict = await filtered
+    expect(byDistrict.url.searchParams.get('county_id')).not.toBe('0')
+    expect(byDistrict.url.searchParams.get('page')).toBe('1')
+    const fRows = byDistrict.body.data.data
+    expect(fRows.length).toBeGreaterThan(0)
+    expect(fRows.every((r) => r.type === 1 && fits(r) && (r.county_name === undefined || r.county_name === '福田区'))).toBe(true)
+    await expect(nearby.locator('.sp-card__title')).toHaveText(fRows.map((r) => r.title))
+    expect((await nearby.textContent()) ?? '').not.toMatch(/1\d{10}/)
+    await journey.shot(`maps-0${type === '1' ? 7 : 9}-nearby-${type}-futian`)
+  }
+})
