@@ -37,7 +37,10 @@ function toastMsg(reply: { msg?: unknown }, duration?: number) {
  * `Shop/read` of the detail shape. The sharer and award go with it when the
  * screen came from a share link; `customer_id` is the viewer only then.
  */
-export async function readListing(kind: ListingKind, id: string, link: ShareLink, viewer: { isLogin: boolean; userid: unknown }): Promise<DetailRecord | null> {
+/** A read's outcome: the record, the backend's refusal (the listing is gone), or null when no answer came. */
+export type ReadResult = { record: DetailRecord } | { refused: string } | null
+
+export async function readListing(kind: ListingKind, id: string, link: ShareLink, viewer: { isLogin: boolean; userid: unknown }): Promise<ReadResult> {
   const fromLink = link.uid !== ''
   const reply = await get('Shop/read', {
     shop_id: id,
@@ -45,9 +48,13 @@ export async function readListing(kind: ListingKind, id: string, link: ShareLink
     customer_id: viewer.isLogin && fromLink ? String(viewer.userid ?? '') : 0,
     ...(fromLink ? { fenxiangren: link.uid, fenxiangmoney: link.shareMoney } : {}),
   })
-  if (!reply || reply.code !== 1 || !reply.data || typeof reply.data !== 'object') return null
-  return reply.data as DetailRecord
+  if (!reply) return null
+  if (reply.code !== 1 || !reply.data || typeof reply.data !== 'object') return { refused: String(reply.msg ?? '') || REFUSED_READ }
+  return { record: reply.data as DetailRecord }
 }
+
+/** Said when the backend refuses a read without a message of its own. */
+export const REFUSED_READ = '信息不存在或已删除'
 
 /** Records a visit in the viewer's browsing history; the reply is not read. */
 export function pushVisit(kind: ListingKind, id: string): void {
@@ -84,7 +91,9 @@ export async function guessLike(kind: ListingKind, record: DetailRecord, cityNam
     ...(cityName === undefined ? {} : { city_name: cityName }),
   })
   if (!reply || reply.code !== 1 || !Array.isArray(reply.data)) return null
-  return maskRows(reply.data, 'conditional', getItem('iskefu'))
+  // The listing on the screen is no suggestion of itself.
+  const others = (reply.data as ListingRow[]).filter((row) => String(row.id) !== String(record.id ?? ''))
+  return maskRows(others, 'conditional', getItem('iskefu'))
 }
 
 /**
@@ -179,6 +188,14 @@ export interface DetailOptions {
   callsOff?: () => string
 }
 
+/**
+ * What the screen shows: `loading` until the first record arrives (its call, share
+ * and poster buttons do nothing then), `ready` with a record, `refused` when the
+ * backend refused the read (the listing does not exist or was deleted), `failed`
+ * when the first read got no answer.
+ */
+export type DetailState = 'loading' | 'ready' | 'refused' | 'failed'
+
 const HOME = 'pages/index/index'
 const SHARE_ASK_IMAGE = 'static/img/qietu_10.png'
 const SHARE_REFUSED_IMAGE = 'static/img/qietu_11.png'
@@ -202,6 +219,10 @@ export function useDetail(kind: ListingKind, options: DetailOptions, onRecord?: 
   const shareImg = ref('')
   const shareMsg = ref('')
   const likeList = ref<ListingRow[]>([])
+  const state = ref<DetailState>('loading')
+  /** The backend's message when it refused the read. */
+  const refusal = ref('')
+  const ready = () => state.value === 'ready'
 
   const link = (): ShareLink => ({ uid: uid.value, shareMoney: shareMoney.value })
   const text = (name: string) => field(form.value, name)
@@ -210,9 +231,23 @@ export function useDetail(kind: ListingKind, options: DetailOptions, onRecord?: 
   let readSeq = 0
 
   async function getDetail(seq: number) {
-    const record = await readListing(kind, id.value, link(), { isLogin: isLogin.value, userid: userid.value })
-    if (!record || seq !== readSeq) return
+    const result = await readListing(kind, id.value, link(), { isLogin: isLogin.value, userid: userid.value })
+    if (seq !== readSeq) return
+    if (!result) {
+      // No answer: a record already shown stays; none yet, and the screen says so.
+      if (state.value === 'loading') state.value = 'failed'
+      return
+    }
+    if ('refused' in result) {
+      refusal.value = result.refused
+      state.value = 'refused'
+      form.value = {}
+      likeList.value = []
+      return
+    }
+    const record = result.record
     form.value = record
+    state.value = 'ready'
     void getLikeLst(record)
     isSc.value = looseEquals(record.coll_status, 1)
     onRecord?.(record)
@@ -235,6 +270,12 @@ export function useDetail(kind: ListingKind, options: DetailOptions, onRecord?: 
     if (uid.value) credit(userid.value)
   }
 
+  /** Reads the record again after a first read that got no answer. */
+  function retry() {
+    state.value = 'loading'
+    void getDetail(++readSeq)
+  }
+
   function goLike(rowId: ListingRow['id']) {
     redirectTo(listingRoute(kind, rowId))
   }
@@ -245,6 +286,7 @@ export function useDetail(kind: ListingKind, options: DetailOptions, onRecord?: 
   }
 
   function goTell(mobile: unknown) {
+    if (!ready()) return
     tellNum.value = mobile === undefined || mobile === null ? '' : String(mobile)
     const off = options.callsOff?.() ?? ''
     if (off) {
@@ -274,6 +316,7 @@ export function useDetail(kind: ListingKind, options: DetailOptions, onRecord?: 
   }
 
   async function goShare() {
+    if (!ready()) return
     if (!isLogin.value) {
       showToast('请先登录', { icon: 'none' })
       return
@@ -304,11 +347,12 @@ export function useDetail(kind: ListingKind, options: DetailOptions, onRecord?: 
   }
 
   function goPoster() {
+    if (!ready()) return
     navigateTo(`components/detalis/poster?id=${encodeURIComponent(id.value)}&type=${KIND_CODES.poster[kind]}`)
   }
 
   return {
-    id, form, isLogin, userid, uid, shareMoney, isSc, tsMoneybox, warnbox, shareImg, shareMsg, likeList,
-    text, credit, visit, goLike, goBack, goTell, lookTell, shoucang, goShare, continueShare, goJb, goPoster,
+    id, form, isLogin, userid, uid, shareMoney, isSc, tsMoneybox, warnbox, shareImg, shareMsg, likeList, state, refusal,
+    text, credit, visit, retry, goLike, goBack, goTell, lookTell, shoucang, goShare, continueShare, goJb, goPoster,
   }
 }

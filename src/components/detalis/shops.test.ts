@@ -75,9 +75,10 @@ describe('transfer detail content', () => {
     expect(app.toast()).toBe('记录失败')
   })
 
-  it('keeps the screen empty and asks no guess-you-like when the record is refused', async () => {
+  it('shows the refusal instead of an empty record and asks no guess-you-like when the record is refused', async () => {
     const app = await open('id=5', { backend: { 'Shop/read': refuse(0, '不存在') } })
-    expect(app.text()).toContain('编号：更新：浏览：')
+    expect(app.text()).not.toContain('编号：')
+    expect(app.find('.d-state')!.textContent).toContain('不存在')
     expect(app.backend.calls('shop/guesslike')).toHaveLength(0)
   })
 
