@@ -1,9 +1,10 @@
 // Sums the test runners' JSON reports into the closing line CI reads.
 // A runner that left no report (it could not start, or the typecheck or lint
-// step before it failed) counts as one failure.
+// step before it failed) counts as one failure; so does a further step report
+// (JSON { name, passed, failed }) that is missing.
 import { existsSync, readFileSync } from 'node:fs'
 
-const [vitestFile, e2eFile] = process.argv.slice(2)
+const [vitestFile, e2eFile, ...stepFiles] = process.argv.slice(2)
 let passed = 0
 let failed = 0
 
@@ -32,6 +33,19 @@ if (p && p.stats) {
 } else {
   console.log('browser journeys: no report')
   failed += 1
+}
+
+// Other steps (the phone projects) report { name, passed, failed } themselves.
+for (const file of stepFiles) {
+  const r = read(file)
+  if (r && Number.isInteger(r.passed) && Number.isInteger(r.failed)) {
+    passed += r.passed
+    failed += r.failed
+    if (r.failed) console.log(`${r.name ?? file}: ${r.failed} failed`)
+  } else {
+    console.log(`${file}: no report`)
+    failed += 1
+  }
 }
 
 function countSuitesWithFailedTests(report) {
