@@ -7,12 +7,12 @@
 import { spawnSync } from 'node:child_process'
 import { existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { applyProjectFiles, cliEnv, nativeSettings, root } from './native/project.mjs'
+import { applyProjectFiles, cliEnv, nativeSettings, root, viteEnv } from './native/project.mjs'
 import { sourceStamp, STAMP_FILE } from './native/stamp.mjs'
 
 const started = Date.now()
 const settings = nativeSettings()
-const env = { ...process.env, ...cliEnv(settings) }
+const env = { ...process.env, ...viteEnv(settings), ...cliEnv(settings) }
 const major = Number(process.versions.node.split('.')[0])
 const cliBin = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor')
 
@@ -38,7 +38,7 @@ function cap(...args) {
 step('web build (vite build → dist/)')
 run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', 'dist', '--emptyOutDir'])
 // The check compares this stamp with the sources, so a stale copy in a project is caught.
-writeFileSync(join(root, 'dist', STAMP_FILE), JSON.stringify(sourceStamp(), null, 2) + '\n')
+writeFileSync(join(root, 'dist', STAMP_FILE), JSON.stringify(sourceStamp(env), null, 2) + '\n')
 
 const platforms = [
   { name: 'android', marker: 'android/app/build.gradle' },

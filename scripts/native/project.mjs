@@ -75,6 +75,18 @@ export function nativeSettings(env = process.env) {
   }
 }
 
+/**
+ * The settings the web build inside the apps must share with the projects (the
+ * app opens only links of the hosts the projects claim), placeholders included.
+ */
+export function viteEnv(s) {
+  return {
+    VITE_LISTING_SITE: s.listingSite,
+    VITE_WECHAT_APP_ID: s.wechatAppId,
+    VITE_WECHAT_UNIVERSAL_LINK: s.wechatUniversalLink,
+  }
+}
+
 /** The environment that capacitor.config.ts reads when the CLI runs. */
 export function cliEnv(s) {
   return {
