@@ -3,9 +3,74 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { localIconFont } from './scripts/vant-icon-font'
 
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080'
+
+// Backend paths on the app's own origin that a navigation must reach, never the
+// cached app shell (the development backend serves the API and its pages there).
+const BACKEND_PAGES = [/^\/api\//, /^\/uploads\//, /^\/dev\//, /^\/apps\//, /^\/index\/index\//, /^\/assets\/img\//]
+
+// The installable web app: a manifest and a service worker that precaches the
+// shell and the artwork, keeps listing photos in a bounded cache after their
+// first view, and never stores a backend reply (they carry the user's token).
+// Registration is the app's own (src/app/pwa.ts), after the first page painted
+// and never inside the phone apps.
+const webApp = VitePWA({
+  injectRegister: false,
+  registerType: 'prompt',
+  strategies: 'generateSW',
+  filename: 'sw.js',
+  manifestFilename: 'manifest.webmanifest',
+  includeManifestIcons: true,
+  manifest: {
+    id: './',
+    name: 'Tarnbel找店转店',
+    short_name: 'Tarnbel',
+    description: '商铺转让与找店寻址',
+    lang: 'zh-CN',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#f88724',
+    background_color: '#f88724',
+    icons: [
+      { src: 'static/img/pwa-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'static/img/pwa-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'static/img/pwa-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,woff2,woff,ttf,png,jpg,jpeg,svg,webp,ico}'],
+    maximumFileSizeToCacheInBytes: 1024 * 1024,
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: BACKEND_PAGES,
+    cleanupOutdatedCaches: true,
+    // A new version waits until every window of the old one is closed, so it
+    // takes over on the next start; the page announces it (src/app/pwa.ts).
+    skipWaiting: false,
+    clientsClaim: false,
+    runtimeCaching: [
+      {
+        // Backend replies are never stored: most carry the token of the login.
+        urlPattern: ({ url }) => url.pathname.includes('/api/'),
+        handler: 'NetworkOnly',
+      },
+      {
+        urlPattern: ({ url, request }) => request.destination === 'image' && url.pathname.includes('/uploads/'),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'listing-photos',
+          // Photos of another host answer opaquely (status 0); they are kept too.
+          cacheableResponse: { statuses: [0, 200] },
+          expiration: { maxEntries: 150, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
+        },
+      },
+    ],
+  },
+})
 
 export default defineConfig({
   base: './',
@@ -15,6 +80,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: false } }),
     // Vant tags in templates resolve to per-component imports with their own styles.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    webApp,
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

@@ -8,6 +8,7 @@ import { bindBrowserHistory, installPages, setExitHandler, startNavigation, syst
 import { startLaunchSequence } from '@/app/launch'
 import { appRegistry } from '@/app/links'
 import { watchFirstRender, setupNativeShell } from '@/app/nativeShell'
+import { registerWebApp } from '@/app/pwa'
 
 async function start() {
   await hydrateStorage()
@@ -22,6 +23,8 @@ async function start() {
   setExitHandler(() => void setupNativeShell.exit())
   void setupNativeShell.init(systemBack)
   startLaunchSequence()
+  // Browsers only, after the first page has painted (see app/pwa.ts).
+  void registerWebApp()
 }
 
 void start()
