@@ -52,12 +52,9 @@ const webApp = VitePWA({
     // takes over on the next start; the page announces it (src/app/pwa.ts).
     skipWaiting: false,
     clientsClaim: false,
+    // Backend replies match no route, so the worker leaves them to the network
+    // untouched and never stores one: most carry the token of the login.
     runtimeCaching: [
-      {
-        // Backend replies are never stored: most carry the token of the login.
-        urlPattern: ({ url }) => url.pathname.includes('/api/'),
-        handler: 'NetworkOnly',
-      },
       {
         urlPattern: ({ url, request }) => request.destination === 'image' && url.pathname.includes('/uploads/'),
         handler: 'CacheFirst',
