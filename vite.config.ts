@@ -34,7 +34,8 @@ const webApp = VitePWA({
     scope: './',
     display: 'standalone',
     orientation: 'portrait',
-    theme_color: '#f88724',
+    // The status bar continues the title bars (--c-nav-bg); the launch screen is the window orange.
+    theme_color: '#b35900',
     background_color: '#f88724',
     icons: [
       { src: 'static/img/pwa-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
