@@ -55,7 +55,10 @@ function loadFromWeb(): void {
 async function nativeBacking(): Promise<Backing> {
   const { Preferences } = await import('@capacitor/preferences')
   const { SecureStorage } = await import('@aparajita/capacitor-secure-storage')
-  for (const k of KEYS) {
+  // All keys at once: each read is a round trip to the native side, and the app
+  // waits for them before it mounts. Secure values are written as JSON by `set`
+  // and read back by `get`; `false` keeps a date-like text a text.
+  await Promise.all(KEYS.map(async (k) => {
     try {
       if (SECURE_KEYS.has(k)) {
         const v = await SecureStorage.get(PREFIX + k, false)
@@ -65,7 +68,7 @@ async function nativeBacking(): Promise<Backing> {
         if (value !== null) memory.set(k, value)
       }
     } catch { /* an unreadable entry reads as absent */ }
-  }
+  }))
   return {
     write: (k, v) => {
       const p = SECURE_KEYS.has(k) ? SecureStorage.set(PREFIX + k, v, false) : Preferences.set({ key: PREFIX + k, value: v })
