@@ -68,6 +68,8 @@ test('sends a new number to registration, binds it with picked criteria, and the
 
   const reg = page.locator(REG)
   await reg.getByPlaceholder('请输入手机号').fill(mobile)
+  // The login's code has just proven the number: no second code is asked for.
+  await expect(reg.getByPlaceholder('请输入验证码')).toHaveCount(0)
   await reg.getByText('求租客户').tap()
   await reg.getByPlaceholder('最小租金-最大租金').fill('5000-8000')
   await reg.getByRole('button', { name: /面积要求/ }).tap()
@@ -120,10 +122,24 @@ test('logs in through the WeChat sandbox: an unbound account opens registration,
   expect(Number(record.isbind)).toBe(0)
   expect(record.token).toBeTruthy()
 
+  // No SMS check of the number has happened on this path: the screen asks for its code.
+  const reg = page.locator(REG)
+  await reg.getByPlaceholder('请输入手机号').fill('13700137002')
+  await reg.getByPlaceholder('请输入验证码').focus()
+  await reg.getByRole('button', { name: '绑定信息' }).tap()
+  await expect(page.getByText('请输入验证码', { exact: true }).last()).toBeVisible()
+  const sent = page.waitForResponse((r) => r.url().includes('/api/Sms/send'))
+  await reg.getByRole('button', { name: '获取验证码' }).tap()
+  await sent
+  await expect(reg.locator('.reg__code')).toHaveText('60s后重新获取')
+  await reg.getByPlaceholder('请输入验证码').fill(await journey.smsCode('13700137002'))
+  await expect(page.getByText('请输入验证码', { exact: true })).toHaveCount(0)
+  await journey.shot('accounts-registration-code')
   const bound = page.waitForRequest((r) => r.url().includes('/api/User/bindinfo'))
-  await page.locator(REG).getByPlaceholder('请输入手机号').fill('13700137002')
-  await page.locator(REG).getByRole('button', { name: '绑定信息' }).tap()
-  expect(new URLSearchParams((await bound).postData() ?? '').get('token')).toBe(record.token)
+  await reg.getByRole('button', { name: '绑定信息' }).tap()
+  const params = new URLSearchParams((await bound).postData() ?? '')
+  expect(params.get('token')).toBe(record.token)
+  expect(params.get('captcha')).toMatch(/^\d{6}$/)
   await expect(page.locator(MY)).toBeVisible()
 
   await openLogin(page, journey.seedStorage)

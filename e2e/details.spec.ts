@@ -218,3 +218,45 @@ test('pays for a contact once and calls, calls again for free, reports, exports 
   await expect(sheet).toHaveCount(0)
   await expect(request).toBeVisible()
 })
+
+test.describe('details before and without a record', () => {
+  // The installed app's service worker would answer the held-back read itself.
+  test.use({ serviceWorkers: 'block' })
+
+  test('shows a listing that does not exist as the backend’s message with a way back, and a slow one as loading', async ({ page, journey }) => {
+    await journey.seedStorage({ ustatus: 'true', city: '深圳' })
+    // A link to a listing that was deleted.
+    await openLink(page, 'components/detalis/shops?id=999999', SHOPS)
+    const gone = page.locator(SHOPS).locator('.d-state')
+    await expect(gone).toContainText('信息不存在或已删除')
+    await expect(page.locator(SHOPS)).not.toContainText('面议')
+    await journey.shot('details-refused')
+    await gone.getByRole('button', { name: '返回' }).tap()
+    await expect(page.locator(HOME)).toBeVisible()
+
+    // A read that takes its time: the screen says it is loading and the call does nothing.
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/\/api\/Shop\/read/, async (route) => {
+      await held
+      await route.continue()
+    })
+    const row = (await api<Row[]>(page, 'Shop/inputSearch', { searchName: '转让', city_name: '深圳', type: 1, page: 1 })).data[0]
+    await page.goto('about:blank')
+    await page.goto(`/#/components/detalis/shops?id=${row.id}`)
+    await expect(page.locator(SHOPS).locator('.d-state')).toContainText('加载中', { timeout: 15_000 })
+    const call = page.locator(SHOPS).getByRole('button', { name: '电话联系' })
+    await expect(call).toHaveAttribute('aria-disabled', 'true')
+    const calls: string[] = []
+    await watchCalls(page, calls)
+    // A user may tap them all the same (aria-disabled keeps them focusable): nothing happens.
+    await call.tap({ force: true })
+    await page.locator(SHOPS).getByRole('button', { name: '海报' }).tap({ force: true })
+    await expect(page.locator(POSTER)).toHaveCount(0)
+    expect(calls).toEqual([])
+    await journey.shot('details-loading')
+    release()
+    await expect(page.locator(SHOPS).locator('.d-title')).not.toBeEmpty()
+    await expect(page.locator(SHOPS).getByRole('button', { name: '电话联系' })).not.toHaveAttribute('aria-disabled', 'true')
+  })
+})
