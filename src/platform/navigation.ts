@@ -358,7 +358,6 @@ const ROUTE_RE = /^[A-Za-z0-9_]+(?:\/[A-Za-z0-9_]+)*$/
 const KEY_RE = /^[A-Za-z_][A-Za-z0-9_]{0,31}$/
 const BAD_KEYS = new Set(['__proto__', 'constructor', 'prototype'])
 const MAX_VALUE = 2048
-// eslint-disable-next-line no-control-regex
 const BAD_VALUE_RE = /[\u0000-\u001f\u007f<>"'`\\]|^\s*(?:javascript|data|vbscript|file):/i
 
 function cleanQuery(query: Record<string, string>): Record<string, string> | null {
