@@ -40,7 +40,7 @@ export interface MarkerBox {
   h: number
 }
 
-/** Performance mark set each time a canvas layer has drawn its markers (the map bench reads it). */
+/** Performance mark set each time a canvas layer has drawn its markers with all their icons (the map bench reads it). */
 export const MARKERS_DRAWN_MARK = 'map-markers-drawn'
 
 /** Extra room drawn around the view (as a share of its size) so a drag shows markers at once. */
@@ -52,6 +52,37 @@ const FONT_FAMILY = '-apple-system, BlinkMacSystemFont, "PingFang SC", "Microsof
 interface Prepared extends CanvasMarker {
   labelW: number
   labelH: number
+  labelKey: string
+}
+
+/** A label or an icon drawn once at the screen's pixel ratio, then copied for every marker that shows it. */
+interface Sprite {
+  img: HTMLCanvasElement | null
+  w: number
+  h: number
+}
+
+// Icon pictures are shared by every layer and outlive them, so a screen can ask for them before its markers come.
+const images = new Map<string, HTMLImageElement>()
+const waiting = new Set<() => void>()
+
+function picture(src: string): HTMLImageElement {
+  let img = images.get(src)
+  if (!img) {
+    img = new Image()
+    img.decoding = 'async'
+    img.onload = () => {
+      for (const fn of [...waiting]) fn()
+    }
+    img.src = src
+    images.set(src, img)
+  }
+  return img
+}
+
+/** Starts loading marker icons now, so that the first drawing of the markers has them. */
+export function preloadMarkerIcons(srcs: readonly string[]): void {
+  for (const src of srcs) picture(src)
 }
 
 type LeafletNS = typeof Leaflet
@@ -64,7 +95,10 @@ export class MarkerCanvasLayer {
   private ctx: CanvasRenderingContext2D | null
   private markers: Prepared[] = []
   private boxes: MarkerBox[] = []
-  private images = new Map<string, HTMLImageElement>()
+  // A few dozen industries in two colours: the labels repeat, so each is drawn once.
+  private labels = new Map<string, Sprite>()
+  private icons = new Map<string, Sprite>()
+  private readonly ratio = Math.min(2, (typeof window !== 'undefined' && window.devicePixelRatio) || 1)
   private drawnBounds: Leaflet.LatLngBounds | null = null
   private redrawFrame = 0
   private readonly off: () => void
@@ -72,8 +106,8 @@ export class MarkerCanvasLayer {
   constructor(
     private readonly L: LeafletNS,
     private readonly map: Leaflet.Map,
-    /** Called after each complete drawing of the markers (for timing and checks). */
-    private readonly onDrawn?: (count: number) => void,
+    /** Called after each drawing with the number of markers drawn and whether every icon was there to draw. */
+    private readonly onDrawn?: (count: number, complete: boolean) => void,
   ) {
     this.canvas = document.createElement('canvas')
     this.canvas.className = 'map-view__markers leaflet-zoom-animated'
@@ -86,27 +120,75 @@ export class MarkerCanvasLayer {
     const anim = (e: Leaflet.ZoomAnimEvent) => this.animateZoom(e)
     map.on('moveend zoomend resize viewreset', reset)
     map.on('zoomanim', anim)
+    // An icon that arrives after the markers were drawn draws them again, once per frame at most.
+    const arrived = () => this.requestRedraw()
+    waiting.add(arrived)
     this.off = () => {
       map.off('moveend zoomend resize viewreset', reset)
       map.off('zoomanim', anim)
+      waiting.delete(arrived)
     }
   }
 
   setMarkers(list: CanvasMarker[]): void {
-    const ctx = this.ctx
-    if (ctx) ctx.font = `${LABEL_FONT_PX}px ${FONT_FAMILY}`
     this.markers = list.map((m) => {
-      let labelW = 0
-      let labelH = 0
-      if (m.label && m.label.text) {
-        const textW = ctx ? ctx.measureText(m.label.text).width : m.label.text.length * LABEL_FONT_PX
-        labelW = Math.ceil(textW) + m.label.padding * 2
-        labelH = LABEL_FONT_PX + 4 + m.label.padding * 2
-      }
-      return { ...m, labelW, labelH }
+      if (!m.label || !m.label.text) return { ...m, labelW: 0, labelH: 0, labelKey: '' }
+      const key = labelKey(m.label)
+      const sprite = this.labelSprite(key, m.label)
+      return { ...m, labelW: sprite.w, labelH: sprite.h, labelKey: key }
     })
     for (const m of this.markers) this.image(m.iconPath)
     this.draw()
+  }
+
+  private labelSprite(key: string, label: MarkerLabel): Sprite {
+    let sprite = this.labels.get(key)
+    if (sprite) return sprite
+    const font = `${LABEL_FONT_PX}px ${FONT_FAMILY}`
+    let textW = label.text.length * LABEL_FONT_PX
+    if (this.ctx) {
+      this.ctx.font = font
+      textW = this.ctx.measureText(label.text).width
+    }
+    const w = Math.ceil(textW) + label.padding * 2
+    const h = LABEL_FONT_PX + 4 + label.padding * 2
+    const img = document.createElement('canvas')
+    img.width = Math.ceil(w * this.ratio)
+    img.height = Math.ceil(h * this.ratio)
+    const c = img.getContext('2d')
+    if (c) {
+      c.scale(this.ratio, this.ratio)
+      c.fillStyle = label.bgColor
+      roundRect(c, 0, 0, w, h, label.borderRadius)
+      c.fill()
+      c.font = font
+      c.textBaseline = 'middle'
+      c.textAlign = 'center'
+      c.fillStyle = label.color
+      c.fillText(label.text, w / 2, h / 2)
+    }
+    sprite = { img: c ? img : null, w, h }
+    this.labels.set(key, sprite)
+    return sprite
+  }
+
+  /** The icon scaled to its drawn size once, or null while its picture has not arrived. */
+  private iconSprite(src: string, w: number, h: number): Sprite | null {
+    const key = `${src}|${w}|${h}`
+    const ready = this.icons.get(key)
+    if (ready) return ready
+    const pic = this.image(src)
+    if (!pic) return null
+    const img = document.createElement('canvas')
+    img.width = Math.ceil(w * this.ratio)
+    img.height = Math.ceil(h * this.ratio)
+    const c = img.getContext('2d')
+    if (!c) return null
+    c.imageSmoothingQuality = 'high'
+    c.drawImage(pic, 0, 0, img.width, img.height)
+    const sprite = { img, w, h }
+    this.icons.set(key, sprite)
+    return sprite
   }
 
   /** The boxes drawn last, in container pixels (journeys and the bench read them off the canvas). */
@@ -130,15 +212,7 @@ export class MarkerCanvasLayer {
   }
 
   private image(src: string): HTMLImageElement | null {
-    let img = this.images.get(src)
-    if (!img) {
-      img = new Image()
-      img.decoding = 'async'
-      // An icon that arrives after the markers were drawn draws them again, once per frame at most.
-      img.onload = () => this.requestRedraw()
-      img.src = src
-      this.images.set(src, img)
-    }
+    const img = picture(src)
     return img.complete && img.naturalWidth > 0 ? img : null
   }
 
@@ -172,7 +246,7 @@ export class MarkerCanvasLayer {
     const topLeft = map.containerPointToLayerPoint(L.point(-padX, -padY))
     L.DomUtil.setPosition(canvas, topLeft)
     this.drawnBounds = L.latLngBounds(map.containerPointToLatLng(L.point(-padX, -padY)), map.containerPointToLatLng(L.point(size.x + padX, size.y + padY)))
-    const ratio = Math.min(2, window.devicePixelRatio || 1)
+    const ratio = this.ratio
     if (canvas.width !== Math.round(w * ratio) || canvas.height !== Math.round(h * ratio)) {
       canvas.width = Math.round(w * ratio)
       canvas.height = Math.round(h * ratio)
@@ -180,13 +254,11 @@ export class MarkerCanvasLayer {
       canvas.style.height = `${h}px`
     }
     const boxes: MarkerBox[] = []
+    let complete = true
     const ctx = this.ctx
     if (ctx) {
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0)
       ctx.clearRect(0, 0, w, h)
-      ctx.font = `${LABEL_FONT_PX}px ${FONT_FAMILY}`
-      ctx.textBaseline = 'middle'
-      ctx.textAlign = 'center'
     }
     for (const m of this.markers) {
       const p = map.latLngToContainerPoint([m.lat, m.lng])
@@ -203,20 +275,20 @@ export class MarkerCanvasLayer {
       if (!ctx) continue
       const ox = padX
       const oy = padY
-      const img = this.image(m.iconPath)
-      if (img) ctx.drawImage(img, iconX + ox, iconY + oy, m.width, m.height)
-      if (m.label && m.labelW) {
-        ctx.fillStyle = m.label.bgColor
-        roundRect(ctx, labelX + ox, labelY + oy, m.labelW, m.labelH, m.label.borderRadius)
-        ctx.fill()
-        ctx.fillStyle = m.label.color
-        ctx.fillText(m.label.text, p.x + ox, labelY + oy + m.labelH / 2)
-      }
+      const icon = this.iconSprite(m.iconPath, m.width, m.height)
+      if (icon?.img) ctx.drawImage(icon.img, iconX + ox, iconY + oy, m.width, m.height)
+      else complete = false
+      const label = m.labelKey ? this.labels.get(m.labelKey) : undefined
+      if (label?.img) ctx.drawImage(label.img, labelX + ox, labelY + oy, m.labelW, m.labelH)
     }
     this.boxes = boxes
     canvas.markerBoxes = boxes
-    this.onDrawn?.(boxes.length)
+    this.onDrawn?.(boxes.length, complete)
   }
+}
+
+function labelKey(l: MarkerLabel): string {
+  return `${l.text}|${l.bgColor}|${l.color}|${l.padding}|${l.borderRadius}`
 }
 
 function roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number) {

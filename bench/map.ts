@@ -1,0 +1,218 @@
+// Map benchmark: the listing map in headless Chromium with a phone viewport and
+// 4x CPU throttling, answered with 200 generated listings around a position in
+// 深圳. The build is served from dist/ (or BENCH_DIST), map tiles come from the
+// development tile renderer, and the API is answered in the browser's network
+// layer, so only the app's own work is measured.
+// Prints the time from the `Shop` reply to the markers drawn (median of a few
+// loads; the reply is held until the map engine is up, as it is on a phone where
+// the position takes longer than that, and once more as it comes, while the map
+// is still starting), and frame times while panning and while zooming.
+// Goals: markers drawn ≤ 100 ms, pan and zoom frames p95 ≤ 33 ms. It prints; it never fails.
+import { execSync } from 'node:child_process'
+import { createServer } from 'node:http'
+import { readFile } from 'node:fs/promises'
+import { extname, join, normalize } from 'node:path'
+import { chromium, type Page } from '@playwright/test'
+import { renderTile, parseTile } from '../server/stubs/tiles'
+
+const DIST = process.env.BENCH_DIST || 'dist'
+const MARKERS = 200
+const LOADS = 5
+const CENTRE = { latitude: 22.5431, longitude: 114.0579 }
+const MAP = 'section.page[data-route="components/map/index"]'
+const DRAWN_MARK = 'map-markers-drawn'
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.json': 'application/json', '.woff2': 'font/woff2', '.ttf': 'font/ttf', '.webmanifest': 'application/manifest+json' }
+const TRADES = ['餐饮', '零售', '美容美发', '教育培训', '休闲娱乐', '生活服务', '酒店宾馆', '仓库厂房']
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim()
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+const percentile = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]
+}
+
+/** 200 listings scattered over about 3 km around the centre (a fixed pseudo-random pattern). */
+function rows() {
+  let seed = 7
+  const rnd = () => {
+    seed = (seed * 16807) % 2147483647
+    return seed / 2147483647
+  }
+  return Array.from({ length: MARKERS }, (_, i) => ({
+    id: i + 1,
+    type: 1,
+    title: `福田临街旺铺第${i + 1}号`,
+    operation: TRADES[i % TRADES.length],
+    latitude: +(CENTRE.latitude + (rnd() - 0.5) * 0.05).toFixed(6),
+    longitude: +(CENTRE.longitude + (rnd() - 0.5) * 0.05).toFixed(6),
+    examine_status: i % 6 === 0 ? 1 : 0,
+    mobile: '138********',
+  }))
+}
+
+/** Frame times (ms between animation frames) while `act` runs. */
+async function framesDuring(page: Page, act: () => Promise<void>): Promise<number[]> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __recording: boolean }
+    w.__frames = []
+    w.__recording = true
+    let last = performance.now()
+    const step = (now: number) => {
+      w.__frames.push(now - last)
+      last = now
+      if (w.__recording) requestAnimationFrame(step)
+    }
+    requestAnimationFrame(step)
+  })
+  await act()
+  return page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __recording: boolean }
+    w.__recording = false
+    return w.__frames.slice(1)
+  })
+}
+
+async function main() {
+  if (!process.argv.includes('--no-build')) execSync(`npx vite build --outDir ${DIST}`, { stdio: 'inherit' })
+
+  const server = createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x')
+    const tileAt = /^\/dev\/tiles\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(url.pathname)
+    if (tileAt) {
+      const t = parseTile(tileAt[1], tileAt[2], tileAt[3])
+      if (!t) res.writeHead(400).end()
+      else res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' }).end(renderTile(t.z, t.x, t.y))
+      return
+    }
+    const rel = normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, '') || 'index.html'
+    if (rel.startsWith('..')) {
+      res.writeHead(403).end()
+      return
+    }
+    try {
+      const body = await readFile(join(DIST, rel))
+      res.writeHead(200, { 'content-type': TYPES[extname(rel)] ?? 'application/octet-stream' }).end(body)
+    } catch {
+      res.writeHead(404).end()
+    }
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  const base = `http://127.0.0.1:${(server.address() as { port: number }).port}/`
+
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--disable-component-update', '--disable-sync'] })
+  const context = await browser.newContext({ viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation(CENTRE)
+  // tsx names the functions it compiles with a helper the page does not have.
+  await context.addInitScript('window.__name = (f) => f')
+  await context.addInitScript(() => {
+    localStorage.setItem('tarnbel.ustatus', 'true')
+    localStorage.setItem('tarnbel.city', '深圳')
+    // The moment the map's reply is in the app's hands.
+    const real = window.fetch.bind(window)
+    window.fetch = async (...args: Parameters<typeof fetch>) => {
+      const res = await real(...args)
+      const url = typeof args[0] === 'string' ? args[0] : args[0] instanceof URL ? args[0].href : args[0].url
+      if (/\/api\/Shop\?/.test(url) && url.includes('latitude=')) performance.mark('shop-reply')
+      return res
+    }
+  })
+  const body = JSON.stringify({ code: 1, msg: '', data: { data: rows(), inturn: MARKERS - 34, alturn: 34 } })
+  // While holding is on, the map's reply waits until the bench lets it go.
+  let holding = false
+  const held: (() => void)[] = []
+  await context.route('**/api/**', async (route) => {
+    const url = new URL(route.request().url())
+    const path = url.pathname.replace(/^.*\/api\//, '')
+    let reply: string = JSON.stringify({ code: 0, msg: '', data: null })
+    if (path === 'Shop' && url.searchParams.has('latitude')) {
+      if (holding) await new Promise<void>((r) => held.push(r))
+      reply = body
+    }
+    else if (path === 'Index/index') reply = JSON.stringify({ code: 1, msg: '', data: { banner: [], transfer: 0, rent: 0, complete: 0, recommend: [] } })
+    await route.fulfill({ status: 200, contentType: 'application/json', body: reply })
+  })
+  await context.route(/\/(dev\/geocode|dev\/places|apps)\b/, (route) => route.fulfill({ status: 404, body: '{}' }))
+
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+
+  const sinceReply = (mark: string) => {
+    const reply = performance.getEntriesByName('shop-reply')[0].startTime
+    const drawn = performance.getEntriesByName(mark).find((e) => e.startTime >= reply)
+    return drawn ? drawn.startTime - reply : Number.NaN
+  }
+  const load = async (hold: boolean) => {
+    holding = hold
+    await page.goto('about:blank')
+    await page.goto(`${base}#/components/map/index`)
+    if (hold) {
+      await page.locator(`${MAP} .leaflet-container`).waitFor()
+      while (!held.length) await new Promise((r) => setTimeout(r, 5))
+      await page.waitForTimeout(300)
+      held.shift()!()
+    }
+    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, DRAWN_MARK, { timeout: 30_000, polling: 50 })
+    return page.evaluate(sinceReply, DRAWN_MARK)
+  }
+  const cold = await load(false)
+  const drawMs: number[] = []
+  for (let i = 0; i < LOADS; i++) drawMs.push(await load(true))
+  holding = false
+  const keys = await page.locator(`${MAP} button.map-view__key`).count()
+  const box = (await page.locator(`${MAP} .leaflet-container`).boundingBox())!
+  const cx = box.x + box.width / 2
+  const cy = box.y + box.height / 2
+  // Let the tiles of the first view arrive before the gestures.
+  await page.waitForTimeout(1500)
+
+  // Panning: drags of a finger-like 16 ms per step, across, back, down and up.
+  const pan = await framesDuring(page, async () => {
+    for (const [dx, dy] of [[-150, 0], [150, 0], [0, -220], [0, 220], [-120, -160], [120, 160]]) {
+      await page.mouse.move(cx, cy)
+      await page.mouse.down()
+      for (let s = 1; s <= 20; s++) {
+        await page.mouse.move(cx + (dx * s) / 20, cy + (dy * s) / 20)
+        await page.waitForTimeout(16)
+      }
+      await page.mouse.up()
+      await page.waitForTimeout(250)
+    }
+  })
+
+  // Zooming: the zoom buttons (animated zoom) in and out, then wheel zoom.
+  const zoom = await framesDuring(page, async () => {
+    for (const name of ['放大地图', '放大地图', '缩小地图', '缩小地图', '缩小地图', '放大地图']) {
+      await page.locator(`${MAP} a[title="${name}"]`).click()
+      await page.waitForTimeout(450)
+    }
+    await page.mouse.move(cx, cy)
+    for (const dy of [-300, -300, 300, 300]) {
+      await page.mouse.wheel(0, dy)
+      await page.waitForTimeout(450)
+    }
+  })
+
+  await browser.close()
+  server.close()
+
+  const fmt = (n: number) => n.toFixed(1)
+  console.log(`listing map: ${MARKERS} markers (${keys} offered as buttons), one canvas layer; CPU throttled 4x`)
+  console.log(`reply to markers drawn: median ${fmt(median(drawMs))} ms over ${drawMs.length} loads (max ${fmt(Math.max(...drawMs))} ms)   goal <= 100 ms`)
+  console.log(`  the same with the reply arriving while the map engine still starts: ${fmt(cold)} ms`)
+  console.log(`pan frames over ${pan.length} frames: p95 ${fmt(percentile(pan, 95))} ms (median ${fmt(median(pan))} ms, max ${fmt(Math.max(...pan))} ms)   goal p95 <= 33 ms`)
+  console.log(`zoom frames over ${zoom.length} frames: p95 ${fmt(percentile(zoom, 95))} ms (median ${fmt(median(zoom))} ms, max ${fmt(Math.max(...zoom))} ms)   goal p95 <= 33 ms`)
+}
+
+main().catch((err) => {
+  // A benchmark reports; it does not fail the build.
+  console.error('map benchmark could not run:', err)
+})
