@@ -90,22 +90,30 @@ describe('links handed over while the app runs', () => {
     return app
   }
 
-  it('opens the page above the home tab and closes what was stacked', async () => {
+  it('opens the page above the one showing, which going back shows again as it was', async () => {
     const app = await running()
     openDeepLink(`${SCHEME}://components/detalis/search?id=9`)
     await app.settle()
-    expect(app.stack()).toEqual(['components/detalis/search'])
+    expect(app.stack()).toEqual(['components/aboutus/company', 'components/detalis/search'])
     expect(app.query()).toEqual({ id: '9' })
     await app.back()
-    expect(app.route()).toBe(HOME)
+    expect(app.route()).toBe('components/aboutus/company')
   })
 
-  it('shows only the home tab for a refused link', async () => {
-    const app = await running()
+  it('shows the home tab for a refused link when only a tab is showing', async () => {
+    const app = await startApp({ open: 'pages/my/index' })
     expect(openDeepLink('https://evil.example/shop?id=9').kind).toBe('home')
     await app.settle()
     expect(app.stack()).toEqual([])
     expect(app.route()).toBe(HOME)
+  })
+
+  it('closes no page for a refused link or a tab link while pages are stacked', async () => {
+    const app = await running()
+    openDeepLink('javascript:alert(1)')
+    openDeepLink(`${SCHEME}://pages/transfer/index`)
+    await app.settle()
+    expect(app.stack()).toEqual(['components/aboutus/company'])
   })
 
   it('leaves the screen alone for the return trip of a WeChat login or payment', async () => {

@@ -64,8 +64,8 @@ describe('native shell', () => {
     expect(app.backend.calls('Shop/read')).toHaveLength(1)
   })
 
-  it('opens links that arrive while the app runs above the home tab', async () => {
-    const app = await startApp({ open: 'components/aboutus/company', below: 'pages/my/index' })
+  it('opens links that arrive while the app runs', async () => {
+    const app = await startApp({ open: 'pages/my/index' })
     await setupNativeShell.init(systemBack)
     ;(listeners.appUrlOpen as UrlListener)({ url: `${settings.appScheme}://components/detalis/shops?id=8&userid=3&money=2` })
     await app.settle()

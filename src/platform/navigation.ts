@@ -460,8 +460,10 @@ export function deepLinkTarget(link: string): DeepLinkTarget {
 /**
  * Opens what a link from outside names: the web start-up passes its address, the
  * native shell every link the system hands to the app. While the guide is still
- * showing, the page waits for it; afterwards it opens above the home tab (what
- * was stacked before is closed, as when the app is opened afresh).
+ * showing, the page waits for it and then opens above the home tab. In a running
+ * app the page is pushed above whatever shows, so that going back returns to it
+ * and nothing the user was typing is lost; for the same reason a tab switch or a
+ * refused link (which shows the home tab) waits until no page is stacked.
  */
 export function openDeepLink(link: string): DeepLinkTarget {
   const target = deepLinkTarget(link)
@@ -471,12 +473,9 @@ export function openDeepLink(link: string): DeepLinkTarget {
     pendingDeepLink = target.kind === 'page' ? target.url : null
     return target
   }
-  switchTab(registry.home)
-  if (target.kind === 'page') {
-    const r = resolve(target.url)
-    if (r?.entry.tab) switchTab(r.entry.path)
-    else if (r) navigateTo(target.url)
-  }
+  const r = target.kind === 'page' ? resolve(target.url) : null
+  if (r && !r.entry.tab) navigateTo(target.url)
+  else if (!nav.stack.length && !nav.root) switchTab(r ? r.entry.path : registry.home)
   return target
 }
 
