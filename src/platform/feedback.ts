@@ -78,7 +78,8 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
       showCancelButton: options.showCancel ?? true,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: '#f88724',
+      // Small orange text on white needs the darker text tone to stay readable (4.5:1).
+      confirmButtonColor: 'var(--c-brand-text)',
       teleport: 'body',
     })
     return { confirm: true, cancel: false }

@@ -1,0 +1,244 @@
+// The wallet and paid services on the development backend: a recharge through
+// the Alipay sandbox that the server credits, a cancelled WeChat Pay recharge
+// that changes nothing, the move of the reward money with both record lists, a
+// withdrawal, a 置顶 plan bought for one of the user's listings and a purchase
+// cancelled at the payment, the orders by payment state, and the pin on 我的发布
+// putting the listing first on its city's transfer list.
+import { test, expect, type Page } from './fixtures'
+
+const DEMO = '13800138000'
+const page$ = (route: string) => `section.page[data-route="${route}"]`
+const LOGIN = page$('components/my/logoin')
+const HOME = page$('pages/index/index')
+const MY = page$('pages/my/index')
+const WALLET = page$('components/balance/index')
+const RECHARGE = page$('components/balance/recharge')
+const CASH = page$('components/balance/cash')
+const RECORDS = page$('components/balance/coinlist')
+const VIP = page$('components/my/vip')
+const ORDERS = page$('components/order/index')
+const FABLIST = page$('components/my/fablist')
+const SANDBOX = '[data-testid="pay-sandbox"]'
+
+async function api<T>(page: Page, path: string, params: Record<string, string | number>): Promise<{ code: number; msg: string; data: T }> {
+  const qs = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
+  const res = await page.request.get(`/api/${path}?${qs}`)
+  return res.json()
+}
+
+async function wallet(page: Page, token: string): Promise<{ coin: number; bonus: number }> {
+  const w = await api<{ coin: string; bonus: string }>(page, 'User/getCoin', { token })
+  return { coin: Number(w.data.coin), bonus: Number(w.data.bonus) }
+}
+
+test('recharges, moves the reward money, withdraws, buys a plan and pins the listing', async ({ page, journey }) => {
+  test.setTimeout(180_000)
+
+  // Log in as the demo user.
+  await journey.seedStorage({ ustatus: 'true', city: '深圳' })
+  await page.goto('/#/components/my/logoin')
+  const login = page.locator(LOGIN)
+  await expect(login).toBeVisible()
+  await login.getByPlaceholder('请输入手机号').fill(DEMO)
+  await login.getByPlaceholder('请输入验证码').focus()
+  const sent = page.waitForResponse((r) => r.url().includes('/api/Sms/send'))
+  await login.getByRole('button', { name: '获取验证码' }).tap()
+  await sent
+  await login.getByPlaceholder('请输入验证码').fill(await journey.smsCode(DEMO))
+  await login.getByRole('button', { name: '登录', exact: true }).tap()
+  await expect(page.locator(HOME)).toBeVisible()
+  const token = (JSON.parse((await page.evaluate(() => localStorage.getItem('tarnbel.userinfo'))) ?? '{}') as { token?: string }).token!
+  expect(token).toBeTruthy()
+
+  // The wallet from the personal centre.
+  await page.locator('.tab-bar__item', { hasText: '我的' }).tap()
+  await page.locator(MY).getByRole('button', { name: '当前余额' }).tap()
+  const w = page.locator(WALLET)
+  await expect(w).toBeVisible()
+  const start = await wallet(page, token)
+  await expect(w.getByTestId('coin')).toHaveText(start.coin.toFixed(2))
+  await expect(w.getByTestId('bonus')).toHaveText(start.bonus.toFixed(2))
+  await expect(page.locator('.van-toast')).toBeHidden({ timeout: 5000 })
+  await journey.shot('wallet-01-wallet')
+
+  // Recharge 50 元 through the Alipay sandbox.
+  await w.getByRole('button', { name: '充值' }).tap()
+  const r = page.locator(RECHARGE)
+  await expect(r).toBeVisible()
+  await journey.shot('wallet-02-recharge')
+  await r.getByLabel('充值金额').fill('50')
+  await r.getByText('支付宝', { exact: true }).tap()
+  await r.getByRole('button', { name: '确认充值' }).tap()
+  const alipay = page.locator(SANDBOX)
+  await expect(alipay.getByRole('heading', { name: '支付宝支付（沙箱）' })).toBeVisible()
+  await expect(alipay.getByTestId('pay-amount')).toHaveText('¥50.00')
+  await expect(alipay.getByTestId('pay-subject')).toHaveText('余额充值50.00元')
+  await journey.shot('wallet-03-alipay-sandbox')
+  await alipay.getByRole('button', { name: '确认支付' }).tap()
+  await expect(alipay).toHaveCount(0)
+  // Back on the wallet 3000 ms after the success report, with the credited balance.
+  await expect(w).toBeVisible({ timeout: 8000 })
+  const afterRecharge = await wallet(page, token)
+  expect(afterRecharge.coin).toBeCloseTo(start.coin + 50, 2)
+  await expect(w.getByTestId('coin')).toHaveText(afterRecharge.coin.toFixed(2))
+  await journey.shot('wallet-04-wallet-recharged')
+
+  // A WeChat Pay recharge cancelled in the sandbox changes nothing.
+  await w.getByRole('button', { name: '充值' }).tap()
+  await expect(r).toBeVisible()
+  await r.getByLabel('充值金额').fill('30')
+  await r.getByText('微信支付', { exact: true }).tap()
+  await r.getByRole('button', { name: '确认充值' }).tap()
+  const wechat = page.locator(SANDBOX)
+  await expect(wechat.getByRole('heading', { name: '微信支付（沙箱）' })).toBeVisible()
+  await expect(wechat.getByTestId('pay-amount')).toHaveText('¥30.00')
+  await journey.shot('wallet-05-wechat-sandbox')
+  await wechat.getByRole('button', { name: '取消' }).tap()
+  await expect(wechat).toHaveCount(0)
+  await page.waitForTimeout(3500)
+  await expect(r).toBeVisible()
+  await expect(r.getByLabel('充值金额')).toHaveValue('30')
+  expect(await wallet(page, token)).toEqual(afterRecharge)
+  await page.goBack()
+  await expect(w).toBeVisible()
+
+  // Move the reward money.
+  await w.getByRole('button', { name: /划转/ }).tap()
+  const ask = w.getByRole('dialog')
+  await expect(ask).toContainText('划转余额账户')
+  await expect(ask).toContainText(`请确认是否将奖励金账户${afterRecharge.bonus.toFixed(2)}元划转至余额账户?`)
+  await journey.shot('wallet-06-move-confirm')
+  await ask.getByRole('button', { name: '确认' }).tap()
+  const moved = { coin: afterRecharge.coin + afterRecharge.bonus, bonus: 0 }
+  await expect(w.getByRole('dialog')).toContainText(`当前余额为${moved.coin.toFixed(2)}元`)
+  await expect(w.getByTestId('bonus')).toHaveText('0.00')
+  await expect(w.getByTestId('coin')).toHaveText(moved.coin.toFixed(2))
+  await journey.shot('wallet-07-move-done')
+  const afterMove = await wallet(page, token)
+  expect(afterMove.coin).toBeCloseTo(moved.coin, 2)
+  expect(afterMove.bonus).toBe(0)
+  await w.getByRole('dialog').getByRole('button', { name: '确认' }).tap()
+  await expect(w.getByRole('dialog')).toHaveCount(0)
+
+  // Both record lists.
+  const records = page.locator(RECORDS)
+  await w.getByRole('button', { name: '查看余额明细' }).tap()
+  await expect(records).toBeVisible()
+  await expect(records.locator('.records__item').first()).toContainText('奖励金划转')
+  await expect(records).toContainText('支付宝充值')
+  await journey.shot('wallet-08-balance-records')
+  await page.goBack()
+  await w.getByRole('button', { name: '查看奖励金明细' }).tap()
+  await expect(records.locator('.records__item').first()).toContainText('划转至余额账户')
+  await expect(records.locator('.records__item').first()).toContainText(`金额：-${afterRecharge.bonus.toFixed(2)}`)
+  await journey.shot('wallet-09-reward-records')
+  await page.goBack()
+  await expect(w).toBeVisible()
+
+  // Apply for a withdrawal.
+  await w.getByRole('button', { name: '提现' }).tap()
+  const c = page.locator(CASH)
+  await expect(c).toBeVisible()
+  await c.getByLabel('提现金额').fill('10')
+  await c.getByLabel('提现到账户').fill('demo@example.com')
+  await c.getByLabel('备注').fill('支付宝')
+  await journey.shot('wallet-10-withdrawal')
+  await c.getByRole('button', { name: '确认提现' }).tap()
+  await expect(c.getByRole('dialog')).toContainText('提现申请，等待处理！')
+  await journey.shot('wallet-11-withdrawal-done')
+  await c.getByRole('dialog').getByRole('button', { name: '确认' }).tap()
+  await expect(w).toBeVisible()
+  const afterCash = await wallet(page, token)
+  expect(afterCash.coin).toBeCloseTo(afterMove.coin - 10, 2)
+  await expect(w.getByTestId('coin')).toHaveText(afterCash.coin.toFixed(2))
+
+  // A 置顶 plan for one of the user's transfer listings, from 我的发布.
+  const mine = await api<{ id: number; type: number; title: string; city_name?: string }[]>(page, 'Shop/myShop', { page: 1, token })
+  const listing = mine.data.find((l) => Number(l.type) === 1)!
+  expect(listing).toBeTruthy()
+  await page.goBack()
+  await expect(page.locator(MY)).toBeVisible()
+  await page.locator(MY).getByRole('button', { name: '我的发布' }).tap()
+  const fab = page.locator(FABLIST)
+  const card = fab.locator(`li[data-id="${listing.id}"]`)
+  await expect(card).toBeVisible()
+  await card.getByRole('button', { name: '开通服务' }).tap()
+  const vip = page.locator(VIP)
+  await expect(vip).toBeVisible()
+  await expect(vip.locator('.vip__plan').first()).toBeVisible()
+  await journey.shot('wallet-12-plans')
+  const plans = await api<{ id: number; name: string; price: string }[]>(page, 'Service', { token })
+  const plan = plans.data[0]
+  await vip.getByRole('radio', { name: '置顶' }).tap()
+  await vip.locator('.vip__buy').first().tap()
+  await expect(page.locator('.van-dialog')).toContainText('您是否要开通此服务?')
+  await journey.shot('wallet-13-plan-confirm')
+  await page.locator('.van-dialog').getByRole('button', { name: '确认' }).tap()
+  const sheet = page.locator('.van-action-sheet')
+  await expect(sheet.getByRole('button', { name: '支付宝' })).toBeVisible()
+  await journey.shot('wallet-14-plan-payment-sheet')
+  await sheet.getByRole('button', { name: '支付宝' }).tap()
+  await expect(alipay.getByTestId('pay-amount')).toHaveText(`¥${plan.price}`)
+  await expect(alipay.getByTestId('pay-subject')).toHaveText(`开通服务${plan.price}元`)
+  await journey.shot('wallet-15-plan-alipay-sandbox')
+  await alipay.getByRole('button', { name: '确认支付' }).tap()
+  await expect(fab).toBeVisible({ timeout: 8000 })
+
+  // A second purchase cancelled at the payment stays unpaid.
+  await card.getByRole('button', { name: '开通服务' }).tap()
+  await expect(vip).toBeVisible()
+  await vip.getByRole('radio', { name: '置顶' }).tap()
+  await vip.locator('.vip__buy').first().tap()
+  await page.locator('.van-dialog').getByRole('button', { name: '确认' }).tap()
+  await sheet.getByRole('button', { name: '微信' }).tap()
+  await expect(wechat.getByRole('heading', { name: '微信支付（沙箱）' })).toBeVisible()
+  await expect(wechat.getByTestId('pay-amount')).toHaveText(`¥${plan.price}`)
+  await journey.shot('wallet-16-plan-wechat-sandbox')
+  await wechat.getByRole('button', { name: '取消' }).tap()
+  await expect(sheet.getByRole('button', { name: '微信' })).toBeVisible()
+  await sheet.getByRole('button', { name: '取消' }).tap()
+  await expect(sheet).toBeHidden()
+  await page.goBack()
+  await expect(fab).toBeVisible()
+
+  // The orders by payment state.
+  const paid = await api<{ id: number; adv_name: string }[]>(page, 'Order', { pay_status: 1, start_time: '', over_time: '', token })
+  const unpaid = await api<{ id: number; adv_name: string }[]>(page, 'Order', { pay_status: 2, start_time: '', over_time: '', token })
+  const paidOrder = paid.data[0]
+  const unpaidOrder = unpaid.data[0]
+  expect(paidOrder.adv_name).toBe(plan.name)
+  expect(unpaidOrder.id).toBeGreaterThan(paidOrder.id)
+  await page.goBack()
+  await expect(page.locator(MY)).toBeVisible()
+  await page.locator(MY).getByRole('button', { name: '我的订单' }).tap()
+  const orders = page.locator(ORDERS)
+  await expect(orders).toBeVisible()
+  await orders.getByRole('tab', { name: '已支付' }).tap()
+  await expect(orders.getByRole('tab', { name: '已支付' })).toHaveAttribute('aria-selected', 'true')
+  await expect(orders.locator('.orders__item').first()).toContainText(plan.name)
+  await expect(orders.locator('.orders__item')).toHaveCount(paid.data.length)
+  await journey.shot('wallet-17-orders-paid')
+  await orders.getByRole('tab', { name: '未支付' }).tap()
+  await expect(orders.locator('.orders__item')).toHaveCount(unpaid.data.length)
+  await expect(orders.locator('.orders__item').first()).toContainText('置顶')
+  await journey.shot('wallet-18-orders-unpaid')
+  await page.goBack()
+
+  // 置顶 on 我的发布 puts the listing first on its city's transfer list.
+  await page.locator(MY).getByRole('button', { name: '我的发布' }).tap()
+  await expect(card).toBeVisible()
+  await card.getByRole('button', { name: '置顶' }).tap()
+  await expect(page.locator('.van-toast')).toContainText('操作成功！')
+  await journey.shot('wallet-19-pinned')
+  const detail = await api<{ city_name?: string }>(page, 'Shop/read', { shop_id: listing.id, type: 3, customer_id: 0, token })
+  const city = detail.data.city_name ?? '深圳'
+  const list = await api<{ data: { id: number }[] }>(page, 'Shop', { city_name: city, type: 1, page: 1, county_id: 0, jiedao_id: 0, operation: 0, currently_operating: 0, area: 0 })
+  expect(list.data.data[0].id).toBe(listing.id)
+  const first = (await api<{ title: string }>(page, 'Shop/read', { shop_id: listing.id, type: 3, customer_id: 0, token })).data.title
+  await page.goBack()
+  await expect(page.locator(MY)).toBeVisible()
+  await page.locator('.tab-bar__item', { hasText: '商铺转让' }).tap()
+  const transfer = page.locator(page$('pages/transfer/index'))
+  await expect(transfer.locator('.sp-card__title').first()).toContainText(first)
+  await journey.shot('wallet-20-transfer-list')
+})
