@@ -133,6 +133,18 @@ export function checkProjects(dir, s, stamp) {
     const wxEntry = activities.find((x) => x.attrs['android:name'] === '.wxapi.WXEntryActivity')
     if (wxEntry && !findAll(wxEntry, 'data').some((d) => d.attrs['android:scheme'] === s.wechatAppId)) fail(`Android: WXEntryActivity does not take WeChat's scheme ${s.wechatAppId}`)
   }
+  // Every resource file must be XML the resource compiler accepts.
+  const resDir = join(dir, 'android', 'app', 'src', 'main', 'res')
+  if (existsSync(resDir)) {
+    for (const sub of readdirSync(resDir)) {
+      const folder = join(resDir, sub)
+      if (!statSync(folder).isDirectory()) continue
+      for (const name of readdirSync(folder).filter((n) => n.endsWith('.xml'))) {
+        const rel = relative(dir, join(folder, name)).split(sep).join('/')
+        parse(rel, parseXml)
+      }
+    }
+  }
   const gradle = read(PATHS.androidGradle)
   if (gradle) {
     if (!gradle.includes(`applicationId "${s.appId}"`)) fail(`Android: applicationId is not ${s.appId}`)

@@ -80,6 +80,7 @@ describe('native:check', () => {
     ['the version of package.json on iOS', () => edit(PATHS.iosProject, (t) => t.replace(/MARKETING_VERSION = [^;]*;/, 'MARKETING_VERSION = 1.0;')), /MARKETING_VERSION is not 1\.1\.7/],
     ['a stale web build', () => put(`${PATHS.iosPublic}/${STAMP_FILE}`, JSON.stringify({ sources: 'b'.repeat(64) })), /iOS: the web build in .* is not the current one/],
     ['a missing web build', () => rmSync(join(dir, PATHS.androidPublic), { recursive: true }), /Android: no web build/],
+    ['a resource file that is not XML', () => put('android/app/src/main/res/values/colors.xml', '<resources><!-- the --c-brand orange --><color name="a">#fff</color></resources>'), /colors\.xml cannot be read/],
     ['a synced WeChat app id of other settings', () => edit(PATHS.androidConfig, (t) => t.replace(settings.wechatAppId, 'wx1111111111111111')), /Android: synced WeChat app id/],
   ])('reports %s', (_what, breakIt, problem) => {
     breakIt()

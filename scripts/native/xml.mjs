@@ -14,6 +14,8 @@ export function parseXml(text) {
   let m
   while ((m = re.exec(text))) {
     const top = stack[stack.length - 1]
+    // "--" inside a comment is not XML; Android's resource compiler stops on it.
+    if (m[0].startsWith('<!--') && m[0].slice(4, -3).includes('--')) throw new Error(`XML: "--" inside a comment: ${m[0].slice(0, 60)}`)
     if (m[1]) {
       if (top.name !== m[1]) throw new Error(`XML: </${m[1]}> closes <${top.name}>`)
       stack.pop()
