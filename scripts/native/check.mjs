@@ -148,7 +148,7 @@ export function checkProjects(dir, s, stamp) {
   const gradle = read(PATHS.androidGradle)
   if (gradle) {
     if (!gradle.includes(`applicationId "${s.appId}"`)) fail(`Android: applicationId is not ${s.appId}`)
-    if (!/versionCode appPackage\.versionCode/.test(gradle) || !/versionName appPackage\.version\b/.test(gradle)) fail('Android: versionCode and versionName must come from package.json')
+    if (!/versionCode = \(appPackage\.versionCode as int\)/.test(gradle) || !/versionName = appPackage\.version\b/.test(gradle) || !gradle.includes("parse(file('../../package.json'))")) fail('Android: versionCode and versionName must come from package.json')
   }
 
   // iOS property list, entitlements, project.

@@ -37,7 +37,7 @@ function syncedProjects(s: Settings) {
   put(PATHS.iosPackage, plugins.map((p) => `.package(name: "X", path: "../../../node_modules/${p.name}"),\n`).join(''))
   put(PATHS.androidManifest, androidManifest(s))
   for (const name of ['WXEntryActivity', 'WXPayEntryActivity']) put(wxActivityPath(s, name), wxActivity(s, name))
-  put(PATHS.androidGradle, `applicationId "${s.appId}"\nversionCode appPackage.versionCode as int\nversionName appPackage.version\n`)
+  put(PATHS.androidGradle, readFileSync(join(root, PATHS.androidGradle), 'utf8'))
   put(PATHS.iosPlist, infoPlist(s))
   put(PATHS.iosEntitlements, entitlements(s))
   const pbx = ['Debug', 'Release'].map((c) => `\t\t\tname = ${c};\n\t\t\t\tINFOPLIST_FILE = App/Info.plist;\n\t\t\t\tMARKETING_VERSION = 1.0;\n\t\t\t\tCURRENT_PROJECT_VERSION = 1;\n\t\t\t\tPRODUCT_BUNDLE_IDENTIFIER = x;\n`).join('')
@@ -81,6 +81,7 @@ describe('native:check', () => {
     ['a stale web build', () => put(`${PATHS.iosPublic}/${STAMP_FILE}`, JSON.stringify({ sources: 'b'.repeat(64) })), /iOS: the web build in .* is not the current one/],
     ['a missing web build', () => rmSync(join(dir, PATHS.androidPublic), { recursive: true }), /Android: no web build/],
     ['a resource file that is not XML', () => put('android/app/src/main/res/values/colors.xml', '<resources><!-- the --c-brand orange --><color name="a">#fff</color></resources>'), /colors\.xml cannot be read/],
+    ['a version typed into the Android build', () => edit(PATHS.androidGradle, (t) => t.replace('versionName = appPackage.version', 'versionName = "1.0"')), /versionCode and versionName must come from package.json/],
     ['a synced WeChat app id of other settings', () => edit(PATHS.androidConfig, (t) => t.replace(settings.wechatAppId, 'wx1111111111111111')), /Android: synced WeChat app id/],
   ])('reports %s', (_what, breakIt, problem) => {
     breakIt()
