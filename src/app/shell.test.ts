@@ -56,10 +56,11 @@ describe('navigation', () => {
     expect(document.querySelectorAll('section.page[data-route="components/aboutus/company"]')).toHaveLength(0)
   })
 
-  it('shows an empty bar on a page registered with an empty title until the page sets one', async () => {
-    const app = await startApp({ open: 'components/balance/coinlist', below: 'pages/my/index' })
-    expect(app.title()).toBe('')
-    expect(app.find('.nav-bar__title')?.textContent).toBe('')
+  it('shows the title that a page registered with an empty title sets for itself', async () => {
+    // The record list registers no title and names itself by the account it lists.
+    const app = await startApp({ open: 'components/balance/coinlist?type=1', below: 'pages/my/index' })
+    expect(app.title()).toBe('余额明细')
+    expect(app.find('.nav-bar__title')?.textContent).toBe('余额明细')
     const { setTitle } = await import('@/platform/navigation')
     setTitle('余额记录')
     await app.settle()
