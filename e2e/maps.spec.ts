@@ -89,6 +89,19 @@ test('shows listings around 深圳 on the map, opens one, moves to 广州, and l
   const picker = page.locator(PICKER)
   await expect(picker).toBeVisible()
   await expect(picker.locator('.location-picker__place').first()).toBeVisible()
+  // Dragging the map moves the pin: the places around the new centre are asked for and the pin is named after the nearest.
+  const pickerMap = (await picker.locator('.leaflet-container').boundingBox())!
+  const around = page.waitForResponse((r) => r.url().includes('/dev/places?keyword=&'))
+  await page.mouse.move(pickerMap.x + pickerMap.width / 2, pickerMap.y + pickerMap.height / 2)
+  await page.mouse.down()
+  for (let s = 1; s <= 10; s++) await page.mouse.move(pickerMap.x + pickerMap.width / 2 - s * 25, pickerMap.y + pickerMap.height / 2 - s * 20)
+  await page.mouse.up()
+  const aroundReply = await around
+  const moved = new URL(aroundReply.url())
+  expect(Number(moved.searchParams.get('lng'))).toBeGreaterThan(SHENZHEN.longitude)
+  expect(Number(moved.searchParams.get('lat'))).toBeLessThan(SHENZHEN.latitude)
+  const nearest = ((await aroundReply.json()) as { places: { name: string }[] }).places[0]
+  await expect(picker.locator('.location-picker__chosen')).toHaveText(`已选：${nearest?.name ?? '地图选点'}`)
   await journey.shot('maps-03-picker-nearby')
   const found = page.waitForResponse((r) => r.url().includes('/dev/places?') && r.url().includes('keyword=%E5%A4%A9%E6%B2%B3%E5%9F%8E'))
   await picker.getByRole('searchbox', { name: '搜索地点' }).fill('天河城')
