@@ -22,6 +22,8 @@ declare module 'vue' {
     ListFooter: typeof import('./src/components/search/ListFooter.vue')['default']
     Logoin: typeof import('./src/components/my/logoin.vue')['default']
     Looklist: typeof import('./src/components/common/Looklist.vue')['default']
+    Map: typeof import('./src/components/map/index.vue')['default']
+    Nearby: typeof import('./src/components/map/nearby.vue')['default']
     PayBox: typeof import('./src/components/detalis/PayBox.vue')['default']
     PhoneInput: typeof import('./src/components/my/PhoneInput.vue')['default']
     Picker: typeof import('./src/components/common/Picker.vue')['default']
