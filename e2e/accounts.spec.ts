@@ -133,7 +133,7 @@ test('logs in through the WeChat sandbox: an unbound account opens registration,
   await sent
   await expect(reg.locator('.reg__code')).toHaveText('60s后重新获取')
   await reg.getByPlaceholder('请输入验证码').fill(await journey.smsCode('13700137002'))
-  await expect(page.getByText('请输入验证码', { exact: true })).toHaveCount(0)
+  await expect(page.getByText('请输入验证码', { exact: true })).toBeHidden()
   await journey.shot('accounts-registration-code')
   const bound = page.waitForRequest((r) => r.url().includes('/api/User/bindinfo'))
   await reg.getByRole('button', { name: '绑定信息' }).tap()
