@@ -138,6 +138,18 @@ describe('map location picker', () => {
     expect(sheet()).toBeNull()
   })
 
+  it('takes the focus to its title and gives it back to the opener on closing', async () => {
+    backend.on('/dev/places', { places: NEAR })
+    const opener = document.createElement('button')
+    document.body.appendChild(opener)
+    opener.focus()
+    const { result } = await open()
+    expect(document.activeElement?.id).toBe('location-picker-title')
+    button('取消').click()
+    await result
+    expect(document.activeElement).toBe(opener)
+  })
+
   it('ends a picker left open as cancelled when another one opens', async () => {
     backend.on('/dev/places', { places: NEAR })
     const first = await open()

@@ -148,6 +148,8 @@ async function showPicker(start: LatLng | null): Promise<PickedPlace | null> {
   // A second call while a picker is up ends the first one as cancelled.
   openPicker?.(null)
   const [{ createApp }, { default: LocationPicker }] = await Promise.all([import('vue'), import('@/platform/LocationPicker.vue')])
+  // The focus goes back where it was (the button that opened the picker) when it closes.
+  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
   return new Promise<PickedPlace | null>((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -158,6 +160,7 @@ async function showPicker(start: LatLng | null): Promise<PickedPlace | null> {
       if (openPicker === finish) openPicker = null
       sheet.unmount()
       host.remove()
+      if (before?.isConnected) before.focus()
       resolve(result)
     }
     const sheet = createApp(LocationPicker, { start, onDone: finish })
