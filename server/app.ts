@@ -14,6 +14,7 @@ import { mountApi, Router } from './router'
 import { seedDatabase } from './seed'
 import { registerRoutes } from './routes'
 import { registerDevRoutes } from './routes/dev'
+import { registerPaymentNotify } from './routes/pay'
 import { handleUpload, MAX_UPLOAD_BYTES } from './routes/upload'
 
 export interface BuildOptions {
@@ -155,6 +156,7 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
   registerRoutes(router)
   mountApi(app, ctx, router, sweep, { 'ajax/upload': handleUpload })
   registerDevRoutes(app, ctx)
+  registerPaymentNotify(app, ctx)
 
   app.get('/assets/img/avatar.png', (_req, reply) => reply.header('cache-control', 'public, max-age=86400').sendFile('img/avatar.png', ASSETS_DIR))
   await app.register(fastifyStatic, {

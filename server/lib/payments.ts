@@ -1,4 +1,5 @@
 import { createSign, createVerify, generateKeyPairSync, randomBytes } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import type { AppContext } from '../context'
 import { moveMoney } from './accounts'
 import { Refusal } from './envelope'
@@ -41,6 +42,64 @@ export const SANDBOX_ALIPAY_APP_ID = '2021000000000000'
 export const SANDBOX_WECHAT_APP_ID = 'wx0000000000000000'
 export const SANDBOX_WECHAT_MCH_ID = '1900000109'
 export const NOTIFY_PATH = '/dev/pay/notify'
+/** Where a deployment's Alipay notifications arrive (registered only when Alipay is configured). */
+export const ALIPAY_NOTIFY_PATH = '/pay/alipay/notify'
+
+/** The merchant identity and keys that sign orders and check the provider's notifications. */
+export interface Merchant {
+  alipayAppId: string
+  /** WeChat Pay's app id, or null where WeChat Pay is not set up. */
+  wechatAppId: string | null
+  wechatMchId: string
+  /** Signs the orders the app hands to the provider. */
+  privateKey: string
+  /** The provider's public key: notifications must carry its signature. */
+  providerPublicKey: string
+  /** Absolute notify address for the orders; null: built from the request's host. */
+  notifyUrl: string | null
+}
+
+function pemSetting(name: string): string {
+  const file = process.env[name]
+  if (!file) return ''
+  try {
+    return readFileSync(file, 'utf8')
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * A deployment's Alipay merchant from the environment: ALIPAY_APP_ID, the files
+ * named by ALIPAY_PRIVATE_KEY_FILE (the merchant's RSA2 private key, PEM) and
+ * ALIPAY_PUBLIC_KEY_FILE (Alipay's public key, PEM), and ALIPAY_NOTIFY_URL.
+ * Null unless all are set. WeChat Pay has no deployment form here.
+ */
+export function deployedMerchant(): Merchant | null {
+  const appId = process.env.ALIPAY_APP_ID?.trim() ?? ''
+  const privateKey = pemSetting('ALIPAY_PRIVATE_KEY_FILE')
+  const providerPublicKey = pemSetting('ALIPAY_PUBLIC_KEY_FILE')
+  const notifyUrl = process.env.ALIPAY_NOTIFY_URL?.trim() ?? ''
+  if (!appId || !privateKey || !providerPublicKey || !notifyUrl) return null
+  return { alipayAppId: appId, wechatAppId: null, wechatMchId: '', privateKey, providerPublicKey, notifyUrl }
+}
+
+/** The sandbox merchant of development: fixed ids, key pairs from the development database. */
+export function sandboxMerchant(ctx: AppContext): Merchant {
+  return {
+    alipayAppId: SANDBOX_ALIPAY_APP_ID,
+    wechatAppId: SANDBOX_WECHAT_APP_ID,
+    wechatMchId: SANDBOX_WECHAT_MCH_ID,
+    privateKey: storedKeyPair(ctx, 'merchant').privateKey,
+    providerPublicKey: storedKeyPair(ctx, 'provider').publicKey,
+    notifyUrl: null,
+  }
+}
+
+/** Who takes payments here: the sandbox where development routes are on, else the deployment's merchant, else nobody. */
+export function merchantOf(ctx: AppContext): Merchant | null {
+  return ctx.cfg.devRoutes ? sandboxMerchant(ctx) : deployedMerchant()
+}
 
 const keyCache = new WeakMap<AppContext, Map<string, KeyPair>>()
 
@@ -123,9 +182,9 @@ export function subjectOf(order: PayOrder): string {
  * request fields with `biz_content`, signed RSA2 with the merchant key, every
  * value URL-encoded. The app hands it to the Alipay SDK untouched.
  */
-export function alipayOrderString(ctx: AppContext, order: PayOrder, notifyUrl: string): string {
+export function alipayOrderString(merchant: Merchant, order: PayOrder, notifyUrl: string): string {
   const fields: Record<string, string> = {
-    app_id: SANDBOX_ALIPAY_APP_ID,
+    app_id: merchant.alipayAppId,
     method: 'alipay.trade.app.pay',
     format: 'JSON',
     charset: 'utf-8',
@@ -141,17 +200,18 @@ export function alipayOrderString(ctx: AppContext, order: PayOrder, notifyUrl: s
       timeout_express: '30m',
     }),
   }
-  const sign = rsaSign(alipaySignContent(fields), storedKeyPair(ctx, 'merchant').privateKey)
+  const sign = rsaSign(alipaySignContent(fields), merchant.privateKey)
   return [...Object.keys(fields).sort(), 'sign'].map((k) => `${k}=${encodeURIComponent(k === 'sign' ? sign : fields[k])}`).join('&')
 }
 
 /** The WeChat Pay app-payment request (the fields the WeChat SDK's PayReq takes), signed RSA-SHA256 with the merchant key. */
-export function wechatOrder(ctx: AppContext, order: PayOrder) {
+export function wechatOrder(merchant: Merchant & { wechatAppId: string }, order: PayOrder) {
   const nonceStr = randomBytes(16).toString('hex')
   const timeStamp = String(Math.floor(order.created_at / 1000))
   const prepayId = order.prepay_id ?? ''
-  const sign = rsaSign(`${SANDBOX_WECHAT_APP_ID}\n${timeStamp}\n${nonceStr}\n${prepayId}\n`, storedKeyPair(ctx, 'merchant').privateKey)
-  return { appId: SANDBOX_WECHAT_APP_ID, partnerId: SANDBOX_WECHAT_MCH_ID, prepayId, package: 'Sign=WXPay', nonceStr, timeStamp, sign }
+  const appId = merchant.wechatAppId
+  const sign = rsaSign(`${appId}\n${timeStamp}\n${nonceStr}\n${prepayId}\n`, merchant.privateKey)
+  return { appId, partnerId: merchant.wechatMchId, prepayId, package: 'Sign=WXPay', nonceStr, timeStamp, sign }
 }
 
 export function payOrderByNo(ctx: AppContext, outTradeNo: string): PayOrder | null {
@@ -200,18 +260,18 @@ export type NotifyOutcome = { accepted: true; order: PayOrder } | { accepted: fa
  * that is no longer pending, an amount that is not the order's. Each refusal is
  * logged, since it is either a fault at the provider or somebody trying.
  */
-export function acceptNotification(ctx: AppContext, fields: Notification, providerPublicKey: string): NotifyOutcome {
+export function acceptNotification(ctx: AppContext, fields: Notification, merchant: Merchant): NotifyOutcome {
   const refuse = (reason: string): NotifyOutcome => {
     ctx.cfg.log(`[支付] 拒绝通知（${reason}）：out_trade_no=${String(fields.out_trade_no ?? '').slice(0, 64)}`)
     return { accepted: false, reason }
   }
   const sign = fields.sign ?? ''
   if (!sign || fields.sign_type !== 'RSA2') return refuse('缺少签名')
-  if (!rsaVerify(alipaySignContent(fields, true), sign, providerPublicKey)) return refuse('签名无效')
+  if (!rsaVerify(alipaySignContent(fields, true), sign, merchant.providerPublicKey)) return refuse('签名无效')
   const order = /^[A-Za-z0-9]{6,64}$/.test(fields.out_trade_no ?? '') ? payOrderByNo(ctx, fields.out_trade_no) : null
   if (!order) return refuse('订单不存在')
-  const appId = order.provider === 'alipay' ? SANDBOX_ALIPAY_APP_ID : SANDBOX_WECHAT_APP_ID
-  if (fields.app_id !== appId) return refuse('不是本商户的订单')
+  const appId = order.provider === 'alipay' ? merchant.alipayAppId : merchant.wechatAppId
+  if (!appId || fields.app_id !== appId) return refuse('不是本商户的订单')
   let amount = -1
   try {
     amount = parseYuan(fields.total_amount ?? '')

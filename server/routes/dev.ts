@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { yuanText } from '../lib/money'
-import { acceptNotification, NOTIFY_PATH, payOrderByNo, payOrderByPrepayId, sandboxNotification, storedKeyPair, subjectOf, type PayOrder } from '../lib/payments'
+import { acceptNotification, NOTIFY_PATH, payOrderByNo, payOrderByPrepayId, sandboxMerchant, sandboxNotification, subjectOf, type PayOrder } from '../lib/payments'
+import { notificationFields } from './pay'
 import { userByToken } from '../lib/auth'
 
 // Development-only routes: the payment sandbox (the providers' stand-in, which no
@@ -16,15 +17,6 @@ function field(req: FastifyRequest, name: string): string {
 }
 
 const json = 'application/json; charset=utf-8'
-
-/** Every form or query field of a request as text (a provider's notification is a flat form). */
-function formFields(req: FastifyRequest): Record<string, string> {
-  const q = (req.query ?? {}) as Record<string, unknown>
-  const b = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
-  const out: Record<string, string> = {}
-  for (const [k, v] of Object.entries({ ...q, ...b })) if (typeof v === 'string' && k.length <= 40) out[k] = v.slice(0, 2048)
-  return out
-}
 
 export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
   /** The order a sandbox sheet names (`out_trade_no`, or WeChat's `prepay_id`), if it is the token holder's. */
@@ -51,8 +43,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
   // the provider key and naming a pending order of the same amount settles it.
   // Answers as a merchant answers Alipay: "success" once handled, "fail" otherwise.
   app.post(NOTIFY_PATH, async (req, reply) => {
-    const fields = formFields(req)
-    const outcome = acceptNotification(ctx, fields, storedKeyPair(ctx, 'provider').publicKey)
+    const outcome = acceptNotification(ctx, notificationFields(req), sandboxMerchant(ctx))
     return reply.type('text/plain; charset=utf-8').send(outcome.accepted ? 'success' : 'fail')
   })
 
@@ -68,7 +59,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     if (result !== 'success' && result !== 'cancel') return reply.type(json).send({ code: 0, msg: '参数错误：result=success|cancel', data: null })
     if (order.status !== 'pending') return reply.type(json).send({ code: 0, msg: '订单已处理', data: { status: order.status } })
-    const outcome = acceptNotification(ctx, sandboxNotification(ctx, order, result), storedKeyPair(ctx, 'provider').publicKey)
+    const outcome = acceptNotification(ctx, sandboxNotification(ctx, order, result), sandboxMerchant(ctx))
     if (!outcome.accepted) return reply.type(json).send({ code: 0, msg: '支付失败', data: null })
     const status = outcome.order.status
     return reply.type(json).send({ code: 1, msg: status === 'paid' ? '支付成功' : '支付已取消', data: { out_trade_no: order.out_trade_no, status } })

@@ -1,37 +1,42 @@
 import { randomBytes } from 'node:crypto'
 import { ok, RawBody, Refusal } from '../lib/envelope'
 import { parseYuan, yuanText } from '../lib/money'
-import { alipayOrderString, createPayOrder, NOTIFY_PATH, wechatOrder, type Provider } from '../lib/payments'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { acceptNotification, ALIPAY_NOTIFY_PATH, alipayOrderString, createPayOrder, deployedMerchant, merchantOf, NOTIFY_PATH, wechatOrder, type Merchant, type Provider } from '../lib/payments'
 import { minuteText } from '../lib/time'
-import type { Call } from '../context'
+import type { AppContext, Call } from '../context'
 import type { Router } from '../router'
 
 const SERVICE_TEXT: Record<number, string> = { 1: '置顶', 2: '精选', 3: '刷新', 4: '推送', 5: '精确查找' }
 
 function payRequest(call: Call, provider: Provider) {
   const u = call.need()
-  // Orders are signed with the development database's merchant key and paid
-  // through the sandbox; without development routes there is no provider to pay.
-  if (!call.ctx.cfg.devRoutes) throw new Refusal(0, '支付服务未开通，请联系客服')
+  // The sandbox takes payments where development routes are on; elsewhere only a
+  // configured merchant does (see server/README.md, "Payments in a deployment").
+  const merchant = merchantOf(call.ctx)
+  if (!merchant || (provider === 'wxpay' && !merchant.wechatAppId)) throw new Refusal(0, '支付服务未开通，请联系客服')
   const text = call.p.text('money', { max: 12 })
   if (!text) throw new Refusal(0, '请输入正确的金额')
   const amount = parseYuan(text, '金额', 50000)
   if (amount <= 0) throw new Refusal(0, '请输入正确的金额')
   const purpose = call.p.oneOf('type', [1, 3] as const, true)!
-  return createPayOrder(call.ctx, u.id, amount, purpose, provider)
+  return { merchant, order: createPayOrder(call.ctx, u.id, amount, purpose, provider) }
 }
 
-function notifyUrl(call: Call): string {
+function notifyUrl(call: Call, merchant: Merchant): string {
+  if (merchant.notifyUrl) return merchant.notifyUrl
   const host = String(call.req.headers.host ?? 'localhost').replace(/[^A-Za-z0-9.:[\]-]/g, '')
   return `${call.req.protocol}://${host}${NOTIFY_PATH}`
 }
 
 function aliPay(call: Call) {
-  return new RawBody(alipayOrderString(call.ctx, payRequest(call, 'alipay'), notifyUrl(call)))
+  const { merchant, order } = payRequest(call, 'alipay')
+  return new RawBody(alipayOrderString(merchant, order, notifyUrl(call, merchant)))
 }
 
 function wechatPay(call: Call) {
-  return ok(wechatOrder(call.ctx, payRequest(call, 'wxpay')), '下单成功')
+  const { merchant, order } = payRequest(call, 'wxpay')
+  return ok(wechatOrder({ ...merchant, wechatAppId: merchant.wechatAppId! }, order), '下单成功')
 }
 
 /** Tells the app what the server recorded of its last recharge; it never credits anything. */
@@ -139,4 +144,28 @@ export function registerPay(r: Router): void {
   r.add('Service', plans)
   r.add('Order/confirmOrder', confirmOrder)
   r.add('Order', orders)
+}
+
+/** Every form or query field of a request as text (a provider's notification is a flat form). */
+export function notificationFields(req: FastifyRequest): Record<string, string> {
+  const q = (req.query ?? {}) as Record<string, unknown>
+  const b = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries({ ...q, ...b })) if (typeof v === 'string' && k.length <= 40) out[k] = v.slice(0, 2048)
+  return out
+}
+
+/**
+ * Alipay's asynchronous notifications to a deployment that configured its
+ * merchant: checked against Alipay's public key and settled only for a pending
+ * order of the same amount. Alipay repeats a notification until it reads "success".
+ */
+export function registerPaymentNotify(app: FastifyInstance, ctx: AppContext): void {
+  if (ctx.cfg.devRoutes) return
+  const merchant = deployedMerchant()
+  if (!merchant) return
+  app.post(ALIPAY_NOTIFY_PATH, async (req, reply) => {
+    const outcome = acceptNotification(ctx, notificationFields(req), merchant)
+    return reply.type('text/plain; charset=utf-8').send(outcome.accepted || outcome.reason === '订单已处理' ? 'success' : 'fail')
+  })
 }

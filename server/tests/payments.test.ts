@@ -1,4 +1,7 @@
 import { generateKeyPairSync } from 'node:crypto'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { alipaySignContent, rsaSign, rsaVerify, sandboxNotification, storedKeyPair, payOrderByNo, type Notification } from '../lib/payments'
 import { issueToken } from '../lib/auth'
@@ -222,6 +225,52 @@ describe('without development routes (a deployment)', () => {
       expect(money(prod, CUSTOMER).coin).toBe(0)
     } finally {
       await prod.close()
+    }
+  })
+})
+
+describe('a deployment with its own Alipay merchant', () => {
+  const pair = () => generateKeyPairSync('rsa', { modulusLength: 2048, privateKeyEncoding: { type: 'pkcs8', format: 'pem' }, publicKeyEncoding: { type: 'spki', format: 'pem' } })
+  const env = ['ALIPAY_APP_ID', 'ALIPAY_PRIVATE_KEY_FILE', 'ALIPAY_PUBLIC_KEY_FILE', 'ALIPAY_NOTIFY_URL'] as const
+  let saved: Record<string, string | undefined>
+  beforeAll(() => {
+    saved = Object.fromEntries(env.map((k) => [k, process.env[k]]))
+  })
+  afterAll(() => {
+    for (const k of env) {
+      if (saved[k] === undefined) delete process.env[k]
+      else process.env[k] = saved[k]
+    }
+  })
+
+  it('signs orders with the configured key and settles only on notifications signed by Alipay', async () => {
+    const merchant = pair()
+    const alipay = pair()
+    const dir = mkdtempSync(join(tmpdir(), 'tarnbel-keys-'))
+    writeFileSync(join(dir, 'merchant.pem'), merchant.privateKey)
+    writeFileSync(join(dir, 'alipay.pem'), alipay.publicKey)
+    Object.assign(process.env, { ALIPAY_APP_ID: '2021004100000001', ALIPAY_PRIVATE_KEY_FILE: join(dir, 'merchant.pem'), ALIPAY_PUBLIC_KEY_FILE: join(dir, 'alipay.pem'), ALIPAY_NOTIFY_URL: 'https://pay.example.com/pay/alipay/notify' })
+    const prod = await testApp({ devRoutes: false })
+    try {
+      const tok = issueToken(prod.ctx, userId(prod, CUSTOMER))
+      setMoney(prod, CUSTOMER, 0)
+      const r = await prod.get('Pay/aliPay', { money: '20', type: 3 }, tok)
+      const f = orderFields(r.body)
+      expect(f).toMatchObject({ app_id: '2021004100000001', notify_url: 'https://pay.example.com/pay/alipay/notify' })
+      expect(rsaVerify(alipaySignContent(f), f.sign, merchant.publicKey)).toBe(true)
+      expect((await prod.get('Pay/wechatAppPay', { money: '20', type: 3 }, tok)).json.code).toBe(0)
+
+      const fields: Notification = { notify_type: 'trade_status_sync', app_id: '2021004100000001', sign_type: 'RSA2', out_trade_no: tradeNo(r.body), total_amount: '20.00', trade_status: 'TRADE_SUCCESS' }
+      const signedBy = (key: string) => ({ ...fields, sign: rsaSign(alipaySignContent(fields, true), key) })
+      const post = async (payload: Notification) => (await prod.app.inject({ method: 'POST', url: '/pay/alipay/notify', payload })).body
+      expect(await post(signedBy(merchant.privateKey))).toBe('fail')
+      expect(money(prod, CUSTOMER).coin).toBe(0)
+      expect(await post(signedBy(alipay.privateKey))).toBe('success')
+      expect(await post(signedBy(alipay.privateKey))).toBe('success')
+      expect(money(prod, CUSTOMER).coin).toBe(2000)
+    } finally {
+      await prod.close()
+      rmSync(dir, { recursive: true, force: true })
     }
   })
 })
