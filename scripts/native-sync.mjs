@@ -35,6 +35,11 @@ function cap(...args) {
   else run('npx', ['--yes', '-p', 'node@22', '--', 'node', cliBin, ...args])
 }
 
+// A phone app has no page origin of its own: without these the apps would call
+// the web view's own address. Development syncs go on; a release must set them.
+const unset = ['VITE_API_BASE', 'VITE_FILE_BASE', 'VITE_LISTING_SITE', 'VITE_WECHAT_APP_ID'].filter((k) => !process.env[k] && !settings.fromFiles[k])
+if (unset.length) console.warn(`⚠ not set: ${unset.join(', ')} — the apps carry placeholders (see README, Phone builds)`)
+
 step('web build (vite build → dist/)')
 run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', 'dist', '--emptyOutDir'])
 // The check compares this stamp with the sources, so a stale copy in a project is caught.

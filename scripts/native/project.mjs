@@ -72,6 +72,8 @@ export function nativeSettings(env = process.env) {
     wechatUniversalLink,
     /** Hosts of the iOS associated domains: the listing site and WeChat's return link. */
     associatedHosts: [...new Set([listingHost, linkHost])],
+    /** The VITE_* values found in .env files (the build reads them too). */
+    fromFiles: files,
   }
 }
 
