@@ -37,7 +37,7 @@ const ICON_ROUNDED = square('<rect x="3" y="3" width="114" height="114" rx="24" 
 const ICON_ROUND = square('<circle cx="60" cy="60" r="57" fill="url(#g)"/>')
 // Adaptive icons: the launcher masks a 108-unit layer to its own shape and shows
 // the middle 66 units for sure, so the glyph stays inside those.
-const FOREGROUND = doc(108, 108, placed(108, 0.62))
+const FOREGROUND = doc(108, 108, placed(108, 0.74))
 
 function splash(width, height) {
   const side = Math.min(width, height)
