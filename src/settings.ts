@@ -26,6 +26,8 @@ export const settings = {
   versionCode,
   /** The phone apps' own URL scheme: `tarnbel://<route>?<query>` opens a page. */
   appScheme: 'tarnbel',
+  /** The scheme Alipay returns to the iOS app on (its own, so that its answer is never read as a page link). */
+  alipayScheme: 'tarnbelalipay',
   /** WeChat open-platform app id of the phone apps (also the URL scheme WeChat answers on) and their universal link (iOS). */
   wechatAppId: pick('VITE_WECHAT_APP_ID', 'wx0000000000000000'),
   wechatUniversalLink: pick('VITE_WECHAT_UNIVERSAL_LINK', 'https://shop.tarnbel.example/app/'),

@@ -116,11 +116,15 @@ describe('links handed over while the app runs', () => {
     expect(app.stack()).toEqual(['components/aboutus/company'])
   })
 
-  it('leaves the screen alone for the return trip of a WeChat login or payment', async () => {
-    const app = await running()
-    expect(openDeepLink(`${settings.wechatAppId}://pay/?returnKey=1&ret=0`).kind).toBe('pass')
+  it.each([
+    ['WeChat payment on its scheme', `${settings.wechatAppId}://pay/?returnKey=1&ret=0`],
+    ['WeChat login on its universal link', `${settings.wechatUniversalLink}${settings.wechatAppId}/oauth?code=abc&state=x`],
+    ['Alipay on its scheme', 'tarnbelalipay://safepay/?%7B%22memo%22%3A%7B%7D%7D'],
+  ])('leaves the screen alone for the return trip of %s', async (_name, link) => {
+    const app = await startApp({ open: 'pages/my/index' })
+    expect(openDeepLink(link).kind).toBe('pass')
     await app.settle()
-    expect(app.stack()).toEqual(['components/aboutus/company'])
+    expect(app.route()).toBe('pages/my/index')
   })
 
   it('waits for the guide when the app was started by the link', async () => {

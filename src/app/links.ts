@@ -64,7 +64,9 @@ export function linkRules(): LinkRules {
       },
     },
     // WeChat answers a login, share or payment on the app id's scheme; the plugin reads it.
-    passSchemes: [settings.wechatAppId, 'tarnbelalipay'],
+    passSchemes: [settings.wechatAppId, settings.alipayScheme],
+    // On iOS WeChat may answer through its universal link instead of the scheme.
+    passPrefixes: [settings.wechatUniversalLink],
   }
 }
 

@@ -36,6 +36,8 @@ export interface LinkRules {
   aliases: Record<string, (query: Record<string, string>, link: string) => string | null>
   /** Schemes whose links belong to a payment or login SDK's return trip: left alone. */
   passSchemes?: string[]
+  /** Web addresses under which such an SDK answers (a universal link): left alone too. */
+  passPrefixes?: string[]
 }
 
 export interface PageRegistry {
@@ -439,6 +441,7 @@ export function deepLinkTarget(link: string): DeepLinkTarget {
     return page(routeAddress(text, text))
   }
   if (rules?.passSchemes?.some((s) => s.toLowerCase() === scheme)) return { kind: 'pass' }
+  if (rules?.passPrefixes?.some((p) => p && text.startsWith(p))) return { kind: 'pass' }
   if (rules && scheme === rules.scheme.toLowerCase()) {
     const m = /^[^:]+:\/\/([^?#]*)(?:\?([^#]*))?/.exec(text)
     if (!m) return home
