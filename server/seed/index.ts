@@ -163,12 +163,12 @@ export function seedDatabase(db: DB, opts: SeedOptions): { seeded: boolean; list
     const rec = db.prepare('INSERT INTO service_records (shop_id, mobile, service, created_at) VALUES (?, ?, ?, ?)')
     platform.forEach((id, i) => {
       const p = pic(i + 6)
-      rec.run(id, DEMO_USERS[0].mobile, `<p>已为您的信息（编号${id}）完成${['微信群推广', '首页置顶展示', '精准匹配推送'][i]}，累计曝光${1200 + i * 800}次。</p>${p ? `<p><img src="${p}" style="max-width:100%" /></p>` : ''}`, SEED_NOW - (i + 1) * DAY)
+      rec.run(id, DEMO_USERS[0].mobile, `<p>已为您的信息（编号${id}）完成${['微信群推广', '首页置顶展示', '精准匹配推送'][i]}，累计曝光${1200 + i * 800}次。</p>${p ? `<p><img src="${p}" alt="推广效果截图" style="max-width:100%" /></p>` : ''}`, SEED_NOW - (i + 1) * DAY)
     })
 
     // The staff number has a service record of its own, not tied to a listing.
     const staffPic = pic(9)
-    rec.run(0, DEMO_USERS[1].mobile, `<p>已为您开通客服工作台，可查看平台全部信息的联系电话并回复用户咨询。</p>${staffPic ? `<p><img src="${staffPic}" style="max-width:100%" /></p>` : ''}`, SEED_NOW - 3 * DAY)
+    rec.run(0, DEMO_USERS[1].mobile, `<p>已为您开通客服工作台，可查看平台全部信息的联系电话并回复用户咨询。</p>${staffPic ? `<p><img src="${staffPic}" alt="客服工作台" style="max-width:100%" /></p>` : ''}`, SEED_NOW - 3 * DAY)
 
     // City content: banners and announcements
     const banner = db.prepare('INSERT INTO banners (city_name, image, sort) VALUES (?, ?, ?)')

@@ -4,6 +4,7 @@ import { escapeHtml, queryText } from './html'
 
 // Stand-in of the outside customer-chat service's visitor page, which the app shows in a frame.
 // Every query value reaches the page escaped; the visitor's own messages are added as text nodes.
+// White text sits on the deep brand tone, which keeps small text readable (4.5:1).
 
 /** Only web addresses may become an image source; anything else (javascript:, data:) is dropped. */
 function safeImageUrl(value: string): string {
@@ -26,30 +27,30 @@ export function chatPage(query: Record<string, unknown>, nonce: string): string 
 <style>
 *{box-sizing:border-box}
 body{margin:0;font-family:system-ui,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f5f5f5;color:#333;display:flex;flex-direction:column;height:100vh}
-header{background:#f88724;color:#fff;padding:12px 16px;display:flex;align-items:center;gap:10px}
-header b{font-size:16px}header small{display:block;opacity:.85;font-size:12px}
+header{background:#b35900;color:#fff;padding:12px 16px;display:flex;align-items:center;gap:10px}
+header b{font-size:16px}header small{display:block;font-size:12px}
 .dot{width:8px;height:8px;border-radius:50%;background:#7cf08a;display:inline-block;margin-right:4px}
 main{flex:1;overflow-y:auto;padding:12px}
 .row{display:flex;gap:8px;margin:10px 0;align-items:flex-start}
 .row.me{flex-direction:row-reverse}
-.av{width:36px;height:36px;border-radius:50%;flex:none;background:#ffd9b8;color:#c15f0c;display:flex;align-items:center;justify-content:center;font-size:15px;object-fit:cover}
-.kf .av{background:#f88724;color:#fff}
+.av{width:36px;height:36px;border-radius:50%;flex:none;background:#ffd9b8;color:#7a3c00;display:flex;align-items:center;justify-content:center;font-size:15px;object-fit:cover}
+.kf .av{background:#b35900;color:#fff}
 .bubble{max-width:72%;padding:9px 12px;border-radius:10px;background:#fff;line-height:1.5;font-size:14px;white-space:pre-wrap;word-break:break-word}
-.me .bubble{background:#f88724;color:#fff}
-.time{text-align:center;color:#aaa;font-size:12px}
+.me .bubble{background:#b35900;color:#fff}
+.time{text-align:center;color:#6b6b6b;font-size:12px}
 form{display:flex;gap:8px;padding:8px;background:#fff;border-top:1px solid #eee}
 input{flex:1;border:1px solid #ddd;border-radius:18px;padding:8px 14px;font-size:14px;outline:none}
 input:focus{border-color:#f88724}
-button{border:0;border-radius:18px;background:#f88724;color:#fff;padding:0 18px;font-size:14px}
-footer{color:#bbb;font-size:11px;text-align:center;padding:4px 0 8px;background:#fff}
+button{border:0;border-radius:18px;background:#b35900;color:#fff;padding:0 18px;font-size:14px}
+footer{color:#6b6b6b;font-size:11px;text-align:center;padding:4px 0 8px;background:#fff}
 </style></head><body>
-<header><span class="av" style="background:#fff;color:#f88724">客</span>
+<header><span class="av" style="background:#fff;color:#b35900">客</span>
 <div><b>Tarnbel 在线客服</b><small><span class="dot"></span>客服在线 · 第 ${escapeHtml(group)} 组</small></div></header>
 <main id="log">
 <div class="time">今天</div>
 <div class="row kf"><span class="av">客</span><div class="bubble">您好，${escapeHtml(name)}！欢迎咨询 Tarnbel找店转店。转让店铺、寻找铺面、付费服务的问题都可以问我。</div></div>
 </main>
-<form id="send" autocomplete="off"><input id="text" maxlength="500" placeholder="请输入您要咨询的问题"><button type="submit">发送</button></form>
+<form id="send" autocomplete="off"><input id="text" maxlength="500" aria-label="消息内容" placeholder="请输入您要咨询的问题"><button type="submit">发送</button></form>
 <footer>开发环境客服 · 商户 ${escapeHtml(business || '未设置')}${visitorId ? ` · 访客 ${escapeHtml(visitorId)}` : ''}</footer>
 <template id="mine"><div class="row me">${avatarHtml}<div class="bubble"></div></div></template>
 <script nonce="${nonce}">

@@ -30,6 +30,8 @@ function getPurifier(): Purifier | null {
   // A link that opens a new window must not hand the app's window to the page it opens.
   p.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName === 'A' && node.hasAttribute('target')) node.setAttribute('rel', 'noopener noreferrer')
+    // Editor pictures come without a text; a screen reader would otherwise read out the file name.
+    if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
   })
   purifier = p.isSupported && passesCanary(p) ? p : null
   if (!purifier) console.warn('HTML sanitiser unusable in this environment; rich text is shown as plain text')

@@ -35,6 +35,8 @@ describe('the four content pages', () => {
     expect(app.backend.last('About/aboutSelect')!.params).toEqual({ option })
     expectSafe(app)
     expect(picture(app)).toBe('/uploads/seed/a.jpg')
+    // A picture without a text stays silent for screen readers instead of reading its file name.
+    expect(app.find('.rich-html img')!.getAttribute('alt')).toBe('')
   })
 
   it('asks again at every showing and leaves the page empty on a refusal', async () => {
