@@ -213,4 +213,10 @@ export const MIGRATIONS: string[] = [
   `
   UPDATE listings SET search_text = REPLACE(search_text, ' ' || mobile || ' ', ' ') WHERE mobile != '';
   `,
+  // A number's SMS check is kept with the code that passed it, so that only who knows
+  // the code can bind the number on the strength of the check.
+  `
+  ALTER TABLE mobile_checks ADD COLUMN code_hash TEXT NOT NULL DEFAULT '';
+  ALTER TABLE mobile_checks ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+  `,
 ]

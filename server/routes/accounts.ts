@@ -84,7 +84,10 @@ function mobileLogin(call: Call) {
   // answer is the proof of the number that registration then binds.
   verifyCode(call, mobile, captcha, !!user)
   if (!user) {
-    ctx.sql('INSERT INTO mobile_checks (mobile, checked_at) VALUES (?, ?) ON CONFLICT (mobile) DO UPDATE SET checked_at = excluded.checked_at').run(mobile, ctx.now())
+    // The check is kept with the code that passed it: only who knows that code may
+    // bind the number on the strength of it, not whoever calls next.
+    ctx.sql('INSERT INTO mobile_checks (mobile, checked_at, code_hash, attempts) VALUES (?, ?, ?, 0) ON CONFLICT (mobile) DO UPDATE SET checked_at = excluded.checked_at, code_hash = excluded.code_hash, attempts = 0')
+      .run(mobile, ctx.now(), codeHash(mobile, captcha))
     throw new Refusal(5, '该手机号还未注册')
   }
   const token = issueToken(ctx, user.id)
@@ -133,19 +136,23 @@ function profileOf(call: Call) {
 }
 
 /**
- * The number to bind was proven just now: either the registration sends the SMS
- * code itself, or the login's answer "not registered" followed a right code
- * within the last minutes. The proof is spent by the binding.
+ * The number to bind was proven just now, by its SMS code: either a code the
+ * number receives for the registration, or the code of the login whose answer
+ * was "not registered" (good for 10 minutes after that answer, with a few tries).
+ * The proof is spent by the binding.
  */
 function requireProvenNumber(call: Call, mobile: string): void {
   const { ctx, p } = call
   const captcha = p.text('captcha', { max: 10 })
-  if (captcha) {
-    verifyCode(call, mobile, captcha, true)
-    return
+  if (!captcha) throw new Refusal(0, '请先获取并填写短信验证码')
+  const check = ctx.sql('SELECT checked_at, code_hash, attempts FROM mobile_checks WHERE mobile = ?').get(mobile) as { checked_at: number; code_hash: string; attempts: number } | undefined
+  if (check && check.code_hash && check.checked_at > ctx.now() - CHECK_TTL_MS) {
+    if (check.code_hash === codeHash(mobile, captcha)) return
+    if (check.attempts + 1 >= MAX_ATTEMPTS) ctx.sql('DELETE FROM mobile_checks WHERE mobile = ?').run(mobile)
+    else ctx.sql('UPDATE mobile_checks SET attempts = attempts + 1 WHERE mobile = ?').run(mobile)
   }
-  const check = ctx.sql('SELECT checked_at FROM mobile_checks WHERE mobile = ?').get(mobile) as { checked_at: number } | undefined
-  if (!check || check.checked_at <= ctx.now() - CHECK_TTL_MS) throw new Refusal(0, '请先获取并填写短信验证码')
+  // Not the login's code: perhaps a newer one sent for this binding.
+  verifyCode(call, mobile, captcha, true)
 }
 
 function bindInfo(call: Call) {

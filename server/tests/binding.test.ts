@@ -47,21 +47,36 @@ describe('binding a number to an account', () => {
     expect((await t.get('User/mobilelogin', { mobile: '13512340002', captcha: code })).json.code).toBe(0)
   })
 
-  it('takes the login’s code-5 answer as the check, records the referrer, and spends the check', async () => {
+  it('takes the login’s code-5 answer as the check for who knows that code, records the referrer, and spends the check', async () => {
     const referrer = userId(t, CUSTOMER)
-    await t.proveNumber('13512340003')
-    const r = await t.post('User/bindinfo', { mobile: '13512340003', type: 2, userid: referrer })
+    const captcha = await t.proveNumber('13512340003')
+    const r = await t.post('User/bindinfo', { mobile: '13512340003', type: 2, userid: referrer, captcha })
     expect(r.json.code).toBe(1)
     expect(holderOf('13512340003')).toMatchObject({ referrer_id: referrer })
     // The same proof does not bind the number a second time to a WeChat account.
     const token = await wxToken('wx-c')
-    expect((await t.post('User/bindinfo', { mobile: '13512340003', type: 1 }, token)).json.code).toBe(0)
+    expect((await t.post('User/bindinfo', { mobile: '13512340003', type: 1, captcha }, token)).json.code).toBe(0)
+    // The code the login checked still logs the new account in.
+    expect((await t.get('User/mobilelogin', { mobile: '13512340003', captcha })).json.code).toBe(1)
+  })
+
+  it('lets nobody else bind a number in the minutes after its owner’s check, neither anonymously nor to a WeChat account', async () => {
+    const code = await t.proveNumber('13512340008')
+    const token = await wxToken('wx-e')
+    const guesses = ['000000', '111111', '222222', '333333', '444444', '555555'].filter((g) => g !== code)
+    for (const captcha of [undefined, ...guesses]) {
+      expect((await t.post('User/bindinfo', { mobile: '13512340008', type: 1, userid: 3, captcha }, token)).json.code).toBe(0)
+      expect((await t.post('User/bindinfo', { mobile: '13512340008', type: 1, userid: 3, captcha })).json.code).toBe(0)
+    }
+    expect(holderOf('13512340008')).toBeNull()
+    // Wrong tries used the check up: even its code no longer binds on the strength of it.
+    expect((await t.post('User/bindinfo', { mobile: '13512340008', type: 1, captcha: code })).json.code).toBe(0)
   })
 
   it('lets a check run out after 10 minutes', async () => {
-    await t.proveNumber('13512340004')
+    const captcha = await t.proveNumber('13512340004')
     t.clock.now += 10 * 60_000 + 1
-    expect((await t.post('User/bindinfo', { mobile: '13512340004', type: 1 })).json).toMatchObject({ code: 0, msg: '请先获取并填写短信验证码' })
+    expect((await t.post('User/bindinfo', { mobile: '13512340004', type: 1, captcha })).json.code).toBe(0)
     expect(holderOf('13512340004')).toBeNull()
   })
 
@@ -77,8 +92,8 @@ describe('binding a number to an account', () => {
     expect(holderOf('13512340006')).toMatchObject({ referrer_id: null })
     const token = await wxToken('wx-d')
     const self = (t.db.prepare('SELECT id FROM users WHERE openid = ?').get('wx-d') as { id: number }).id
-    await t.proveNumber('13512340007')
-    expect((await t.post('User/bindinfo', { mobile: '13512340007', type: 1, userid: self }, token)).json.code).toBe(1)
+    const captcha = await t.proveNumber('13512340007')
+    expect((await t.post('User/bindinfo', { mobile: '13512340007', type: 1, userid: self, captcha }, token)).json.code).toBe(1)
     expect(holderOf('13512340007')).toMatchObject({ id: self, referrer_id: null })
   })
 })

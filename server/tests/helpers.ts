@@ -23,8 +23,8 @@ export interface TestApp extends BuiltApp {
   login(mobile: string): Promise<string>
   /** Sends a fresh SMS code to the number and returns it. */
   smsCode(mobile: string): Promise<string>
-  /** Proves an unregistered number the way the login does (a right code answered with code 5). */
-  proveNumber(mobile: string): Promise<void>
+  /** Proves an unregistered number the way the login does (a right code answered with code 5); gives the code. */
+  proveNumber(mobile: string): Promise<string>
   /** Registers a new number after proving it; the fields go to `User/bindinfo`. */
   register(mobile: string, fields?: Params): Promise<Reply>
   close(): Promise<void>
@@ -91,12 +91,14 @@ export async function testApp(opts: Partial<BuildOptions> = {}): Promise<TestApp
       return built.ctx.lastSms.get(mobile)!.code
     },
     async proveNumber(mobile) {
-      const res = await t.get('User/mobilelogin', { mobile, captcha: await t.smsCode(mobile) })
+      const captcha = await t.smsCode(mobile)
+      const res = await t.get('User/mobilelogin', { mobile, captcha })
       if (res.json.code !== 5) throw new Error(`User/mobilelogin: ${res.body}`)
+      return captcha
     },
     async register(mobile, fields = {}) {
-      await t.proveNumber(mobile)
-      return t.post('User/bindinfo', { mobile, type: 1, ...fields })
+      const captcha = await t.proveNumber(mobile)
+      return t.post('User/bindinfo', { mobile, type: 1, captcha, ...fields })
     },
     async close() {
       await built.app.close()

@@ -21,7 +21,7 @@ async function register(mobile: string, extra: Record<string, string | number> =
   expect((await t.get('Sms/send', { mobile, event: 'mobilelogin' })).json.code).toBe(1)
   const captcha = t.ctx.lastSms.get(mobile)!.code
   expect((await t.get('User/mobilelogin', { mobile, captcha })).json.code).toBe(5)
-  const bound = await t.post('User/bindinfo', { mobile, type: 1, city_name: '深圳', ...extra })
+  const bound = await t.post('User/bindinfo', { mobile, type: 1, city_name: '深圳', captcha, ...extra })
   expect(bound.json).toMatchObject({ code: 1 })
   return t.login(mobile)
 }

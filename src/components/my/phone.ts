@@ -15,20 +15,20 @@ export function checkMobile(mobile: string): boolean {
   return false
 }
 
-// The backend binds a number only within 10 minutes of an SMS check of it. The
-// login's "not registered" answer is such a check: registration remembers the
-// number so that it need not ask for a second code.
+// The backend binds a number only with its SMS code. The login's "not registered"
+// answer came to a right code, which stays good for the binding for 10 minutes:
+// registration remembers number and code so that it need not ask for a second one.
 const CHECK_VALID_MS = 10 * 60_000
-let proven: { mobile: string; at: number } | null = null
+let proven: { mobile: string; captcha: string; at: number } | null = null
 
 /** The login's code was right for a number that is not registered yet. */
-export function rememberProvenMobile(mobile: string): void {
-  proven = { mobile, at: Date.now() }
+export function rememberProvenMobile(mobile: string, captcha: string): void {
+  proven = { mobile, captcha, at: Date.now() }
 }
 
-/** Whether the backend still holds a recent SMS check of `mobile`. */
-export function isProvenMobile(mobile: string): boolean {
-  return !!proven && proven.mobile === mobile && Date.now() - proven.at < CHECK_VALID_MS
+/** The code the login checked for `mobile` within the last minutes, or '' when there is none. */
+export function provenCode(mobile: string): string {
+  return proven && proven.mobile === mobile && Date.now() - proven.at < CHECK_VALID_MS ? proven.captcha : ''
 }
 
 export const CODE_LABEL = '获取验证码'

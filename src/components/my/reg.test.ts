@@ -162,7 +162,7 @@ describe('registration: the SMS code step', () => {
     expect(app.route()).toBe('components/my/reg')
   })
 
-  it('asks for no second code when the login just answered "not registered" for the same number, and asks again for another', async () => {
+  it('asks for no second code when the login just answered "not registered" for the same number, sending the login’s, and asks again for another', async () => {
     const app = await startApp({
       open: 'components/my/logoin',
       below: 'pages/my/index',
@@ -179,8 +179,8 @@ describe('registration: the SMS code step', () => {
     await app.type('.reg__mobile', '13700137000')
     expect(app.find('.reg__captcha')).toBeNull()
     await app.tapText('绑定信息')
-    expect(sent(app)).not.toHaveProperty('captcha')
-    expect(sent(app)).toMatchObject({ mobile: '13700137000', token: '' })
+    // The login's code goes along as the proof of the number.
+    expect(sent(app)).toMatchObject({ mobile: '13700137000', captcha: '112233', token: '' })
   })
 
   it('passes the referrer of a referral link on to the binding', async () => {
