@@ -153,7 +153,8 @@ describe('uploads against a hostile sender', () => {
     const hold = new Promise<void>((r) => (release = r))
     const slow = Array.from({ length: MAX_UPLOADS_IN_FLIGHT }, () => streamedUpload({ token }, 1000, hold))
     const pending = slow.map((u) => t.app.inject({ method: 'POST', url: '/api/Ajax/upload', payload: u.payload, headers: u.headers }))
-    await new Promise((r) => setTimeout(r, 50))
+    // In flight: each file has been read up to its held-back end.
+    while (slow.some((u) => u.pulled() < 1000)) await new Promise((r) => setImmediate(r))
     const extra = streamedUpload({ token }, 10 * MB)
     const refused = await t.app.inject({ method: 'POST', url: '/api/Ajax/upload', payload: extra.payload, headers: extra.headers })
     expect(JSON.parse(refused.body)).toMatchObject({ code: 0, msg: '上传太多，请稍后再试' })
