@@ -46,6 +46,11 @@ function running(ctx: AppContext): Map<number, number> {
   return m
 }
 
+/** Uploads of the account being received right now. */
+export function uploadsInFlight(ctx: AppContext, userId: number): number {
+  return running(ctx).get(userId) ?? 0
+}
+
 type Saved = { ok: true; tmp: string; size: number; head: Buffer } | { ok: false; msg: string }
 
 /** Streams the file part to a temporary file under the uploads folder, never holding more than a chunk. */

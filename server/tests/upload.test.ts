@@ -3,8 +3,8 @@ import { join, resolve } from 'node:path'
 import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodePng } from '../stubs/png'
-import { MAX_UPLOADS_IN_FLIGHT } from '../routes/upload'
-import { CUSTOMER, multipart, testApp, type TestApp } from './helpers'
+import { MAX_UPLOADS_IN_FLIGHT, uploadsInFlight } from '../routes/upload'
+import { CUSTOMER, multipart, testApp, userId, type TestApp } from './helpers'
 
 let t: TestApp
 let token: string
@@ -153,8 +153,8 @@ describe('uploads against a hostile sender', () => {
     const hold = new Promise<void>((r) => (release = r))
     const slow = Array.from({ length: MAX_UPLOADS_IN_FLIGHT }, () => streamedUpload({ token }, 1000, hold))
     const pending = slow.map((u) => t.app.inject({ method: 'POST', url: '/api/Ajax/upload', payload: u.payload, headers: u.headers }))
-    // In flight: each file has been read up to its held-back end.
-    while (slow.some((u) => u.pulled() < 1000)) await new Promise((r) => setImmediate(r))
+    const me = userId(t, CUSTOMER)
+    while (uploadsInFlight(t.ctx, me) < MAX_UPLOADS_IN_FLIGHT) await new Promise((r) => setImmediate(r))
     const extra = streamedUpload({ token }, 10 * MB)
     const refused = await t.app.inject({ method: 'POST', url: '/api/Ajax/upload', payload: extra.payload, headers: extra.headers })
     expect(JSON.parse(refused.body)).toMatchObject({ code: 0, msg: '上传太多，请稍后再试' })
