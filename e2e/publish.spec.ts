@@ -43,14 +43,23 @@ function withOrientation(jpeg: Buffer, orientation: number): Buffer {
   return Buffer.concat([jpeg.subarray(0, app0End), app1, jpeg.subarray(app0End)])
 }
 
-/** A JPEG drawn in the browser: a shop front in the upper half, a pavement below, and a label. */
-async function drawJpeg(page: Page, width: number, height: number, label: string, hue: number): Promise<Buffer> {
+/**
+ * A JPEG drawn in the browser: a shop front over a pavement with a label, as
+ * seen upright at `width` x `height`. `sideways` stores the pixels turned a
+ * quarter to the left (4000x3000 for a 3000x4000 scene), as a phone camera held
+ * upright does before it tags the photo with orientation 6.
+ */
+async function drawJpeg(page: Page, width: number, height: number, label: string, hue: number, sideways = false): Promise<Buffer> {
   const b64 = await page.evaluate(
-    ({ width, height, label, hue }) => {
+    ({ width, height, label, hue, sideways }) => {
       const c = document.createElement('canvas')
-      c.width = width
-      c.height = height
+      c.width = sideways ? height : width
+      c.height = sideways ? width : height
       const g = c.getContext('2d')!
+      if (sideways) {
+        g.translate(0, c.height)
+        g.rotate(-Math.PI / 2)
+      }
       g.fillStyle = `hsl(${hue} 60% 70%)`
       g.fillRect(0, 0, width, height * 0.6)
       g.fillStyle = `hsl(${hue} 20% 35%)`
@@ -58,19 +67,19 @@ async function drawJpeg(page: Page, width: number, height: number, label: string
       g.fillStyle = `hsl(${hue} 70% 40%)`
       g.fillRect(width * 0.15, height * 0.2, width * 0.7, height * 0.4)
       g.fillStyle = '#fff'
-      g.font = `bold ${Math.round(height / 8)}px sans-serif`
+      g.font = `bold ${Math.round(Math.min(width, height) / 8)}px sans-serif`
       g.textAlign = 'center'
       g.fillText(label, width / 2, height * 0.45)
       return c.toDataURL('image/jpeg', 0.9).split(',')[1]
     },
-    { width, height, label, hue },
+    { width, height, label, hue, sideways },
   )
   return Buffer.from(b64, 'base64')
 }
 
 async function photos(page: Page): Promise<Photo[]> {
   await page.goto('about:blank')
-  const sideways = withOrientation(await drawJpeg(page, 4000, 3000, '店面 1', 28), 6)
+  const sideways = withOrientation(await drawJpeg(page, 3000, 4000, '店面 1', 28, true), 6)
   return [
     { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: sideways },
     { name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: await drawJpeg(page, 1600, 1200, '店内 2', 200) },
@@ -234,7 +243,12 @@ test('publishes, finds, edits, promotes and deletes a transfer listing; publishe
   expect(sizes).toContainEqual([3000, 4000])
   expect(sizes).toContainEqual([1600, 1200])
   expect(sizes).toContainEqual([1200, 1600])
+  // The carousel turns every 5 s; the shot is taken while the camera photo shows, upright.
+  const portrait = sizes.findIndex(([w, h]) => w === 3000 && h === 4000)
+  await expect(shops.locator('.banner__count')).toHaveText(`${portrait + 1}/3`, { timeout: 20_000 })
   await journey.shot('publish-08-detail')
+  await shops.locator('.leaflet-marker-icon').first().scrollIntoViewIfNeeded()
+  await journey.shot('publish-08b-detail-map')
   await page.goBack()
   await expect(mine).toBeVisible()
 
