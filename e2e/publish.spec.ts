@@ -102,6 +102,7 @@ async function logIn(page: Page, journey: { seedStorage(v: Record<string, string
   await expect(page.locator(HOME)).toBeVisible()
   // The home tab locates the city afresh on every start; the forms take the stored one.
   await expect.poll(() => page.evaluate(() => localStorage.getItem('tarnbel.city'))).toBe('深圳')
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
 }
 
 /** Chooses a row of the option picker's wheel by a tap on it (modes 1 to 4 report the tapped row and close). */
