@@ -59,7 +59,13 @@ function poolSize(): number {
 }
 
 function spawn(): PoolWorker {
-  const worker = new Worker(new URL('./compress.worker.ts', import.meta.url), { type: 'module' })
+  let worker: Worker
+  try {
+    worker = new Worker(new URL('./compress.worker.ts', import.meta.url), { type: 'module' })
+  } catch (err) {
+    workersBroken = true
+    throw err
+  }
   const entry: PoolWorker = { worker, busy: 0 }
   worker.onmessage = (e: MessageEvent<CompressAnswer>) => {
     const job = waiting.get(e.data.id)
@@ -157,7 +163,10 @@ const defaultEncoder: Encoder = async (blob, plan) => {
     try {
       return await workerEncoder(blob, plan)
     } catch (err) {
-      if (!workersBroken) throw err
+      // A worker that cannot start, or a photo the worker could not take (its
+      // memory is smaller on some phones): the page's canvas tries once more and
+      // gives the final answer.
+      console.warn('worker compression failed, using the page canvas', err)
     }
   }
   return canvasEncoder(blob, plan)
