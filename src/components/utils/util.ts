@@ -284,7 +284,8 @@ export async function addPhotos(list: string[]): Promise<void> {
     showToast('图片最多上传9张', { icon: 'none', duration: 2000 })
     return
   }
-  const chosen = await chooseImages({ sources: ['camera', 'album'] })
+  // The chooser's own default of nine: the list may still be fuller, the limit is tested per reply.
+  const chosen = await chooseImages({ count: MAX_PHOTOS, sources: ['camera', 'album'] })
   if (!chosen.length) {
     hideLoading()
     showToast('上传失败', { icon: 'none' })
