@@ -1,7 +1,10 @@
 // The installable web app: the manifest and the service worker as Chromium
 // sees them, listing photos kept after their first view, no backend reply in
 // any cache (they carry the token), and a start without a network that opens
-// the app and says what it cannot load instead of the browser's error page.
+// the app and says what it cannot load instead of the browser's error page;
+// a new version announced when it has installed and in charge on the next start.
+import { readFile, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import { test, expect, SHENZHEN, type Page } from './fixtures'
 
 const HOME = 'section.page[data-route="pages/index/index"]'
@@ -108,4 +111,41 @@ test('is installable, keeps photos but no backend reply, and opens without a net
   const icon = page.locator('.tab-bar__icon').first()
   await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
   await context.setOffline(false)
+})
+
+test('says when a new version has installed, which then waits for the next start', async ({ page, context, journey }) => {
+  await journey.openHome({ city: '深圳' })
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await page.reload()
+  await expect(page.locator(HOME)).toBeVisible({ timeout: 15_000 })
+  expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+
+  // A new build is deployed: the served worker script changes (the server reads
+  // the build folder on every request); the original is put back at the end.
+  const script = join(process.env.DIST_DIR ?? 'dist', 'sw.js')
+  const original = await readFile(script, 'utf8')
+  try {
+    await writeFile(script, `${original}\n// next version\n`)
+    await page.evaluate(async () => { await (await navigator.serviceWorker.getRegistration())?.update() })
+    await expect(page.getByText('新版本已就绪，下次打开时生效')).toBeVisible()
+    await journey.shot('pwa-update-ready')
+    // the running page keeps the version it started with; the new one waits
+    await expect.poll(() => page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration()
+      return `${reg?.waiting?.state}/${reg?.active?.state}`
+    })).toBe('installed/activated')
+
+    // next start, every window of the old version closed: the new version has taken over
+    await page.close()
+    const next = await context.newPage()
+    await next.goto('/')
+    await expect(next.locator(HOME)).toBeVisible({ timeout: 15_000 })
+    await expect.poll(() => next.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration()
+      return `${reg?.waiting?.state ?? 'none'}/${reg?.active?.state}/${!!navigator.serviceWorker.controller}`
+    })).toBe('none/activated/true')
+    await expect(next.getByText('新版本已就绪，下次打开时生效')).toHaveCount(0)
+  } finally {
+    await writeFile(script, original)
+  }
 })
