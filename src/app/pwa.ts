@@ -69,7 +69,10 @@ export async function registerWebApp(options: WebAppOptions = {}): Promise<Servi
   if (!enabled || native || !container) return null
   await (options.painted ?? firstPaintAndLoad)()
   try {
-    const reg = await container.register(options.scriptUrl ?? `${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
+    // The worker sits beside index.html, one folder above the built scripts; a
+    // page opened at a deeper address (a listing link) still finds it there.
+    const root = new URL('..', import.meta.url)
+    const reg = await container.register(options.scriptUrl ?? new URL('sw.js', root).href, { scope: root.href })
     watchForUpdate(reg, container)
     // An app left open for days still learns of a new version when it comes back.
     let checked = Date.now()
