@@ -348,6 +348,8 @@ test.describe('with a publish fee above the balance', () => {
         UPLOADS_DIR: `server/data/e2e-fee-uploads-${port}`,
       },
       stdio: 'ignore',
+      // Its own process group, so that the runner's child (the backend itself) ends with it.
+      detached: true,
     })
     for (let i = 0; i < 120; i++) {
       try {
@@ -359,7 +361,12 @@ test.describe('with a publish fee above the balance', () => {
   })
 
   test.afterAll(() => {
-    if (server?.pid) server.kill('SIGTERM')
+    if (!server?.pid) return
+    try {
+      process.kill(-server.pid, 'SIGTERM')
+    } catch {
+      server.kill('SIGTERM')
+    }
   })
 
   test.use({ baseURL: `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4321) + 10}` })
