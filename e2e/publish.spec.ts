@@ -271,11 +271,8 @@ test('publishes, finds, edits, promotes and deletes a transfer listing; publishe
   await expect(edited).toBeVisible()
   await journey.shot('publish-10-edited')
 
-  // The demo user holds a plan for refreshing and none for featuring: "刷新" is
-  // carried out, "精选" leads to the plans of the listing.
+  // A new listing has no plan: "刷新" says so and leads to the plans of the listing.
   await edited.getByRole('button', { name: '刷新' }).click()
-  await expect(page.getByText('操作成功！')).toBeVisible()
-  await edited.getByRole('button', { name: '精选' }).click()
   await expect(page.getByText('您还未开通此项服务,请开通！')).toBeVisible()
   await expect(page.locator(VIP)).toBeVisible({ timeout: 5000 })
   await journey.shot('publish-11-plans')

@@ -156,8 +156,12 @@ export function seedDatabase(db: DB, opts: SeedOptions): { seeded: boolean; list
     const order = db.prepare('INSERT INTO service_orders (order_no, user_id, plan_id, shop_id, usertype, price, pay_status, created_at, paid_at) VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?)')
     order.run('SO-SEED-0001', 1, demoListings[0] ?? null, 1, PLANS[0].price, 1, SEED_NOW - 15 * DAY, SEED_NOW - 15 * DAY)
     order.run('SO-SEED-0002', 2, demoListings[1] ?? null, 2, PLANS[1].price, 2, SEED_NOW - 2 * DAY, null)
-    db.prepare('INSERT INTO user_plans (user_id, usertype, shop_id, service_order_id, starts_at, expires_at) VALUES (1, 1, NULL, 1, ?, ?)').run(SEED_NOW - 15 * DAY, FOREVER)
-    db.prepare('INSERT INTO user_plans (user_id, usertype, shop_id, service_order_id, starts_at, expires_at) VALUES (1, 3, NULL, 1, ?, ?)').run(SEED_NOW - 15 * DAY, FOREVER)
+    // The running plans belong to one shop-finding request, so the customer's transfer
+    // listings and anything newly published start without a plan.
+    const planned = demoListings[4] ?? null
+    const running = db.prepare('INSERT INTO user_plans (user_id, usertype, shop_id, service_order_id, starts_at, expires_at) VALUES (1, ?, ?, 1, ?, ?)')
+    running.run(1, planned, SEED_NOW - 15 * DAY, FOREVER)
+    running.run(3, planned, SEED_NOW - 15 * DAY, FOREVER)
 
     // Services the platform carried out for the customer's number
     const rec = db.prepare('INSERT INTO service_records (shop_id, mobile, service, created_at) VALUES (?, ?, ?, ?)')

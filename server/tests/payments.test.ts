@@ -312,6 +312,7 @@ describe('service plans', () => {
     const mine = t.db.prepare("SELECT id, city_name FROM listings WHERE user_id = 1 AND type = 1 AND top_status = 0 ORDER BY id LIMIT 1").get() as { id: number; city_name: string }
     const first = async () => ((await t.get('Shop', { city_name: mine.city_name, type: 1, page: 1, county_id: 0, jiedao_id: 0, operation: 0, currently_operating: 0, area: 0 })).json.data as { data: { id: number }[] }).data[0].id
     expect(await first()).not.toBe(mine.id)
+    t.db.prepare('INSERT INTO user_plans (user_id, usertype, shop_id, starts_at, expires_at) VALUES (1, 1, ?, 0, ?)').run(mine.id, Date.UTC(2030, 0, 1))
     t.clock.now += 60_000
     expect((await t.get('Fuwu/operation', { usertype: 1, shop_id: mine.id }, token)).json.code).toBe(1)
     expect(await first()).toBe(mine.id)

@@ -31,6 +31,7 @@ describe('service operations', () => {
   it('pins a listing so that it leads its list and shows among the pinned', async () => {
     const l = ownListing(0)
     t.db.prepare('UPDATE listings SET top_status = 0 WHERE id = ?').run(l.id)
+    givePlan(CUSTOMER, 1, Date.UTC(2030, 0, 1))
     const r = await t.get('Fuwu/operation', { usertype: 1, shop_id: l.id }, token)
     expect(r.json.code).toBe(1)
     const pinned = (await t.get('shop', { city_name: l.city, usertype: 1, iscase: 0, page: 1, county_id: 0, jiedao_id: 0, operation: 0, currently_operating: 0, area: 0 })).json.data as { data: { id: number; top_status: number }[] }
@@ -49,6 +50,7 @@ describe('service operations', () => {
 
   it('refreshes save_time to now', async () => {
     const l = ownListing(2)
+    givePlan(CUSTOMER, 3, Date.UTC(2030, 0, 1))
     expect((await t.get('Fuwu/operation', { usertype: 3, shop_id: l.id }, token)).json.code).toBe(1)
     const d = (await t.get('Shop/read', { shop_id: l.id, type: l.type === 1 ? 3 : 4 })).json.data as { save_time: string }
     expect(d.save_time).toBe(minuteText(t.clock.now))
