@@ -9,7 +9,8 @@ import { test, expect, SHENZHEN, type Page } from './fixtures'
 
 const HOME = 'section.page[data-route="pages/index/index"]'
 const SHOPS = 'section.page[data-route="components/detalis/shops"]'
-const DEMO = '13800138000'
+// The second demo number: the first one's daily SMS codes go to the other journeys.
+const DEMO = '13900139000'
 const NETWORK_MESSAGE = '网络异常,请稍后再试'
 
 test.use({ geolocation: SHENZHEN, permissions: ['geolocation'] })
@@ -25,10 +26,10 @@ interface Manifest {
   icons: { src: string; sizes: string; type: string; purpose?: string }[]
 }
 
-/** The demo user's login record, obtained from the backend as the login screen would. */
+/** A demo user's login record, obtained from the backend as the login screen would. */
 async function demoLogin(page: Page, smsCode: (m: string) => Promise<string>): Promise<{ userinfo: Record<string, unknown>; token: string }> {
-  const sent = await page.request.post('/api/Sms/send', { form: { mobile: DEMO, event: 'mobilelogin' } })
-  expect((await sent.json()).code).toBe(1)
+  const sent = (await (await page.request.post('/api/Sms/send', { form: { mobile: DEMO, event: 'mobilelogin' } })).json()) as { code: number; msg: string }
+  expect(sent, sent.msg).toMatchObject({ code: 1 })
   const res = await page.request.post('/api/User/mobilelogin', { form: { mobile: DEMO, captcha: await smsCode(DEMO) } })
   const body = (await res.json()) as { code: number; data: { userinfo: Record<string, unknown> & { token: string } } }
   expect(body.code).toBe(1)
