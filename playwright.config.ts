@@ -54,6 +54,7 @@ export default defineConfig({
       DB_FRESH: '1',
       DEV_ROUTES: '1',
       SMS_INTERVAL_MS: '0',
+      SMS_DAILY_LIMIT: '1000',
       DIST_DIR: process.env.DIST_DIR ?? 'dist',
       UPLOADS_DIR: process.env.UPLOADS_DIR ?? `server/data/e2e-uploads-${PORT}`,
     },

@@ -61,6 +61,12 @@ function smsIntervalFromEnv(): number {
   return process.env.SMS_INTERVAL_MS !== undefined && Number.isFinite(v) && v >= 0 ? v : MINUTE
 }
 
+// Every journey of a run logs the demo numbers in; SMS_DAILY_LIMIT lifts the daily cap for them.
+function smsDailyLimitFromEnv(): number {
+  const v = Number(process.env.SMS_DAILY_LIMIT)
+  return Number.isInteger(v) && v > 0 ? v : 10
+}
+
 function envelope(msg: string) {
   return { code: 0, msg, data: null }
 }
@@ -97,6 +103,7 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
     tokenTtlMs: 30 * DAY,
     smsTtlMs: 5 * MINUTE,
     smsIntervalMs: smsIntervalFromEnv(),
+    smsDailyLimit: smsDailyLimitFromEnv(),
     log: opts.log ?? ((line) => console.log(line)),
   }
   const ctx: AppContext = {

@@ -12,6 +12,8 @@ export interface ServerConfig {
   tokenTtlMs: number
   smsTtlMs: number
   smsIntervalMs: number
+  /** Most SMS codes one number may be sent in 24 hours. */
+  smsDailyLimit: number
   /** Console output of the service (SMS codes, start-up); tests pass a quiet one. */
   log: (line: string) => void
 }

@@ -9,7 +9,6 @@ import type { Router } from '../router'
 import { DAY } from '../lib/time'
 
 const MOBILE = /^1[3-9]\d{9}$/
-const MAX_CODES_PER_DAY = 10
 const MAX_ATTEMPTS = 5
 
 function codeHash(mobile: string, code: string): string {
@@ -37,7 +36,7 @@ function sendSms(call: Call) {
     throw new Refusal(0, `发送太频繁，请${wait}秒后再试`)
   }
   const today = ctx.sql('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?').get(mobile, now - DAY) as { n: number }
-  if (today.n >= MAX_CODES_PER_DAY) throw new Refusal(0, '今日验证码次数已用完，请明天再试')
+  if (today.n >= ctx.cfg.smsDailyLimit) throw new Refusal(0, '今日验证码次数已用完，请明天再试')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   ctx.sql('INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(mobile, event, codeHash(mobile, code), now, now + ctx.cfg.smsTtlMs)
   if (ctx.cfg.devRoutes) ctx.lastSms.set(mobile, { code, expiresAt: now + ctx.cfg.smsTtlMs })
