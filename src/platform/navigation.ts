@@ -476,8 +476,9 @@ export function openDeepLink(link: string): DeepLinkTarget {
     pendingDeepLink = target.kind === 'page' ? target.url : null
     return target
   }
-  const r = target.kind === 'page' ? resolve(target.url) : null
-  if (r && !r.entry.tab) navigateTo(target.url)
+  const url = target.kind === 'page' ? target.url : null
+  const r = url ? resolve(url) : null
+  if (url && r && !r.entry.tab) navigateTo(url)
   else if (!nav.stack.length && !nav.root) switchTab(r ? r.entry.path : registry.home)
   return target
 }
