@@ -210,12 +210,12 @@ const native: ImagesImpl = {
     // Android saves only into a named album; iOS puts the picture in the camera roll.
     let albumIdentifier: string | undefined
     if (Capacitor.getPlatform() === 'android') {
-      const find = async () => (await Media.getAlbums()).albums.find((a) => a.name === ALBUM)?.identifier
-      albumIdentifier = await find()
-      if (!albumIdentifier) {
-        await Media.createAlbum({ name: ALBUM })
-        albumIdentifier = await find()
-      }
+      // On Android an album's identifier is its folder. An album holding no picture
+      // yet is missing from getAlbums(), so the folder is built from the albums path.
+      const folder = `${(await Media.getAlbumsPath()).path}/${ALBUM}`
+      const known = (await Media.getAlbums()).albums.some((a) => a.identifier === folder)
+      if (!known) await Media.createAlbum({ name: ALBUM }).catch((err: unknown) => console.warn('createAlbum', err))
+      albumIdentifier = folder
     }
     await Media.savePhoto({ path: written.uri, albumIdentifier, fileName: name })
   },
