@@ -20,6 +20,13 @@ import { setDeviceForTests, resetDeviceForTests } from '@/platform/device'
 import { setBrowserForTests, resetBrowserForTests } from '@/platform/browser'
 import { setPhoneForTests, resetPhoneForTests } from '@/platform/phone'
 import { setLocationForTests, resetLocationForTests, type Position } from '@/platform/location'
+import { resetMapForTests } from '@/platform/map'
+import { resetImagesForTests } from '@/platform/images'
+import { resetClipboardForTests } from '@/platform/clipboard'
+import { resetCanvasForTests } from '@/platform/canvas'
+import { resetOAuthForTests } from '@/platform/oauth'
+import { resetShareForTests } from '@/platform/share'
+import { resetPaymentForTests } from '@/platform/payment'
 
 export { ok, refuse, raw, FAIL, HANG, type ReplySpec, type Responder, type FakeRequest } from '@/test/backend'
 
@@ -292,6 +299,14 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
       resetBrowserForTests()
       resetPhoneForTests()
       resetLocationForTests()
+      // Fakes a test put in place end with its app, so no later test inherits them.
+      resetMapForTests()
+      resetImagesForTests()
+      resetClipboardForTests()
+      resetCanvasForTests()
+      resetOAuthForTests()
+      resetShareForTests()
+      resetPaymentForTests()
       vi.useRealTimers()
       if (active === app) active = null
     },
