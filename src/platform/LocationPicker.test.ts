@@ -4,6 +4,7 @@ import { DEFAULT_CENTRE, pickLocation, resetMapForTests, type PickedPlace } from
 import { resetLocationForTests, setLocationForTests } from '@/platform/location'
 import { resetStorageForTests } from '@/platform/storage'
 import { FakeBackend, FAIL } from '@/test/backend'
+import { resetNavigationForTests, setExitHandler, systemBack } from '@/platform/navigation'
 
 // The picker as a user meets it: pickLocation opens the sheet over the page,
 // the place search goes to the setting (scripted here), and the promise ends
@@ -29,6 +30,7 @@ afterEach(() => {
   globalThis.fetch = realFetch
   resetLocationForTests()
   resetMapForTests()
+  resetNavigationForTests()
   document.body.innerHTML = ''
 })
 
@@ -129,13 +131,25 @@ describe('map location picker', () => {
   it.each([
     ['取消', () => button('取消').click()],
     ['the Escape key', () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
-    ['the system back', () => window.dispatchEvent(new PopStateEvent('popstate'))],
+    ['the system back', () => systemBack()],
   ])('reports a cancel on %s', async (_label, act) => {
     backend.on('/dev/places', { places: NEAR })
     const { result } = await open()
     act()
     expect(await result).toBeNull()
     expect(sheet()).toBeNull()
+  })
+
+  it('takes the system back only while it is open, so the page under it stays', async () => {
+    let exits = 0
+    setExitHandler(() => exits++)
+    backend.on('/dev/places', { places: NEAR })
+    const { result } = await open()
+    systemBack()
+    expect(await result).toBeNull()
+    expect(exits).toBe(0)
+    systemBack()
+    expect(exits).toBe(1)
   })
 
   it('takes the focus to its title and gives it back to the opener on closing', async () => {

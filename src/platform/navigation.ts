@@ -313,8 +313,36 @@ export function navigateBack(delta = 1): boolean {
   return true
 }
 
+// A full-screen sheet over the page (the location picker) takes the system back
+// while it is open: the back closes the sheet and leaves the page where it is.
+const overlays: Fn[] = []
+
+/**
+ * Lets `close` answer the system back until the returned release is called
+ * (when the sheet closes by itself or unmounts).
+ */
+export function holdBack(close: Fn): Fn {
+  overlays.push(close)
+  history.overlayOpened()
+  let released = false
+  return () => {
+    if (released) return
+    released = true
+    const i = overlays.lastIndexOf(close)
+    if (i < 0) return
+    overlays.splice(i, 1)
+    history.overlayClosed()
+  }
+}
+
 /** The system back action: hardware back on Android, the browser's back. */
 export function systemBack(): void {
+  const close = overlays.pop()
+  if (close) {
+    history.overlayClosed()
+    close()
+    return
+  }
   const page = visiblePage()
   if (!page || page.entry.quit) {
     exitHandler()
@@ -491,6 +519,7 @@ export function resetNavigationForTests(): void {
   nav.stack = []
   pendingDeepLink = null
   midHandler = null
+  overlays.length = 0
   history = noHistory
 }
 
@@ -583,9 +612,11 @@ interface HistorySync {
   popped(n: number): void
   cleared(depth: number): void
   sync(): void
+  overlayOpened(): void
+  overlayClosed(): void
 }
 
-const noHistory: HistorySync = { started() {}, pushed() {}, replaced() {}, popped() {}, cleared() {}, sync() {} }
+const noHistory: HistorySync = { started() {}, pushed() {}, replaced() {}, popped() {}, cleared() {}, sync() {}, overlayOpened() {}, overlayClosed() {} }
 let history: HistorySync = noHistory
 
 function hashOf(page: PageRecord | null) {
@@ -604,6 +635,12 @@ export function bindBrowserHistory(win: Window = window): () => void {
         replaceAfterPop = false
         h.replaceState({ depth: nav.stack.length }, '', hashOf(visiblePage()))
       }
+      return
+    }
+    // The browser already left the sheet's own entry: only the sheet closes.
+    const close = overlays.pop()
+    if (close) {
+      close()
       return
     }
     const depth = typeof ev.state?.depth === 'number' ? ev.state.depth : 0
@@ -635,6 +672,11 @@ export function bindBrowserHistory(win: Window = window): () => void {
     },
     sync: () => {
       if (!replaceAfterPop) h.replaceState({ depth: nav.stack.length }, '', hashOf(visiblePage()))
+    },
+    overlayOpened: () => h.pushState({ depth: nav.stack.length, overlay: true }, '', hashOf(visiblePage())),
+    overlayClosed: () => {
+      ignorePops++
+      h.go(-1)
     },
   }
   return () => {
