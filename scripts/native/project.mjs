@@ -124,8 +124,54 @@ export const ANDROID_QUERIES = ['com.tencent.mm', 'com.eg.android.AlipayGphone']
 
 export const IOS_QUERY_SCHEMES = ['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'alipay', 'alipays']
 
+const ACTIVITY = ' '.repeat(8)
+const FILTER = ' '.repeat(12)
+
+/** An element of the manifest with its android: attributes one a line, closed at once when it has no body. */
+function element(indent, tag, attrs, body) {
+  const open = `${indent}<${tag}\n${attrs.map(([k, v]) => `${indent}    android:${k}="${xml(v)}"`).join('\n')}`
+  return body === undefined ? `${open} />` : `${open}>\n${body}\n${indent}</${tag}>`
+}
+
+/** A filter for links the app opens (VIEW); `browsable` ones may come from a browser. */
+function viewFilter(data, { browsable = true, autoVerify = false } = {}) {
+  return [
+    `${FILTER}<intent-filter${autoVerify ? ' android:autoVerify="true"' : ''}>`,
+    `${FILTER}    <action android:name="android.intent.action.VIEW" />`,
+    `${FILTER}    <category android:name="android.intent.category.DEFAULT" />`,
+    ...(browsable ? [`${FILTER}    <category android:name="android.intent.category.BROWSABLE" />`] : []),
+    ...data.map(([k, v]) => `${FILTER}    <data android:${k}="${xml(v)}" />`),
+    `${FILTER}</intent-filter>`,
+  ].join('\n')
+}
+
+/** The activities WeChat answers through; both hand over to the plugin. */
+function wxEntry(s, name, launchMode, body) {
+  const attrs = [['name', `.wxapi.${name}`], ['exported', 'true'], ['label', '@string/app_name'], ['launchMode', launchMode], ['taskAffinity', s.appId], ['theme', '@android:style/Theme.Translucent.NoTitleBar']]
+  return element(ACTIVITY, 'activity', attrs, body)
+}
+
 export function androidManifest(s) {
-  const paths = s.linkPaths.map((p) => `                <data android:path="${xml(p)}" />`).join('\n')
+  const appLinks = viewFilter([['scheme', 'https'], ['host', s.listingHost], ...s.linkPaths.map((p) => ['path', p])], { autoVerify: true })
+  const main = element(ACTIVITY, 'activity', [
+    ['configChanges', 'orientation|keyboardHidden|keyboard|screenSize|locale|smallestScreenSize|screenLayout|uiMode|navigation|density'],
+    ['name', '.MainActivity'],
+    ['label', '@string/title_activity_main'],
+    ['theme', '@style/AppTheme.NoActionBarLaunch'],
+    ['launchMode', 'singleTask'],
+    ['screenOrientation', 'portrait'],
+    ['exported', 'true'],
+  ], `
+${FILTER}<intent-filter>
+${FILTER}    <action android:name="android.intent.action.MAIN" />
+${FILTER}    <category android:name="android.intent.category.LAUNCHER" />
+${FILTER}</intent-filter>
+
+${FILTER}<!-- App Links: poster and request links of the listing site open the app when it is installed. -->
+${appLinks}
+
+${FILTER}<!-- The app's own scheme: ${xml(s.scheme)}://<page>?<query>. -->
+${viewFilter([['scheme', s.scheme]])}`)
   return `<?xml version="1.0" encoding="utf-8"?>
 <!-- Written by npm run native:sync from scripts/native/project.mjs: change it there. -->
 <manifest xmlns:android="http://schemas.android.com/apk/res/android">
@@ -138,60 +184,11 @@ export function androidManifest(s) {
         android:supportsRtl="true"
         android:theme="@style/AppTheme">
 
-        <activity
-            android:configChanges="orientation|keyboardHidden|keyboard|screenSize|locale|smallestScreenSize|screenLayout|uiMode|navigation|density"
-            android:name=".MainActivity"
-            android:label="@string/title_activity_main"
-            android:theme="@style/AppTheme.NoActionBarLaunch"
-            android:launchMode="singleTask"
-            android:screenOrientation="portrait"
-            android:exported="true">
-
-            <intent-filter>
-                <action android:name="android.intent.action.MAIN" />
-                <category android:name="android.intent.category.LAUNCHER" />
-            </intent-filter>
-
-            <!-- App Links: poster and request links of the listing site open the app when it is installed. -->
-            <intent-filter android:autoVerify="true">
-                <action android:name="android.intent.action.VIEW" />
-                <category android:name="android.intent.category.DEFAULT" />
-                <category android:name="android.intent.category.BROWSABLE" />
-                <data android:scheme="https" />
-                <data android:host="${xml(s.listingHost)}" />
-${paths}
-            </intent-filter>
-
-            <!-- The app's own scheme: ${xml(s.scheme)}://<page>?<query>. -->
-            <intent-filter>
-                <action android:name="android.intent.action.VIEW" />
-                <category android:name="android.intent.category.DEFAULT" />
-                <category android:name="android.intent.category.BROWSABLE" />
-                <data android:scheme="${xml(s.scheme)}" />
-            </intent-filter>
-        </activity>
+${main}
 
         <!-- WeChat answers login and share here, and payment in the next one; both hand over to the plugin. -->
-        <activity
-            android:name=".wxapi.WXEntryActivity"
-            android:exported="true"
-            android:label="@string/app_name"
-            android:launchMode="singleTask"
-            android:taskAffinity="${xml(s.appId)}"
-            android:theme="@android:style/Theme.Translucent.NoTitleBar">
-            <intent-filter>
-                <action android:name="android.intent.action.VIEW" />
-                <category android:name="android.intent.category.DEFAULT" />
-                <data android:scheme="${xml(s.wechatAppId)}" />
-            </intent-filter>
-        </activity>
-        <activity
-            android:name=".wxapi.WXPayEntryActivity"
-            android:exported="true"
-            android:label="@string/app_name"
-            android:launchMode="singleTop"
-            android:taskAffinity="${xml(s.appId)}"
-            android:theme="@android:style/Theme.Translucent.NoTitleBar" />
+${wxEntry(s, 'WXEntryActivity', 'singleTask', viewFilter([['scheme', s.wechatAppId]], { browsable: false }))}
+${wxEntry(s, 'WXPayEntryActivity', 'singleTop')}
 
         <provider
             android:name="androidx.core.content.FileProvider"
@@ -238,103 +235,65 @@ public class ${name} extends WechatResponseActivity {}
 }
 
 const plistString = (v) => `<string>${xml(v)}</string>`
-const plistArray = (items, indent = '\t') => `<array>\n${items.map((i) => `${indent}\t${plistString(i)}`).join('\n')}\n${indent}</array>`
 
-export function infoPlist(s) {
-  const urlType = (name, scheme) => `\t\t<dict>
-\t\t\t<key>CFBundleTypeRole</key>
-\t\t\t<string>Editor</string>
-\t\t\t<key>CFBundleURLName</key>
-\t\t\t${plistString(name)}
-\t\t\t<key>CFBundleURLSchemes</key>
-\t\t\t${plistArray([scheme], '\t\t\t')}
-\t\t</dict>`
-  const usage = Object.entries(USAGE).map(([k, v]) => `\t<key>${k}</key>\n\t${plistString(v)}`).join('\n')
-  return `<?xml version="1.0" encoding="UTF-8"?>
+/** A property-list value written out: strings, booleans, arrays and dicts (keys in their order), nested by tabs. */
+function plistNode(v, indent = '') {
+  if (typeof v === 'string') return plistString(v)
+  if (typeof v === 'boolean') return v ? '<true/>' : '<false/>'
+  const inner = `${indent}\t`
+  if (Array.isArray(v)) return `<array>\n${v.map((i) => `${inner}${plistNode(i, inner)}`).join('\n')}\n${indent}</array>`
+  return `<dict>\n${Object.entries(v).map(([k, x]) => `${inner}<key>${k}</key>\n${inner}${plistNode(x, inner)}`).join('\n')}\n${indent}</dict>`
+}
+
+const plistFile = (dict) => `<?xml version="1.0" encoding="UTF-8"?>
 <!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
 <!-- Written by npm run native:sync from scripts/native/project.mjs: change it there. -->
 <plist version="1.0">
-<dict>
-\t<key>CAPACITOR_DEBUG</key>
-\t<string>$(CAPACITOR_DEBUG)</string>
-\t<key>CFBundleDevelopmentRegion</key>
-\t<string>zh_CN</string>
-\t<key>CFBundleDisplayName</key>
-\t${plistString(s.appName)}
-\t<key>CFBundleExecutable</key>
-\t<string>$(EXECUTABLE_NAME)</string>
-\t<key>CFBundleIdentifier</key>
-\t<string>$(PRODUCT_BUNDLE_IDENTIFIER)</string>
-\t<key>CFBundleInfoDictionaryVersion</key>
-\t<string>6.0</string>
-\t<key>CFBundleName</key>
-\t<string>$(PRODUCT_NAME)</string>
-\t<key>CFBundlePackageType</key>
-\t<string>APPL</string>
-\t<key>CFBundleShortVersionString</key>
-\t<string>$(MARKETING_VERSION)</string>
-\t<key>CFBundleVersion</key>
-\t<string>$(CURRENT_PROJECT_VERSION)</string>
-\t<key>CFBundleURLTypes</key>
-\t<array>
-${urlType('tarnbel', s.scheme)}
-${urlType('weixin', s.wechatAppId)}
-${urlType('alipay', s.alipayScheme)}
-\t</array>
-\t<key>LSApplicationQueriesSchemes</key>
-\t${plistArray(IOS_QUERY_SCHEMES)}
-\t<key>LSRequiresIPhoneOS</key>
-\t<true/>
-\t<key>ITSAppUsesNonExemptEncryption</key>
-\t<false/>
-${usage}
-\t<key>UIApplicationSceneManifest</key>
-\t<dict>
-\t\t<key>UIApplicationSupportsMultipleScenes</key>
-\t\t<false/>
-\t\t<key>UISceneConfigurations</key>
-\t\t<dict>
-\t\t\t<key>UIWindowSceneSessionRoleApplication</key>
-\t\t\t<array>
-\t\t\t\t<dict>
-\t\t\t\t\t<key>UISceneConfigurationName</key>
-\t\t\t\t\t<string>Default Configuration</string>
-\t\t\t\t\t<key>UISceneDelegateClassName</key>
-\t\t\t\t\t<string>$(PRODUCT_MODULE_NAME).SceneDelegate</string>
-\t\t\t\t\t<key>UISceneStoryboardFile</key>
-\t\t\t\t\t<string>Main</string>
-\t\t\t\t</dict>
-\t\t\t</array>
-\t\t</dict>
-\t</dict>
-\t<key>UILaunchStoryboardName</key>
-\t<string>LaunchScreen</string>
-\t<key>UIMainStoryboardFile</key>
-\t<string>Main</string>
-\t<key>UIRequiredDeviceCapabilities</key>
-\t${plistArray(['arm64'])}
-\t<key>UISupportedInterfaceOrientations</key>
-\t${plistArray(['UIInterfaceOrientationPortrait'])}
-\t<key>UISupportedInterfaceOrientations~ipad</key>
-\t${plistArray(['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown', 'UIInterfaceOrientationLandscapeLeft', 'UIInterfaceOrientationLandscapeRight'])}
-\t<key>UIViewControllerBasedStatusBarAppearance</key>
-\t<true/>
-</dict>
+${plistNode(dict)}
 </plist>
 `
+
+export function infoPlist(s) {
+  const urlType = (name, scheme) => ({ CFBundleTypeRole: 'Editor', CFBundleURLName: name, CFBundleURLSchemes: [scheme] })
+  return plistFile({
+    CAPACITOR_DEBUG: '$(CAPACITOR_DEBUG)',
+    CFBundleDevelopmentRegion: 'zh_CN',
+    CFBundleDisplayName: s.appName,
+    CFBundleExecutable: '$(EXECUTABLE_NAME)',
+    CFBundleIdentifier: '$(PRODUCT_BUNDLE_IDENTIFIER)',
+    CFBundleInfoDictionaryVersion: '6.0',
+    CFBundleName: '$(PRODUCT_NAME)',
+    CFBundlePackageType: 'APPL',
+    CFBundleShortVersionString: '$(MARKETING_VERSION)',
+    CFBundleVersion: '$(CURRENT_PROJECT_VERSION)',
+    CFBundleURLTypes: [urlType('tarnbel', s.scheme), urlType('weixin', s.wechatAppId), urlType('alipay', s.alipayScheme)],
+    LSApplicationQueriesSchemes: IOS_QUERY_SCHEMES,
+    LSRequiresIPhoneOS: true,
+    ITSAppUsesNonExemptEncryption: false,
+    ...USAGE,
+    UIApplicationSceneManifest: {
+      UIApplicationSupportsMultipleScenes: false,
+      UISceneConfigurations: {
+        UIWindowSceneSessionRoleApplication: [
+          {
+            UISceneConfigurationName: 'Default Configuration',
+            UISceneDelegateClassName: '$(PRODUCT_MODULE_NAME).SceneDelegate',
+            UISceneStoryboardFile: 'Main',
+          },
+        ],
+      },
+    },
+    UILaunchStoryboardName: 'LaunchScreen',
+    UIMainStoryboardFile: 'Main',
+    UIRequiredDeviceCapabilities: ['arm64'],
+    UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'],
+    'UISupportedInterfaceOrientations~ipad': ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown', 'UIInterfaceOrientationLandscapeLeft', 'UIInterfaceOrientationLandscapeRight'],
+    UIViewControllerBasedStatusBarAppearance: true,
+  })
 }
 
 export function entitlements(s) {
-  return `<?xml version="1.0" encoding="UTF-8"?>
-<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
-<!-- Written by npm run native:sync from scripts/native/project.mjs: change it there. -->
-<plist version="1.0">
-<dict>
-\t<key>com.apple.developer.associated-domains</key>
-\t${plistArray(s.associatedHosts.map((h) => `applinks:${h}`))}
-</dict>
-</plist>
-`
+  return plistFile({ 'com.apple.developer.associated-domains': s.associatedHosts.map((h) => `applinks:${h}`) })
 }
 
 export const PATHS = {
