@@ -1,37 +1,23 @@
 // Accounts on the development backend: SMS login and the token on later calls,
 // a new number through registration, and the WeChat sandbox.
 import { test, expect, SHENZHEN, type Page } from './fixtures'
+import { HOME, LOGIN, MY, REG, openLink, requestCode as sendCode, stored, storedUser } from './helpers'
 
 // The home tab below the login locates the phone and keeps the city it finds.
 test.use({ geolocation: SHENZHEN, permissions: ['geolocation'] })
-
-const LOGIN = 'section.page[data-route="components/my/logoin"]'
-const REG = 'section.page[data-route="components/my/reg"]'
-const HOME = 'section.page[data-route="pages/index/index"]'
-const MY = 'section.page[data-route="pages/my/index"]'
 
 async function openLogin(page: Page, seed: (v: Record<string, string>) => Promise<void>) {
   await seed({ ustatus: 'true', city: '深圳' })
   // A link that names the login opens it above the home tab once the guide has
   // passed; leaving the app first makes it a fresh start, not a hash change.
-  await page.goto('about:blank')
-  await page.goto('/#/components/my/logoin')
-  await expect(page.locator(LOGIN)).toBeVisible({ timeout: 15_000 })
+  await openLink(page, 'components/my/logoin', LOGIN)
   await expect.poll(() => stored(page, 'city')).toBe('深圳')
 }
 
+/** Asks for a code, and the button counts down the wait for the next. */
 async function requestCode(page: Page, mobile: string) {
-  const login = page.locator(LOGIN)
-  await login.getByPlaceholder('请输入手机号').fill(mobile)
-  await login.getByPlaceholder('请输入验证码').focus()
-  const sent = page.waitForResponse((r) => r.url().includes('/api/Sms/send'))
-  await login.getByRole('button', { name: '获取验证码' }).tap()
-  await sent
-  await expect(login.locator('.login__code')).toHaveText('60s后重新获取')
-}
-
-function stored(page: Page, key: string) {
-  return page.evaluate((k) => localStorage.getItem(`tarnbel.${k}`), key)
+  await sendCode(page, mobile)
+  await expect(page.locator(LOGIN).locator('.login__code')).toHaveText('60s后重新获取')
 }
 
 test('logs in with the SMS code, returns to the page below and sends the token on the next get', async ({ page, journey }) => {
@@ -45,7 +31,7 @@ test('logs in with the SMS code, returns to the page below and sends the token o
 
   await expect(page.locator(HOME)).toBeVisible()
   await expect(page.locator(LOGIN)).toHaveCount(0)
-  const record = JSON.parse((await stored(page, 'userinfo')) ?? '{}') as { token?: string; mobile?: string }
+  const record = await storedUser<{ token?: string; mobile?: string }>(page)
   expect(record.mobile).toBe('13800138000')
   expect(record.token).toBeTruthy()
   expect(await stored(page, 'token')).toBe(record.token)
@@ -106,7 +92,7 @@ test('sends a new number to registration, binds it with picked criteria, and the
   await page.locator(LOGIN).getByPlaceholder('请输入验证码').fill(await journey.smsCode(mobile))
   await page.locator(LOGIN).getByRole('button', { name: '登录', exact: true }).tap()
   await expect(page.locator(HOME)).toBeVisible()
-  expect(JSON.parse((await stored(page, 'userinfo')) ?? '{}').mobile).toBe(mobile)
+  expect((await storedUser<{ mobile?: string }>(page)).mobile).toBe(mobile)
 })
 
 test('logs in through the WeChat sandbox: an unbound account opens registration, a bound one the personal centre', async ({ page, journey }) => {
@@ -118,7 +104,7 @@ test('logs in through the WeChat sandbox: an unbound account opens registration,
   await sheet.getByRole('button', { name: /微信新用户/ }).tap()
   await expect(page.locator(REG)).toBeVisible()
   await expect(page.locator(LOGIN)).toHaveCount(0)
-  const record = JSON.parse((await stored(page, 'userinfo')) ?? '{}') as { isbind?: unknown; token?: string }
+  const record = await storedUser<{ isbind?: unknown; token?: string }>(page)
   expect(Number(record.isbind)).toBe(0)
   expect(record.token).toBeTruthy()
 

@@ -4,31 +4,18 @@
 // detail screens its cards open. What the screens show is compared with what
 // the backend answers to the same questions.
 import { test, expect, SHENZHEN, type Page } from './fixtures'
+import { HOME, NO_FILTER, SEARCH, SHOPS, apiData, pageAt, stored, type Envelope, type Params } from './helpers'
 
-const HOME = 'section.page[data-route="pages/index/index"]'
-const CITY = 'section.page[data-route="components/detalis/city"]'
-const TRANSFER = 'section.page[data-route="pages/transfer/index"]:not([aria-hidden="true"])'
-const SHOPSEARCH = 'section.page[data-route="pages/shopsearch/index"]:not([aria-hidden="true"])'
-const SHOPS = 'section.page[data-route="components/detalis/shops"]'
-const SEARCH = 'section.page[data-route="components/detalis/search"]'
+const CITY = pageAt('components/detalis/city')
+const TRANSFER = `${pageAt('pages/transfer/index')}:not([aria-hidden="true"])`
+const SHOPSEARCH = `${pageAt('pages/shopsearch/index')}:not([aria-hidden="true"])`
 
 interface Row { id: number; type: number; title: string; county: string; figures: string }
-interface Envelope<T> { code: number; msg: string; data: T }
 interface Home { banner: { image: string }[]; transfer: number; rent: number; complete: number; recommend: Row[] }
 interface District { id: number; st_name: string; children: { id: number; name: string }[] }
 
-type Params = Record<string, string | number>
-
-async function api<T>(page: Page, path: string, params: Params = {}): Promise<T> {
-  const qs = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
-  const res = await page.request.get(`/api/${path}?${qs}`)
-  expect(res.ok()).toBe(true)
-  const body = (await res.json()) as Envelope<T>
-  expect(body.code).toBe(1)
-  return body.data
-}
-
-const NO_FILTER = { county_id: 0, jiedao_id: 0, operation: 0, currently_operating: 0, area: 0 }
+/** What the backend answers to the same question: a success, over HTTP and in the reply. */
+const api = <T>(page: Page, path: string, params: Params = {}) => apiData<T>(page, path, params, { httpOk: true })
 
 /** One page of a city's listings of a kind, filtered as the filter bar would send it. */
 async function listPage(page: Page, city: string, type: 1 | 2, n: number, filter: Partial<typeof NO_FILTER> = {}): Promise<Row[]> {
@@ -47,7 +34,7 @@ function answered(page: Page, path: string, params: Params) {
 
 async function located(page: Page) {
   await expect(page.locator(`${HOME} .home__city-name`)).toHaveText('深圳', { timeout: 15_000 })
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('tarnbel.city'))).toBe('深圳')
+  await expect.poll(() => stored(page, 'city')).toBe('深圳')
 }
 
 async function expectHomeOf(page: Page, city: string, home: Home, roll: { title: string }[]) {
@@ -106,7 +93,7 @@ test('the home tab shows the located city and reloads for a city picked in the c
   await expect(page.locator(HOME)).toBeVisible()
   await expect(city).toHaveCount(0)
   await expect(page.locator(`${HOME} .home__city-name`)).toHaveText('广州')
-  expect(await page.evaluate(() => localStorage.getItem('tarnbel.city'))).toBe('广州')
+  expect(await stored(page, 'city')).toBe('广州')
   const guangzhou = await api<Home>(page, 'Index/index', { iscase: 1, city_name: '广州', page: 1 })
   const guangzhouRoll = (await api<{ roll: { title: string }[] }>(page, 'index/jtshop', { city_name: '广州' })).roll
   // the seed gives the two cities different listings, so the content must have changed

@@ -2,16 +2,9 @@
 // its filter bar, paging and keyword search, the shop-finding tab, and a card
 // opening its detail page.
 import { test, expect, SHENZHEN, type Page } from './fixtures'
+import { apiData as api, pageAt, stored } from './helpers'
 
-const route = (page: Page, path: string) => page.locator(`section.page[data-route="${path}"]`)
-
-async function api<T>(page: Page, path: string, params: Record<string, string | number>): Promise<T> {
-  const qs = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
-  const res = await page.request.get(`/api/${path}?${qs}`)
-  const body = (await res.json()) as { code: number; data: T }
-  expect(body.code).toBe(1)
-  return body.data
-}
+const route = (page: Page, path: string) => page.locator(pageAt(path))
 
 interface Row { id: number; title: string }
 interface Choice { id: number; st_name: string; children: { id: number; name: string }[] }
@@ -29,7 +22,7 @@ test('browsing the city located from the phone, switching city, filtering, searc
   await expect(home.locator('.home__stat-num').first()).not.toHaveText('0')
   const firstSection = home.locator('.home__section').first()
   await expect(firstSection.locator('.sp-card').first()).toBeVisible()
-  expect(await page.evaluate(() => localStorage.getItem('tarnbel.city'))).toBe('深圳')
+  expect(await stored(page, 'city')).toBe('深圳')
   await journey.shot('browsing-home')
 
   // ---- city switch to 广州 and back
@@ -135,7 +128,7 @@ test('the home tab asks for a city when the position is refused', async ({ page,
   await journey.openHome({ city: '北京' })
   const home = route(page, 'pages/index/index')
   await expect(home.locator('.home__city-name')).toHaveText('选择城市')
-  expect(await page.evaluate(() => localStorage.getItem('tarnbel.city'))).toBeNull()
+  expect(await stored(page, 'city')).toBeNull()
   await journey.shot('browsing-home-no-position')
 })
 

@@ -4,25 +4,10 @@
 // home tab; a referral link opens the registration, and the account registered
 // there is listed as the referrer's.
 import { test, expect, type Page } from './fixtures'
-
-const DEMO = '13800138000'
-const HOME = 'section.page[data-route="pages/index/index"]'
-const SHOPS = 'section.page[data-route="components/detalis/shops"]'
-const SEARCH = 'section.page[data-route="components/detalis/search"]'
-const REG = 'section.page[data-route="components/my/reg"]'
-
-interface Envelope<T> { code: number; msg: string; data: T }
-
-async function api<T>(page: Page, path: string, params: Record<string, string | number>): Promise<Envelope<T>> {
-  const qs = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
-  const res = await page.request.get(`/api/${path}?${qs}`)
-  return res.json()
-}
-
-const FILTERS = { county_id: 0, jiedao_id: 0, operation: 0, currently_operating: 0, area: 0 }
+import { DEMO, HOME, NO_FILTER, REG, SEARCH, SHOPS, api } from './helpers'
 
 async function firstListing(page: Page, type: 1 | 2): Promise<{ id: number; title: string }> {
-  const list = await api<{ data: { id: number }[] }>(page, 'Shop', { city_name: '深圳', type, page: 1, ...FILTERS })
+  const list = await api<{ data: { id: number }[] }>(page, 'Shop', { city_name: '深圳', type, page: 1, ...NO_FILTER })
   const id = list.data?.data?.[0]?.id
   if (!id) throw new Error(`the seed has no listing of type ${type} in 深圳`)
   const detail = await api<{ title: string }>(page, 'Shop/read', { shop_id: id, type: type === 1 ? 3 : 4, customer_id: 0 })
@@ -38,14 +23,20 @@ async function demoUser(page: Page, smsCode: (m: string) => Promise<string>): Pr
   return login.data.userinfo
 }
 
+/** Opens an outside link of the listing site and waits for the detail screen with the listing's title. */
+async function openListingLink(page: Page, link: string, root: string, title: string) {
+  await page.goto(link)
+  const detail = page.locator(root)
+  await expect(detail).toBeVisible({ timeout: 15_000 })
+  await expect(detail.getByText(title, { exact: true }).first()).toBeVisible()
+  return detail
+}
+
 test('a scanned poster link opens the listing in the web build, and its back arrow leads home', async ({ page, journey }) => {
   await journey.seedStorage({ ustatus: 'true', city: '深圳' })
   const shop = await firstListing(page, 1)
 
-  await page.goto(`/shop?id=${shop.id}`)
-  const detail = page.locator(SHOPS)
-  await expect(detail).toBeVisible({ timeout: 15_000 })
-  await expect(detail.getByText(shop.title, { exact: true }).first()).toBeVisible()
+  const detail = await openListingLink(page, `/shop?id=${shop.id}`, SHOPS, shop.title)
   await expect(detail.getByText(`编号：${shop.id}`)).toBeVisible()
   await journey.shot('deeplinks-poster-listing')
 
@@ -58,10 +49,7 @@ test('a request link opens the request, and a link that names no listing only th
   await journey.seedStorage({ ustatus: 'true', city: '深圳' })
   const request = await firstListing(page, 2)
 
-  await page.goto(`/search?id=${request.id}`)
-  const detail = page.locator(SEARCH)
-  await expect(detail).toBeVisible({ timeout: 15_000 })
-  await expect(detail.getByText(request.title, { exact: true }).first()).toBeVisible()
+  await openListingLink(page, `/search?id=${request.id}`, SEARCH, request.title)
   await journey.shot('deeplinks-request-listing')
 
   for (const link of ['/shop?id=1%3Cscript%3E', `/#/components%2Fdetalis%2Fshops?id=${request.id}`, '/#/components/nothing/here?id=1']) {

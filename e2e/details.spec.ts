@@ -5,51 +5,24 @@
 import jsQR from 'jsqr'
 import { readFile } from 'node:fs/promises'
 import { test, expect, shoot, type Page } from './fixtures'
+import { HOME, NO_FILTER, SEARCH, SHOPS, api, logInDemo, openLink, pageAt } from './helpers'
 
-const DEMO = '13800138000'
-const LOGIN = 'section.page[data-route="components/my/logoin"]'
-const HOME = 'section.page[data-route="pages/index/index"]'
-const SHOPS = 'section.page[data-route="components/detalis/shops"]'
-const SEARCH = 'section.page[data-route="components/detalis/search"]'
-const JUBAO = 'section.page[data-route="components/detalis/jubao"]'
-const POSTER = 'section.page[data-route="components/detalis/poster"]'
+const JUBAO = pageAt('components/detalis/jubao')
+const POSTER = pageAt('components/detalis/poster')
 
 interface Row { id: number; open_charges: number | string; contact_charges: number | string; examine_status: number | string }
 
-async function api<T>(page: Page, path: string, params: Record<string, string | number>): Promise<{ code: number; msg: string; data: T }> {
-  const qs = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
-  const res = await page.request.get(`/api/${path}?${qs}`)
-  return res.json()
-}
-
-/** Opens a route as a link would: a fresh start that passes the guide and opens it above the home tab. */
-async function openLink(page: Page, route: string, root: string) {
-  await page.goto('about:blank')
-  await page.goto(`/#/${route}`)
-  await expect(page.locator(root)).toBeVisible({ timeout: 15_000 })
-}
-
-async function logIn(page: Page, seed: (v: Record<string, string>) => Promise<void>, smsCode: (m: string) => Promise<string>): Promise<string> {
-  await seed({ ustatus: 'true', city: '深圳' })
-  await openLink(page, 'components/my/logoin', LOGIN)
-  const login = page.locator(LOGIN)
-  await login.getByPlaceholder('请输入手机号').fill(DEMO)
-  await login.getByPlaceholder('请输入验证码').focus()
-  const sent = page.waitForResponse((r) => r.url().includes('/api/Sms/send'))
-  await login.getByRole('button', { name: '获取验证码' }).tap()
-  await sent
-  await login.getByPlaceholder('请输入验证码').fill(await smsCode(DEMO))
-  await login.getByRole('button', { name: '登录', exact: true }).tap()
-  await expect(page.locator(HOME)).toBeVisible()
-  const record = JSON.parse((await page.evaluate(() => localStorage.getItem('tarnbel.userinfo'))) ?? '{}') as { token?: string }
-  expect(record.token).toBeTruthy()
-  return record.token!
+/** The demo user's token, logged in through the login screen. */
+async function logIn(page: Page, journey: Parameters<typeof logInDemo>[1]): Promise<string> {
+  const { user } = await logInDemo(page, journey)
+  expect(user.token).toBeTruthy()
+  return user.token!
 }
 
 /** A transfer listing in transfer, with a map position, whose contact the demo user has yet to pay for. */
 async function paidListing(page: Page, token: string): Promise<{ id: number; price: string }> {
   for (let p = 1; p <= 10; p++) {
-    const list = await api<{ data: Row[] }>(page, 'Shop', { city_name: '深圳', type: 1, page: p, county_id: 0, jiedao_id: 0, operation: 0, currently_operating: 0, area: 0 })
+    const list = await api<{ data: Row[] }>(page, 'Shop', { city_name: '深圳', type: 1, page: p, ...NO_FILTER })
     for (const row of list.data?.data ?? []) {
       if (Number(row.open_charges) !== 1 || !(Number(row.contact_charges) > 0) || Number(row.examine_status) === 1) continue
       const detail = await api<{ is_pay: number; contact_charges: string; latitude: number | string }>(page, 'Shop/read', { shop_id: row.id, type: 3, customer_id: 0, token })
@@ -78,7 +51,7 @@ const shot = shoot
 
 test('pays for a contact once and calls, calls again for free, reports, exports the poster and shares a request', async ({ page, context, journey }) => {
   test.setTimeout(150_000)
-  const token = await logIn(page, journey.seedStorage, journey.smsCode)
+  const token = await logIn(page, journey)
   const { id, price } = await paidListing(page, token)
   const before = await balance(page, token)
   const calls: string[] = []
@@ -132,7 +105,7 @@ test('pays for a contact once and calls, calls again for free, reports, exports 
 
   // a transferred shop: the stamp, and a grey call button that calls nobody
   tab = await newTab()
-  const cases = await api<{ data: Row[] }>(page, 'Shop', { city_name: '深圳', type: 1, page: 1, iscase: 1, county_id: 0, jiedao_id: 0, operation: 0, currently_operating: 0, area: 0 })
+  const cases = await api<{ data: Row[] }>(page, 'Shop', { city_name: '深圳', type: 1, page: 1, iscase: 1, ...NO_FILTER })
   const done = cases.data.data.find((r) => Number(r.examine_status) === 1)
   if (done) {
     await openLink(tab, `components/detalis/shops?id=${done.id}`, SHOPS)
@@ -196,7 +169,7 @@ test('pays for a contact once and calls, calls again for free, reports, exports 
   expect(decoded?.data).toBe(`${origin}/shop?id=${id}`)
 
   // a shop-finding request shared as a mini-program card through the sandbox
-  const requests = await api<{ data: { id: number }[] }>(page, 'Shop', { city_name: '深圳', type: 2, page: 1, county_id: 0, jiedao_id: 0, operation: 0, currently_operating: 0, area: 0 })
+  const requests = await api<{ data: { id: number }[] }>(page, 'Shop', { city_name: '深圳', type: 2, page: 1, ...NO_FILTER })
   const rid = requests.data.data[0].id
   await openLink(tab, `components/detalis/search?id=${rid}`, SEARCH)
   const request = tab.locator(SEARCH)

@@ -3,11 +3,10 @@
 // place in 广州 found through the location picker's search, and both nearby
 // lists with masked numbers, narrowed by district.
 import { test, expect, SHENZHEN, type Page } from './fixtures'
+import { HOME, SHOPS, pageAt } from './helpers'
 
-const HOME = 'section.page[data-route="pages/index/index"]'
-const MAP = 'section.page[data-route="components/map/index"]'
-const SHOPS = 'section.page[data-route="components/detalis/shops"]'
-const NEARBY = 'section.page[data-route="components/map/nearby"]'
+const MAP = pageAt('components/map/index')
+const NEARBY = pageAt('components/map/nearby')
 const PICKER = '[data-testid="location-picker"]'
 const GUANGZHOU = { lat: 23.1291, lng: 113.2644 }
 

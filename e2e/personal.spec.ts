@@ -5,35 +5,17 @@
 import Database from 'better-sqlite3'
 import { fileURLToPath } from 'node:url'
 import { test, expect, SHENZHEN, type Page } from './fixtures'
+import { HOME, LOGIN, MY, REG, api, logInDemo, openLink, pageAt as page$, smsLogin, stored, storedUser } from './helpers'
 
 test.use({ geolocation: SHENZHEN, permissions: ['geolocation'] })
 // Each journey walks many screens, with a scan at every screenshot.
 test.describe.configure({ timeout: 240_000 })
 
-const DEMO = '13800138000'
 const PORT = Number(process.env.E2E_PORT ?? 4318)
 const DB_FILE = fileURLToPath(new URL(`../server/data/e2e-${PORT}.sqlite`, import.meta.url))
 const PICTURE = fileURLToPath(new URL('../server/seed/photos/shop-02.jpg', import.meta.url))
 
-const page$ = (route: string) => `section.page[data-route="${route}"]`
-const HOME = page$('pages/index/index')
-const MY = page$('pages/my/index')
-const LOGIN = page$('components/my/logoin')
-const REG = page$('components/my/reg')
-
-function stored(page: Page, key: string) {
-  return page.evaluate((k) => localStorage.getItem(`tarnbel.${k}`), key)
-}
-
-function record(page: Page): Promise<{ token?: string; nickname?: string; avatar?: string }> {
-  return stored(page, 'userinfo').then((v) => JSON.parse(v ?? '{}'))
-}
-
-async function api(page: Page, path: string, params: Record<string, string | number>) {
-  const qs = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
-  const res = await page.request.get(`/api/${path}?${qs}`)
-  return (await res.json()) as { code: number; msg: string; data: unknown }
-}
+const record = (page: Page) => storedUser<{ token?: string; nickname?: string; avatar?: string }>(page)
 
 /** What the server stored, read straight from the journey's database. */
 function lastRow<T>(sql: string): T {
@@ -43,38 +25,6 @@ function lastRow<T>(sql: string): T {
   } finally {
     db.close()
   }
-}
-
-async function openLink(page: Page, route: string, root: string) {
-  await page.goto('about:blank')
-  await page.goto(`/#/${route}`)
-  await expect(page.locator(root)).toBeVisible({ timeout: 15_000 })
-}
-
-async function requestCode(page: Page, mobile: string) {
-  const login = page.locator(LOGIN)
-  await login.getByPlaceholder('请输入手机号').fill(mobile)
-  await login.getByPlaceholder('请输入验证码').focus()
-  const sent = page.waitForResponse((r) => r.url().includes('/api/Sms/send'))
-  await login.getByRole('button', { name: '获取验证码' }).tap()
-  await sent
-}
-
-/** The SMS login on the login screen; resolves once the login has answered. */
-async function smsLogin(page: Page, mobile: string, smsCode: (m: string) => Promise<string>) {
-  await requestCode(page, mobile)
-  const login = page.locator(LOGIN)
-  await login.getByPlaceholder('请输入验证码').fill(await smsCode(mobile))
-  const answered = page.waitForResponse((r) => r.url().includes('/api/User/mobilelogin'))
-  await login.getByRole('button', { name: '登录', exact: true }).tap()
-  return ((await (await answered).json()) as { code: number }).code
-}
-
-async function logInDemo(page: Page, journey: { seedStorage: (v: Record<string, string>) => Promise<void>; smsCode: (m: string) => Promise<string> }) {
-  await journey.seedStorage({ ustatus: 'true', city: '深圳' })
-  await openLink(page, 'components/my/logoin', LOGIN)
-  expect(await smsLogin(page, DEMO, journey.smsCode)).toBe(1)
-  await expect(page.locator(HOME)).toBeVisible()
 }
 
 async function openMy(page: Page) {
@@ -97,7 +47,7 @@ async function loaded(img: ReturnType<Page['locator']>) {
 }
 
 test('shows the demo user, edits the avatar and nickname, and keeps favourites and history', async ({ page, journey }) => {
-  await logInDemo(page, journey)
+  expect((await logInDemo(page, journey)).code).toBe(1)
   await openMy(page)
   const my = page.locator(MY)
   await expect(my.locator('.my__name')).toHaveText('演示用户')
@@ -181,7 +131,7 @@ test('shows the demo user, edits the avatar and nickname, and keeps favourites a
 })
 
 test('sends a complaint and an opinion, opens every about page, the services and the customer chat', async ({ page, journey }) => {
-  await logInDemo(page, journey)
+  expect((await logInDemo(page, journey)).code).toBe(1)
   await openMy(page)
   const my = page.locator(MY)
 
@@ -301,7 +251,7 @@ test('sends a complaint and an opinion, opens every about page, the services and
 })
 
 test('logs out, and the server refuses the old token afterwards', async ({ page, journey }) => {
-  await logInDemo(page, journey)
+  expect((await logInDemo(page, journey)).code).toBe(1)
   await openMy(page)
   const token = (await record(page)).token!
   expect((await api(page, 'Shop/myShop', { page: 1, token })).code).toBe(1)

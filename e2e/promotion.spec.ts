@@ -5,47 +5,19 @@
 import jsQR from 'jsqr'
 import { readFile } from 'node:fs/promises'
 import { test, expect, shoot, type Page } from './fixtures'
+import { MY, REG, logInDemo, openLink, pageAt } from './helpers'
 
-const DEMO = '13800138000'
 const VISITOR = '13566660001'
-const LOGIN = 'section.page[data-route="components/my/logoin"]'
-const HOME = 'section.page[data-route="pages/index/index"]'
-const CENTRE = 'section.page[data-route="components/extension/index"]'
-const SHARE = 'section.page[data-route="components/extension/share"]'
-const SHARE1 = 'section.page[data-route="components/extension/share1"]'
-const REG = 'section.page[data-route="components/my/reg"]'
-const MY = 'section.page[data-route="pages/my/index"]'
-const FXLIST = 'section.page[data-route="components/extension/fxlist"]'
+const CENTRE = pageAt('components/extension/index')
+const SHARE = pageAt('components/extension/share')
+const SHARE1 = pageAt('components/extension/share1')
+const FXLIST = pageAt('components/extension/fxlist')
 
-/** Opens a route as a link would: a fresh start that passes the guide and opens it above the home tab. */
-async function openLink(page: Page, route: string, root: string) {
-  await page.goto('about:blank')
-  await page.goto(`/#/${route}`)
-  await expect(page.locator(root)).toBeVisible({ timeout: 15_000 })
-}
-
-async function smsCode(page: Page, mobile: string): Promise<string> {
-  const res = await page.request.get(`/dev/sms/last?mobile=${encodeURIComponent(mobile)}`)
-  const body = (await res.json()) as { code?: string; data?: { code?: string } }
-  const code = body.data?.code ?? body.code
-  if (!code) throw new Error(`no SMS code issued for ${mobile}`)
-  return String(code)
-}
-
-async function logIn(page: Page): Promise<{ id: number; token: string }> {
-  await openLink(page, 'components/my/logoin', LOGIN)
-  const login = page.locator(LOGIN)
-  await login.getByPlaceholder('请输入手机号').fill(DEMO)
-  await login.getByPlaceholder('请输入验证码').focus()
-  const sent = page.waitForResponse((r) => r.url().includes('/api/Sms/send'))
-  await login.getByRole('button', { name: '获取验证码' }).tap()
-  await sent
-  await login.getByPlaceholder('请输入验证码').fill(await smsCode(page, DEMO))
-  await login.getByRole('button', { name: '登录', exact: true }).tap()
-  await expect(page.locator(HOME)).toBeVisible()
-  const record = JSON.parse((await page.evaluate(() => localStorage.getItem('tarnbel.userinfo'))) ?? '{}') as { id?: number; token?: string }
-  expect(record.id).toBeTruthy()
-  return { id: Number(record.id), token: record.token! }
+/** The demo user's id and token, logged in through the login screen. */
+async function logIn(page: Page, journey: Parameters<typeof logInDemo>[1]): Promise<{ id: number; token: string }> {
+  const { user } = await logInDemo(page, journey)
+  expect(user.id).toBeTruthy()
+  return { id: Number(user.id), token: user.token! }
 }
 
 /** Decodes the QR code an <img> shows, from its pixels as the browser drew them. */
@@ -77,8 +49,7 @@ async function referredCount(page: Page): Promise<number> {
 test('referral code, copy and save, a registration through the link counted in the promotion centre, and the download code', async ({ page, context, browser, journey, baseURL }) => {
   test.setTimeout(150_000)
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-  await journey.seedStorage({ ustatus: 'true', city: '深圳' })
-  const demo = await logIn(page)
+  const demo = await logIn(page, journey)
   const origin = new URL(baseURL!).origin
   const referral = `${origin}/#/components/my/reg?userid=${demo.id}`
 
@@ -130,7 +101,7 @@ test('referral code, copy and save, a registration through the link counted in t
   const sent = tab.waitForResponse((r) => r.url().includes('/api/Sms/send'))
   await reg.getByRole('button', { name: '获取验证码' }).tap()
   await sent
-  await reg.getByPlaceholder('请输入验证码').fill(await smsCode(tab, VISITOR))
+  await reg.getByPlaceholder('请输入验证码').fill(await journey.smsCode(VISITOR))
   await shoot(tab, 'promotion-referred-registration')
   const bound = tab.waitForRequest((r) => r.url().includes('/api/User/bindinfo'))
   const boundReply = tab.waitForResponse((r) => r.url().includes('/api/User/bindinfo'))
@@ -161,8 +132,7 @@ test('referral code, copy and save, a registration through the link counted in t
 })
 
 test('the promotion lists: reward listings split by tab, and matches from stored criteria paging on', async ({ page, journey }) => {
-  await journey.seedStorage({ ustatus: 'true', city: '深圳' })
-  await logIn(page)
+  await logIn(page, journey)
 
   const reward = page.waitForResponse((r) => r.url().includes('/api/shop/index'))
   await openLink(page, 'components/extension/fxlist', FXLIST)
@@ -190,8 +160,7 @@ test('the promotion lists: reward listings split by tab, and matches from stored
 
 test('the promotion screens fit a 360 px phone without sideways scrolling', async ({ page, journey }) => {
   await page.setViewportSize({ width: 360, height: 640 })
-  await journey.seedStorage({ ustatus: 'true', city: '深圳' })
-  await logIn(page)
+  await logIn(page, journey)
   for (const [route, root, name] of [
     ['components/extension/index', CENTRE, 'promotion-centre-360'],
     ['components/extension/share', SHARE, 'promotion-referral-code-360'],

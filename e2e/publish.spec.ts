@@ -7,13 +7,12 @@
 // preferred districts, and a publish fee the balance cannot pay.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { test, expect, SHENZHEN, type Page } from './fixtures'
+import { api, logInDemo, pageAt, stored, storedUser } from './helpers'
 
 test.use({ geolocation: SHENZHEN, permissions: ['geolocation'] })
 
-const DEMO = '13800138000'
-const route = (r: string) => `section.page[data-route="${r}"]:not([aria-hidden="true"])`
+const route = (r: string) => `${pageAt(r)}:not([aria-hidden="true"])`
 const HOME = route('pages/index/index')
-const LOGIN = route('components/my/logoin')
 const RELEASE = route('pages/release/index')
 const SHOPZ = route('components/release/shopz')
 const FABU = route('components/release/fabu')
@@ -87,21 +86,11 @@ async function photos(page: Page): Promise<Photo[]> {
   ]
 }
 
-async function logIn(page: Page, journey: { seedStorage(v: Record<string, string>): Promise<void>; smsCode(m: string): Promise<string> }) {
-  await journey.seedStorage({ ustatus: 'true', city: '深圳' })
-  await page.goto('/#/components/my/logoin')
-  const login = page.locator(LOGIN)
-  await expect(login).toBeVisible({ timeout: 15_000 })
-  await login.getByPlaceholder('请输入手机号').fill(DEMO)
-  await login.getByPlaceholder('请输入验证码').focus()
-  const sent = page.waitForResponse((r) => r.url().includes('/api/Sms/send'))
-  await login.getByRole('button', { name: '获取验证码' }).tap()
-  await sent
-  await login.getByPlaceholder('请输入验证码').fill(await journey.smsCode(DEMO))
-  await login.getByRole('button', { name: '登录', exact: true }).tap()
+async function logIn(page: Page, journey: Parameters<typeof logInDemo>[1]) {
+  await logInDemo(page, journey)
   await expect(page.locator(HOME)).toBeVisible()
   // The home tab locates the city afresh on every start; the forms take the stored one.
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('tarnbel.city'))).toBe('深圳')
+  await expect.poll(() => stored(page, 'city')).toBe('深圳')
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
 }
 
@@ -135,12 +124,18 @@ async function turnAndClose(page: Page, form: string, row: string, rows: number)
   await page.locator('.picker-overlay:visible').click({ position: { x: 20, y: 20 } })
 }
 
-async function api<T>(page: Page, path: string, params: Record<string, string | number>): Promise<{ code: number; msg: string; data: T }> {
-  const res = await page.request.get(`/api/${path}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}`)
-  return res.json()
+/** The middle button, then 我要找铺: the request form with its title and trade filled in. */
+async function openRequestForm(page: Page, title: string, trade: string) {
+  await page.getByRole('button', { name: '发布', exact: true }).first().tap()
+  await page.locator(RELEASE).getByRole('button', { name: /我要找铺/ }).tap()
+  const zr = page.locator(ZR)
+  await expect(zr).toBeVisible()
+  await zr.getByLabel('标题').fill(title)
+  await pickRow(page, ZR, '业态', trade)
+  return zr
 }
 
-const tokenOf = async (page: Page) => (JSON.parse((await page.evaluate(() => localStorage.getItem('tarnbel.userinfo'))) ?? '{}') as { token: string }).token
+const tokenOf = async (page: Page) => (await storedUser<{ token: string }>(page)).token
 
 test('publishes, finds, edits, promotes and deletes a transfer listing; publishes a request', async ({ page, journey }) => {
   test.setTimeout(180_000)
@@ -300,12 +295,7 @@ test('publishes, finds, edits, promotes and deletes a transfer listing; publishe
   await journey.shot('publish-13-transfer-tab')
 
   // A shop-finding request with two preferred districts.
-  await page.getByRole('button', { name: '发布', exact: true }).first().tap()
-  await page.locator(RELEASE).getByRole('button', { name: /我要找铺/ }).tap()
-  const zr = page.locator(ZR)
-  await expect(zr).toBeVisible()
-  await zr.getByLabel('标题').fill('求租福田罗湖餐饮铺')
-  await pickRow(page, ZR, '业态', '餐饮')
+  const zr = await openRequestForm(page, '求租福田罗湖餐饮铺', '餐饮')
   await pickRow(page, ZR, '期望面积', '50-100平方米')
   await turnAndClose(page, ZR, '优先考虑', 1)
   await turnAndClose(page, ZR, '优先考虑', 2)
@@ -370,12 +360,7 @@ test.describe('with a publish fee above the balance', () => {
 
   test('shows the balance box with the backend message and keeps the form', async ({ page, journey }) => {
     await logIn(page, journey)
-    await page.getByRole('button', { name: '发布', exact: true }).first().tap()
-    await page.locator(RELEASE).getByRole('button', { name: /我要找铺/ }).tap()
-    const zr = page.locator(ZR)
-    await expect(zr).toBeVisible()
-    await zr.getByLabel('标题').fill('求租南山写字楼')
-    await pickRow(page, ZR, '业态', '写字楼办公')
+    const zr = await openRequestForm(page, '求租南山写字楼', '写字楼办公')
     await zr.getByRole('button', { name: '确定发布' }).click()
     const box = zr.getByRole('dialog')
     await expect(box).toContainText('余额不足')

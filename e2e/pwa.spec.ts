@@ -6,9 +6,8 @@
 import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { test, expect, SHENZHEN, type Page } from './fixtures'
+import { HOME, SHOPS } from './helpers'
 
-const HOME = 'section.page[data-route="pages/index/index"]'
-const SHOPS = 'section.page[data-route="components/detalis/shops"]'
 // The second demo number: the first one's daily SMS codes go to the other journeys.
 const DEMO = '13900139000'
 const NETWORK_MESSAGE = '网络异常,请稍后再试'

@@ -5,12 +5,8 @@
 // cancelled at the payment, the orders by payment state, and the pin on 我的发布
 // putting the listing first on its city's transfer list.
 import { test, expect, type Page } from './fixtures'
+import { MY, NO_FILTER, api, logInDemo, pageAt as page$ } from './helpers'
 
-const DEMO = '13800138000'
-const page$ = (route: string) => `section.page[data-route="${route}"]`
-const LOGIN = page$('components/my/logoin')
-const HOME = page$('pages/index/index')
-const MY = page$('pages/my/index')
 const WALLET = page$('components/balance/index')
 const RECHARGE = page$('components/balance/recharge')
 const CASH = page$('components/balance/cash')
@@ -20,34 +16,28 @@ const ORDERS = page$('components/order/index')
 const FABLIST = page$('components/my/fablist')
 const SANDBOX = '[data-testid="pay-sandbox"]'
 
-async function api<T>(page: Page, path: string, params: Record<string, string | number>): Promise<{ code: number; msg: string; data: T }> {
-  const qs = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
-  const res = await page.request.get(`/api/${path}?${qs}`)
-  return res.json()
-}
-
 async function wallet(page: Page, token: string): Promise<{ coin: number; bonus: number }> {
   const w = await api<{ coin: string; bonus: string }>(page, 'User/getCoin', { token })
   return { coin: Number(w.data.coin), bonus: Number(w.data.bonus) }
+}
+
+/** Fills in the recharge and confirms it: the sandbox of the way to pay opens with the amount. */
+async function confirmRecharge(page: Page, amount: number, way: string, heading: string) {
+  const r = page.locator(RECHARGE)
+  await r.getByLabel('充值金额').fill(String(amount))
+  await r.getByText(way, { exact: true }).tap()
+  await r.getByRole('button', { name: '确认充值' }).tap()
+  const sandbox = page.locator(SANDBOX)
+  await expect(sandbox.getByRole('heading', { name: heading })).toBeVisible()
+  await expect(sandbox.getByTestId('pay-amount')).toHaveText(`¥${amount.toFixed(2)}`)
+  return sandbox
 }
 
 test('recharges, moves the reward money, withdraws, buys a plan and pins the listing', async ({ page, journey }) => {
   test.setTimeout(180_000)
 
   // Log in as the demo user.
-  await journey.seedStorage({ ustatus: 'true', city: '深圳' })
-  await page.goto('/#/components/my/logoin')
-  const login = page.locator(LOGIN)
-  await expect(login).toBeVisible()
-  await login.getByPlaceholder('请输入手机号').fill(DEMO)
-  await login.getByPlaceholder('请输入验证码').focus()
-  const sent = page.waitForResponse((r) => r.url().includes('/api/Sms/send'))
-  await login.getByRole('button', { name: '获取验证码' }).tap()
-  await sent
-  await login.getByPlaceholder('请输入验证码').fill(await journey.smsCode(DEMO))
-  await login.getByRole('button', { name: '登录', exact: true }).tap()
-  await expect(page.locator(HOME)).toBeVisible()
-  const token = (JSON.parse((await page.evaluate(() => localStorage.getItem('tarnbel.userinfo'))) ?? '{}') as { token?: string }).token!
+  const token = (await logInDemo(page, journey)).user.token!
   expect(token).toBeTruthy()
 
   // The wallet from the personal centre.
@@ -66,12 +56,7 @@ test('recharges, moves the reward money, withdraws, buys a plan and pins the lis
   const r = page.locator(RECHARGE)
   await expect(r).toBeVisible()
   await journey.shot('wallet-02-recharge')
-  await r.getByLabel('充值金额').fill('50')
-  await r.getByText('支付宝', { exact: true }).tap()
-  await r.getByRole('button', { name: '确认充值' }).tap()
-  const alipay = page.locator(SANDBOX)
-  await expect(alipay.getByRole('heading', { name: '支付宝支付（沙箱）' })).toBeVisible()
-  await expect(alipay.getByTestId('pay-amount')).toHaveText('¥50.00')
+  const alipay = await confirmRecharge(page, 50, '支付宝', '支付宝支付（沙箱）')
   await expect(alipay.getByTestId('pay-subject')).toHaveText('余额充值50.00元')
   await journey.shot('wallet-03-alipay-sandbox')
   await alipay.getByRole('button', { name: '确认支付' }).tap()
@@ -86,12 +71,7 @@ test('recharges, moves the reward money, withdraws, buys a plan and pins the lis
   // A WeChat Pay recharge cancelled in the sandbox changes nothing.
   await w.getByRole('button', { name: '充值' }).tap()
   await expect(r).toBeVisible()
-  await r.getByLabel('充值金额').fill('30')
-  await r.getByText('微信支付', { exact: true }).tap()
-  await r.getByRole('button', { name: '确认充值' }).tap()
-  const wechat = page.locator(SANDBOX)
-  await expect(wechat.getByRole('heading', { name: '微信支付（沙箱）' })).toBeVisible()
-  await expect(wechat.getByTestId('pay-amount')).toHaveText('¥30.00')
+  const wechat = await confirmRecharge(page, 30, '微信支付', '微信支付（沙箱）')
   await journey.shot('wallet-05-wechat-sandbox')
   await wechat.getByRole('button', { name: '取消' }).tap()
   await expect(wechat).toHaveCount(0)
@@ -232,7 +212,7 @@ test('recharges, moves the reward money, withdraws, buys a plan and pins the lis
   await journey.shot('wallet-19-pinned')
   const detail = await api<{ city_name?: string }>(page, 'Shop/read', { shop_id: listing.id, type: 3, customer_id: 0, token })
   const city = detail.data.city_name ?? '深圳'
-  const list = await api<{ data: { id: number }[] }>(page, 'Shop', { city_name: city, type: 1, page: 1, county_id: 0, jiedao_id: 0, operation: 0, currently_operating: 0, area: 0 })
+  const list = await api<{ data: { id: number }[] }>(page, 'Shop', { city_name: city, type: 1, page: 1, ...NO_FILTER })
   expect(list.data.data[0].id).toBe(listing.id)
   const first = (await api<{ title: string }>(page, 'Shop/read', { shop_id: listing.id, type: 3, customer_id: 0, token })).data.title
   await page.goBack()

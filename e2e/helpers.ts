@@ -1,0 +1,98 @@
+// Steps and look-ups that many journeys take the same way: the screens by their
+// route, the backend asked directly, the app's local store, opening a route as a
+// link does, and logging in on the login screen with the SMS code.
+import { expect, type Page } from '@playwright/test'
+import type { Journey } from './fixtures'
+
+/** The seeded demo user's number. */
+export const DEMO = '13800138000'
+
+/** The screen of a route (the stack keeps the screens below the top one in the page). */
+export const pageAt = (route: string) => `section.page[data-route="${route}"]`
+
+export const HOME = pageAt('pages/index/index')
+export const MY = pageAt('pages/my/index')
+export const LOGIN = pageAt('components/my/logoin')
+export const REG = pageAt('components/my/reg')
+export const SHOPS = pageAt('components/detalis/shops')
+export const SEARCH = pageAt('components/detalis/search')
+
+/** The reply every backend call wraps its data in. */
+export interface Envelope<T> { code: number; msg: string; data: T }
+
+export type Params = Record<string, string | number>
+
+/** The filter bar with nothing chosen, as the list screens send it. */
+export const NO_FILTER = { county_id: 0, jiedao_id: 0, operation: 0, currently_operating: 0, area: 0 }
+
+/** A GET of the backend's `/api/<path>` with the given query; the reply as it came. */
+export async function api<T = unknown>(page: Page, path: string, params: Params = {}): Promise<Envelope<T>> {
+  return (await get(page, path, params)).json()
+}
+
+function get(page: Page, path: string, params: Params) {
+  const qs = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
+  return page.request.get(`/api/${path}?${qs}`)
+}
+
+/**
+ * The data of a backend call that must succeed (code 1); with `httpOk` the
+ * HTTP status must be a success as well.
+ */
+export async function apiData<T>(page: Page, path: string, params: Params = {}, { httpOk = false } = {}): Promise<T> {
+  const res = await get(page, path, params)
+  if (httpOk) expect(res.ok()).toBe(true)
+  const body = (await res.json()) as Envelope<T>
+  expect(body.code).toBe(1)
+  return body.data
+}
+
+/** A value of the app's local store, by the key the app names it. */
+export function stored(page: Page, key: string) {
+  return page.evaluate((k) => localStorage.getItem(`tarnbel.${k}`), key)
+}
+
+/** The login record the app keeps (empty when nobody is logged in). */
+export async function storedUser<T = { id?: number; token?: string }>(page: Page): Promise<T> {
+  return JSON.parse((await stored(page, 'userinfo')) ?? '{}') as T
+}
+
+/** Opens a route as a link would: a fresh start that passes the guide and opens it above the home tab. */
+export async function openLink(page: Page, route: string, root: string) {
+  await page.goto('about:blank')
+  await page.goto(`/#/${route}`)
+  await expect(page.locator(root)).toBeVisible({ timeout: 15_000 })
+}
+
+/** On the login screen: the number, then 获取验证码; resolves once the code has been sent. */
+export async function requestCode(page: Page, mobile: string) {
+  const login = page.locator(LOGIN)
+  await login.getByPlaceholder('请输入手机号').fill(mobile)
+  await login.getByPlaceholder('请输入验证码').focus()
+  const sent = page.waitForResponse((r) => r.url().includes('/api/Sms/send'))
+  await login.getByRole('button', { name: '获取验证码' }).tap()
+  await sent
+}
+
+/** The SMS login on the login screen; resolves with the code of the login's reply. */
+export async function smsLogin(page: Page, mobile: string, smsCode: (m: string) => Promise<string>): Promise<number> {
+  await requestCode(page, mobile)
+  const login = page.locator(LOGIN)
+  await login.getByPlaceholder('请输入验证码').fill(await smsCode(mobile))
+  const answered = page.waitForResponse((r) => r.url().includes('/api/User/mobilelogin'))
+  await login.getByRole('button', { name: '登录', exact: true }).tap()
+  return ((await (await answered).json()) as { code: number }).code
+}
+
+/**
+ * Logs the demo user in through the login screen, past the guide in 深圳, and
+ * waits for the home tab. Resolves with the login reply's code and the record
+ * the app stored.
+ */
+export async function logInDemo(page: Page, journey: Pick<Journey, 'seedStorage' | 'smsCode'>): Promise<{ code: number; user: { id?: number; token?: string } }> {
+  await journey.seedStorage({ ustatus: 'true', city: '深圳' })
+  await openLink(page, 'components/my/logoin', LOGIN)
+  const code = await smsLogin(page, DEMO, journey.smsCode)
+  await expect(page.locator(HOME)).toBeVisible()
+  return { code, user: await storedUser(page) }
+}
