@@ -8,24 +8,15 @@
 // WebViews without one. Goals: ≤ 300 ms per photo, no main-thread task over 50 ms.
 // (The CPU throttling of the browser's tools slows the page's thread; workers run
 // at full speed under it.)
-import { execSync } from 'node:child_process'
-import { chromium, type Browser } from '@playwright/test'
+import type { Browser } from '@playwright/test'
 import { createServer, type Plugin } from 'vite'
+import { launchChromium, lendTsxNames, median, throttledCpu } from './lib'
 
 const PHOTOS = 9
 const WIDTH = 4000
 const HEIGHT = 3000
 const PAGE = '/__bench-image.html'
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim()
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`
 
 // A page that exposes the app's compressImage and the platform it poses as.
@@ -63,8 +54,7 @@ declare global {
 
 async function run(browser: Browser, port: number, query: string) {
   const page = await browser.newPage({ viewport: { width: 375, height: 740 }, deviceScaleFactor: 2 })
-  // The TypeScript runner names functions with a helper the page lacks.
-  await page.addInitScript('window.__name = (f) => f')
+  await lendTsxNames(page)
   await page.goto(`http://127.0.0.1:${port}${PAGE}${query}`)
   await page.waitForFunction(() => window.benchReady === true, undefined, { timeout: 60_000 })
 
@@ -118,8 +108,7 @@ async function run(browser: Browser, port: number, query: string) {
   })
 
   // All nine side by side under 4x CPU throttling, watching the main thread.
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const cdp = await throttledCpu(page)
   const throttled = await page.evaluate(async () => {
     window.benchTasks = []
     window.benchGaps = []
@@ -156,7 +145,7 @@ async function main() {
   await vite.listen()
   const address = vite.httpServer?.address()
   const port = typeof address === 'object' && address ? address.port : 0
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
+  const browser = await launchChromium(['--disable-gpu', '--no-first-run'])
   try {
     const worker = await run(browser, port, '')
     const canvas = await run(browser, port, '?canvas')

@@ -1,35 +1,17 @@
 // List benchmark: the transfer tab in headless Chromium with a phone viewport
 // and 4x CPU throttling, scrolled through 30 pages of 10 cards. The build is
 // served from dist/ and the API is answered in the browser's network layer with
-// generated listings, so only the app's own work is measured.
+// generated listings, so only the app's own work is measured. BENCH_DIST names
+// another build folder.
 // Prints the median script time of appending one page, the longest main-thread
 // task, the 95th-percentile frame time while scrolling the 300 cards, and the
 // JS heap. Goals: append ≤ 16 ms median, no task over 50 ms, frames ≤ 33 ms p95.
-import { execSync } from 'node:child_process'
-import { createServer } from 'node:http'
-import { readFile } from 'node:fs/promises'
-import { extname, join, normalize } from 'node:path'
-import { chromium, type CDPSession } from '@playwright/test'
+import type { CDPSession } from '@playwright/test'
+import { EMPTY_HOME, PHONE, buildApp, launchChromium, lendTsxNames, median, percentile, serveBuild } from './lib'
 
-const DIST = 'dist'
 const PAGES = 30
 const PAGE_SIZE = 10
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.json': 'application/json', '.woff2': 'font/woff2', '.ttf': 'font/ttf' }
 const TAB = 'section.page[data-route="pages/transfer/index"]'
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim()
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-const percentile = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]
-}
 
 const DISTRICTS = ['南山区', '福田区', '罗湖区', '宝安区', '龙岗区']
 const TRADES = ['餐饮', '零售', '美容美发', '教育培训', '休闲娱乐']
@@ -83,29 +65,13 @@ function longestTask(trace: Buffer): number {
 }
 
 async function main() {
-  if (!process.argv.includes('--no-build')) execSync('npx vite build', { stdio: 'inherit' })
+  buildApp()
+  const server = await serveBuild()
+  const { base } = server
 
-  const server = createServer(async (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x')
-    const rel = normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, '') || 'index.html'
-    if (rel.startsWith('..')) {
-      res.writeHead(403).end()
-      return
-    }
-    try {
-      const body = await readFile(join(DIST, rel))
-      res.writeHead(200, { 'content-type': TYPES[extname(rel)] ?? 'application/octet-stream' }).end(body)
-    } catch {
-      res.writeHead(404).end()
-    }
-  })
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-  const base = `http://127.0.0.1:${(server.address() as { port: number }).port}/`
-
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--disable-component-update', '--disable-sync'] })
-  const context = await browser.newContext({ viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  // tsx names the functions it compiles with a helper the page does not have.
-  await context.addInitScript('window.__name = (f) => f')
+  const browser = await launchChromium()
+  const context = await browser.newContext({ ...PHONE, locale: 'zh-CN' })
+  await lendTsxNames(context)
   await context.addInitScript(() => {
     const w = window as unknown as { __longTasks: number[] }
     w.__longTasks = []
@@ -131,7 +97,7 @@ async function main() {
     }
     let body: unknown = { code: 0, msg: '', data: null }
     if (path.toLowerCase() === 'shop') body = { code: 1, msg: '', data: { data: Number(url.searchParams.get('page')) <= PAGES ? rows(Number(url.searchParams.get('page'))) : [] } }
-    else if (path === 'Index/index') body = { code: 1, msg: '', data: { banner: [], transfer: 0, rent: 0, complete: 0, recommend: [] } }
+    else if (path === 'Index/index') body = EMPTY_HOME
     await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) })
   })
   await context.route(/\/(dev|apps)\//, (route) => route.fulfill({ status: 404, body: '{}' }))

@@ -8,35 +8,16 @@
 // the position takes longer than that, and once more as it comes, while the map
 // is still starting), and frame times while panning and while zooming.
 // Goals: markers drawn ≤ 100 ms, pan and zoom frames p95 ≤ 33 ms. It prints; it never fails.
-import { execSync } from 'node:child_process'
-import { createServer } from 'node:http'
-import { readFile } from 'node:fs/promises'
-import { extname, join, normalize } from 'node:path'
-import { chromium, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { renderTile, parseTile } from '../server/stubs/tiles'
+import { EMPTY_HOME, PHONE, buildApp, launchChromium, lendTsxNames, median, percentile, serveBuild, throttledCpu } from './lib'
 
-const DIST = process.env.BENCH_DIST || 'dist'
 const MARKERS = 200
 const LOADS = 5
 const CENTRE = { latitude: 22.5431, longitude: 114.0579 }
 const MAP = 'section.page[data-route="components/map/index"]'
 const DRAWN_MARK = 'map-markers-drawn'
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.json': 'application/json', '.woff2': 'font/woff2', '.ttf': 'font/ttf', '.webmanifest': 'application/manifest+json' }
 const TRADES = ['餐饮', '零售', '美容美发', '教育培训', '休闲娱乐', '生活服务', '酒店宾馆', '仓库厂房']
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim()
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-const percentile = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]
-}
 
 /** 200 listings scattered over about 3 km around the centre (a fixed pseudo-random pattern). */
 function rows() {
@@ -80,38 +61,23 @@ async function framesDuring(page: Page, act: () => Promise<void>): Promise<numbe
 }
 
 async function main() {
-  if (!process.argv.includes('--no-build')) execSync(`npx vite build --outDir ${DIST}`, { stdio: 'inherit' })
-
-  const server = createServer(async (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x')
+  buildApp()
+  // Map tiles from the development tile renderer, the rest from the build.
+  const server = await serveBuild(undefined, (url, res) => {
     const tileAt = /^\/dev\/tiles\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(url.pathname)
-    if (tileAt) {
-      const t = parseTile(tileAt[1], tileAt[2], tileAt[3])
-      if (!t) res.writeHead(400).end()
-      else res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' }).end(renderTile(t.z, t.x, t.y))
-      return
-    }
-    const rel = normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, '') || 'index.html'
-    if (rel.startsWith('..')) {
-      res.writeHead(403).end()
-      return
-    }
-    try {
-      const body = await readFile(join(DIST, rel))
-      res.writeHead(200, { 'content-type': TYPES[extname(rel)] ?? 'application/octet-stream' }).end(body)
-    } catch {
-      res.writeHead(404).end()
-    }
+    if (!tileAt) return false
+    const t = parseTile(tileAt[1], tileAt[2], tileAt[3])
+    if (!t) res.writeHead(400).end()
+    else res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' }).end(renderTile(t.z, t.x, t.y))
+    return true
   })
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-  const base = `http://127.0.0.1:${(server.address() as { port: number }).port}/`
+  const { base } = server
 
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--disable-component-update', '--disable-sync'] })
-  const context = await browser.newContext({ viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const browser = await launchChromium()
+  const context = await browser.newContext({ ...PHONE, locale: 'zh-CN' })
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation(CENTRE)
-  // tsx names the functions it compiles with a helper the page does not have.
-  await context.addInitScript('window.__name = (f) => f')
+  await lendTsxNames(context)
   await context.addInitScript(() => {
     localStorage.setItem('tarnbel.ustatus', 'true')
     localStorage.setItem('tarnbel.city', '深圳')
@@ -136,14 +102,13 @@ async function main() {
       if (holding) await new Promise<void>((r) => held.push(r))
       reply = body
     }
-    else if (path === 'Index/index') reply = JSON.stringify({ code: 1, msg: '', data: { banner: [], transfer: 0, rent: 0, complete: 0, recommend: [] } })
+    else if (path === 'Index/index') reply = JSON.stringify(EMPTY_HOME)
     await route.fulfill({ status: 200, contentType: 'application/json', body: reply })
   })
   await context.route(/\/(dev\/geocode|dev\/places|apps)\b/, (route) => route.fulfill({ status: 404, body: '{}' }))
 
   const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await throttledCpu(page)
 
   const sinceReply = (mark: string) => {
     const reply = performance.getEntriesByName('shop-reply')[0].startTime

@@ -3,57 +3,26 @@
 // times in headless Chromium with a phone viewport and 4x CPU throttling.
 // Prints the gzip size of the JS and CSS the first page loads, the median time
 // from navigation start to the entry page's first render, and the total
-// blocking time (long-task time beyond 50 ms).
-import { execSync } from 'node:child_process'
-import { createServer } from 'node:http'
-import { readFile } from 'node:fs/promises'
-import { extname, join, normalize } from 'node:path'
+// blocking time (long-task time beyond 50 ms). The build goes to dist/, or to the
+// folder BENCH_DIST names.
 import { gzipSync } from 'node:zlib'
-import { chromium } from '@playwright/test'
+import { PHONE, buildApp, launchChromium, median, serveBuild, throttledCpu } from './lib'
 
 const RUNS = 5
-const DIST = 'dist'
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.json': 'application/json' }
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim()
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
 
 async function main() {
-  if (!process.argv.includes('--no-build')) execSync('npx vite build', { stdio: 'inherit' })
+  buildApp()
+  const server = await serveBuild()
+  const { base } = server
 
-  const server = createServer(async (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x')
-    const rel = normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, '') || 'index.html'
-    if (rel.startsWith('..')) {
-      res.writeHead(403).end()
-      return
-    }
-    try {
-      const body = await readFile(join(DIST, rel))
-      res.writeHead(200, { 'content-type': TYPES[extname(rel)] ?? 'application/octet-stream' }).end(body)
-    } catch {
-      res.writeHead(404).end()
-    }
-  })
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-  const port = (server.address() as { port: number }).port
-  const base = `http://127.0.0.1:${port}/`
-
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--disable-component-update', '--disable-sync'] })
+  const browser = await launchChromium()
   const renders: number[] = []
   const blocking: number[] = []
   let jsBytes = 0
   let cssBytes = 0
 
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+    const context = await browser.newContext(PHONE)
     const page = await context.newPage()
     await page.addInitScript(() => {
       const w = window as unknown as { __longTasks: number[] }
@@ -64,8 +33,7 @@ async function main() {
         }).observe({ type: 'longtask', buffered: true })
       } catch { /* no long-task timing */ }
     })
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await throttledCpu(page)
     const bodies: Promise<void>[] = []
     let js = 0
     let css = 0
