@@ -2,7 +2,9 @@
 // reply of a publish or a save, and the one message for a lost connection.
 import { reactive } from 'vue'
 import { showToast } from '@/platform/feedback'
-import type { Reply } from '@/components/utils/http'
+import type { ParamSet, Reply } from '@/components/utils/http'
+import type { PickerReport } from '@/components/common/Picker.vue'
+import type { ListingEdit } from '@/api/contract'
 
 export const NETWORK_MESSAGE = '网络异常,请稍后再试'
 export const SUCCESS_TAIL = '成功,点击开通服务,开始转店吧'
@@ -48,4 +50,61 @@ export function chosen(id: unknown): boolean {
 /** A typed value counts as filled when it is not empty ("0" is filled). */
 export function filled(v: unknown): boolean {
   return v !== undefined && v !== null && String(v).trim() !== ''
+}
+
+/** A listing record as form fields: lists travel joined by ",", objects stay home. */
+export function recordParams(record: Record<string, unknown>): ParamSet {
+  const out: ParamSet = {}
+  for (const [k, v] of Object.entries(record)) {
+    if (Array.isArray(v)) out[k] = v.join(',')
+    else if (v === null || ['string', 'number', 'boolean'].includes(typeof v)) out[k] = v as string | number | boolean | null
+  }
+  return out
+}
+
+type Value = string | number
+
+/** The ids a publish form sends for the industry and the property type. */
+export interface KindIds {
+  property_type?: Value
+  operation?: Value
+  currently_operating?: Value
+}
+
+/** The texts a publish form shows for the same choices. */
+export interface KindTexts {
+  spStr: string
+  operation: string
+  suitable: string
+}
+
+/** The industry row: "餐饮-中餐", "餐饮-不限" when only the trade is chosen, "-" before any choice. */
+export function industryText(t: KindTexts): string {
+  return `${t.operation}-${t.suitable || (t.operation ? '不限' : '')}`
+}
+
+/** The industry and property type of a record opened for editing: its ids and its texts. */
+export function takeKinds(ids: KindIds, texts: KindTexts, d: ListingEdit & Record<string, unknown>) {
+  ids.property_type = d.property_type_num
+  texts.spStr = String(d.property_type ?? '')
+  ids.currently_operating = d.currently_operating_type_num
+  texts.suitable = String(d.currently_operating ?? '')
+  ids.operation = d.operation_num
+  texts.operation = String(d.operation ?? '')
+}
+
+/** Takes a picker report for the industry (mode 1) or the property type (mode 2); false for any other. */
+export function pickKind(ids: KindIds, texts: KindTexts, r: PickerReport): boolean {
+  if ('id1' in r) {
+    if (r.index !== 1) return false
+    ids.operation = r.id1
+    ids.currently_operating = r.id2
+    texts.operation = r.str1
+    texts.suitable = r.str2
+    return true
+  }
+  if (r.index !== 2) return false
+  ids.property_type = r.id
+  texts.spStr = r.str
+  return true
 }
