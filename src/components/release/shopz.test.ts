@@ -4,7 +4,7 @@ import { turnWheel, wheelColumns } from '@/test/wheel'
 import { resetImagesForTests, setImagesForTests, type ChosenImage } from '@/platform/images'
 import { resetMapForTests, setMapForTests, type PickedPlace } from '@/platform/map'
 import { setEncoderForTests, type CompressionPlan } from '@/components/utils/util'
-import { PICKER_LISTS, USER } from '@/components/release/fixtures'
+import { PICKER_LISTS, pick, USER } from '@/components/release/fixtures'
 
 let plans: CompressionPlan[]
 let chosen: ChosenImage[]
@@ -44,15 +44,6 @@ function openForm(options: StartOptions & { query?: string } = {}) {
     storage: { city: '深圳', userinfo: USER, ...options.storage },
     backend: { ...PICKER_LISTS, 'Ajax/upload': uploadReply, ...options.backend },
   })
-}
-
-async function pick(app: TestApp, row: string, turns: number[]) {
-  await app.tapText(row)
-  for (const [column, rows] of turns.entries()) {
-    turnWheel(wheelColumns()[column], rows)
-    await app.settle()
-  }
-  await app.tap('.picker-overlay')
 }
 
 async function fillRequired(app: TestApp, skip: string[] = []) {

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { FAIL, ok, refuse, startApp, stopApp, type StartOptions, type TestApp } from '@/test/harness'
-import { turnWheel, wheelColumns } from '@/test/wheel'
-import { PICKER_LISTS, USER } from '@/components/release/fixtures'
+import { PICKER_LISTS, pick, USER } from '@/components/release/fixtures'
 
 afterEach(stopApp)
 
@@ -13,15 +12,6 @@ function openForm(options: StartOptions & { query?: string } = {}) {
     storage: { city: '深圳', userinfo: USER, ...options.storage },
     backend: { ...PICKER_LISTS, 'shop/shopSearch': ok({ id: 90 }, '发布成功'), 'shop/editShop': ok({ id: 5 }, '修改成功'), ...options.backend },
   })
-}
-
-async function pick(app: TestApp, row: string, turns: number[]) {
-  await app.tapText(row)
-  for (const [column, rows] of turns.entries()) {
-    turnWheel(wheelColumns()[column], rows)
-    await app.settle()
-  }
-  await app.tap('.picker-overlay')
 }
 
 const sent = (app: TestApp, path = 'shop/shopSearch') => app.backend.last(path)!.params
