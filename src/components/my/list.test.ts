@@ -30,7 +30,7 @@ describe('favourites and history', () => {
     if (tab === '找店寻址') await app.tapText(tab)
     expect(app.backend.last('Shop/myCollection')!.params).toEqual({ page: '1', type: code, token: 'tok-7' })
     expect(app.findAll(card)).toHaveLength(2)
-    expect(app.find('.mylist__tab--on')!.textContent!.trim()).toBe(tab)
+    expect(app.find('.tabs__tab--on')!.textContent!.trim()).toBe(tab)
   })
 
   it.each(['1', '3'] as const)('masks every number on the cards of screen %s even for staff', async (id) => {
@@ -70,7 +70,7 @@ describe('favourites and history', () => {
   it('drops a late reply of the tab the user has left', async () => {
     const app = await open('1')
     const late = app.backend.defer('Shop/myCollection')
-    const tab = (text: string) => app.findAll('.mylist__tab').find((b) => b.textContent!.trim() === text)!
+    const tab = (text: string) => app.findAll('.tabs__tab').find((b) => b.textContent!.trim() === text)!
     tab('找店寻址').click()
     await late.request
     app.backend.on('Shop/myCollection', ok(rows(1, 70)))
