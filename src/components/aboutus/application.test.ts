@@ -23,8 +23,8 @@ const FULL = { project: '广告合作', content: '想投放广告', name: '李�
 describe('cooperation application', () => {
   it('offers five types with none chosen at first', async () => {
     const app = await open()
-    expect(app.findAll('.apply__chip').map((c) => c.textContent!.trim())).toEqual(['商铺转让', '选址找店', '中介合作', '广告合作', '其他合作'])
-    expect(app.find('.apply__chip--on')).toBeNull()
+    expect(app.findAll('.chip-form__chip').map((c) => c.textContent!.trim())).toEqual(['商铺转让', '选址找店', '中介合作', '广告合作', '其他合作'])
+    expect(app.find('.chip-form__chip--on')).toBeNull()
   })
 
   it.each([
@@ -43,7 +43,7 @@ describe('cooperation application', () => {
   it('posts the form and returns to the personal centre 2000 ms after "提交成功"', async () => {
     const app = await open()
     await fill(app, FULL)
-    expect(app.find('.apply__chip--on')!.textContent!.trim()).toBe('广告合作')
+    expect(app.find('.chip-form__chip--on')!.textContent!.trim()).toBe('广告合作')
     await app.tapText('提交')
     const sent = app.backend.last('About/project')!
     expect(sent.method).toBe('POST')

@@ -19,8 +19,8 @@ describe.each(Object.keys(SCREENS) as (keyof typeof SCREENS)[])('%s screen', (na
 
   it('sends the first subject and an empty text when nothing was touched', async () => {
     const app = await open(name, ok(null))
-    expect(app.findAll('.fb__chip')).toHaveLength(s.count)
-    expect(app.find('.fb__chip--on')!.textContent!.trim()).toBe(s.first)
+    expect(app.findAll('.chip-form__chip')).toHaveLength(s.count)
+    expect(app.find('.chip-form__chip--on')!.textContent!.trim()).toBe(s.first)
     expect(app.text()).toContain(s.box)
     await app.tapText('提交')
     const sent = app.backend.last('Feedback/add')!
@@ -31,7 +31,7 @@ describe.each(Object.keys(SCREENS) as (keyof typeof SCREENS)[])('%s screen', (na
   it('sends the chip tapped and the text typed', async () => {
     const app = await open(name, ok(null))
     await app.tapText(s.other)
-    expect(app.find('.fb__chip--on')!.textContent!.trim()).toBe(s.other)
+    expect(app.find('.chip-form__chip--on')!.textContent!.trim()).toBe(s.other)
     await app.type('textarea', '希望改进')
     await app.tapText('提交')
     expect(app.backend.last('Feedback/add')!.params).toMatchObject({ about: s.other, content: '希望改进' })
