@@ -1,9 +1,12 @@
 // What the publish forms share: the success and balance boxes driven by the
 // reply of a publish or a save, and the one message for a lost connection.
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
+import { onShow } from '@/platform/navigation'
+import { getItem } from '@/platform/storage'
 import { showToast } from '@/platform/feedback'
 import type { ParamSet, Reply } from '@/components/utils/http'
-import type { PickerReport } from '@/components/common/Picker.vue'
+import type Picker from '@/components/common/Picker.vue'
+import type { PickerMode, PickerReport } from '@/components/common/Picker.vue'
 import type { ListingEdit } from '@/api/contract'
 
 export const NETWORK_MESSAGE = '网络异常,请稍后再试'
@@ -107,4 +110,23 @@ export function pickKind(ids: KindIds, texts: KindTexts, r: PickerReport): boole
   ids.property_type = r.id
   texts.spStr = r.str
   return true
+}
+
+/** The form's option picker: its template ref (`ref="picker"`), its mode, and the opening in a mode. */
+export function useFormPicker() {
+  const indexVal = ref<PickerMode | ''>('')
+  const picker = ref<InstanceType<typeof Picker> | null>(null)
+  function openPicker(mode: PickerMode) {
+    indexVal.value = mode
+    picker.value?.boxshow()
+  }
+  return { indexVal, picker, openPicker }
+}
+
+/** Every showing takes the city stored on the home screen, the only place it is changed. */
+export function followStoredCity(form: { city_name: string }) {
+  onShow(() => {
+    const city = getItem('city')
+    if (city) form.city_name = city
+  })
 }
