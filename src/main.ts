@@ -8,7 +8,6 @@ import { bindBrowserHistory, installPages, setExitHandler, startNavigation, syst
 import { startLaunchSequence } from '@/app/launch'
 import { appRegistry } from '@/app/links'
 import { watchFirstRender, setupNativeShell } from '@/app/nativeShell'
-import { registerWebApp } from '@/app/pwa'
 
 async function start() {
   await hydrateStorage()
@@ -23,8 +22,9 @@ async function start() {
   setExitHandler(() => void setupNativeShell.exit())
   void setupNativeShell.init(systemBack)
   startLaunchSequence()
-  // Browsers only, after the first page has painted (see app/pwa.ts).
-  void registerWebApp()
+  // Browsers only, after the first page has painted (see app/pwa.ts); its own
+  // chunk, so the first page's script carries nothing of it.
+  void import('@/app/pwa').then(({ registerWebApp }) => registerWebApp())
 }
 
 void start()

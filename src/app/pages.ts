@@ -65,7 +65,9 @@ export const HOME_TAB = 'pages/index/index'
 
 // Screens are lazily loaded chunks found by their file path; a registered page
 // whose screen is not written yet gets the empty placeholder.
-const screens = import.meta.glob(['../pages/**/*.vue', '../components/**/*.vue', '!../components/common/**', '!../components/utils/**'])
+// Route files are named in lower case; capitalised files are parts of screens, not pages,
+// and listing them here would put their loaders in the first page's script.
+const screens = import.meta.glob(['../pages/**/*.vue', '../components/**/*.vue', '!../components/common/**', '!../components/utils/**', '!../**/[A-Z]*.vue'])
 
 let loading = 0
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, stopApp } from '@/test/harness'
-import { PAGES } from '@/app/pages'
+import { PAGES, screenLoader } from '@/app/pages'
 
 afterEach(stopApp)
 
@@ -11,6 +11,15 @@ describe('page registry', () => {
     expect(PAGES.filter((p) => p.tab).map((p) => p.path)).toEqual(['pages/index/index', 'pages/transfer/index', 'pages/shopsearch/index', 'pages/my/index'])
     expect(PAGES.filter((p) => p.quit).map((p) => p.path)).toEqual(['pages/index/guide', 'pages/index/index', 'pages/transfer/index', 'pages/shopsearch/index', 'pages/my/index'])
     expect(PAGES.filter((p) => p.pullDown).map((p) => p.path)).toEqual(['pages/transfer/index', 'pages/shopsearch/index', 'components/search/success'])
+  })
+
+  it('finds a screen file for every registered page', () => {
+    expect(PAGES.filter((p) => !screenLoader(p.path)).map((p) => p.path)).toEqual([])
+  })
+
+  it('does not take a capitalised part of a screen for a page', () => {
+    expect(screenLoader('components/my/FeedbackForm')).toBeNull()
+    expect(screenLoader('components/detalis/DetailFooter')).toBeNull()
   })
 })
 

@@ -9,6 +9,8 @@
 // phones and in browsers, so a position is picked the same way everywhere): a
 // map with a fixed pin in its centre, a place and address search and the
 // places around the pin. It reports a place in WGS-84, the datum of the listings.
+// A static import: a dynamic import('vue') would keep every export of Vue in the first page's script.
+import { createApp } from 'vue'
 import gcoord from 'gcoord'
 import { settings } from '@/settings'
 import { getPlatform, type Platform } from '@/platform/device'
@@ -147,7 +149,7 @@ let openPicker: ((result: PickedPlace | null) => void) | null = null
 async function showPicker(start: LatLng | null): Promise<PickedPlace | null> {
   // A second call while a picker is up ends the first one as cancelled.
   openPicker?.(null)
-  const [{ createApp }, { default: LocationPicker }] = await Promise.all([import('vue'), import('@/platform/LocationPicker.vue')])
+  const { default: LocationPicker } = await import('@/platform/LocationPicker.vue')
   // The focus goes back where it was (the button that opened the picker) when it closes.
   const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
   return new Promise<PickedPlace | null>((resolve) => {
