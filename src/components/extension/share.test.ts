@@ -186,7 +186,7 @@ describe('promotion centre', () => {
 
   it('goes back to the personal-centre tab from the arrow', async () => {
     const app = await startApp({ open: 'components/extension/index', storage: { userinfo: USER }, backend: { 'Shop/spread': ok([]) } })
-    await app.tap('.ext__back')
+    await app.tap('.back-btn')
     expect(app.route()).toBe('pages/my/index')
     expect(app.stack()).toEqual([])
   })

@@ -110,7 +110,7 @@ describe('favourites and history', () => {
     expect(app.route()).toBe('components/detalis/shops')
     expect(app.query()).toEqual({ id: '1' })
     await app.back()
-    await app.tap('.mylist__back')
+    await app.tap('.back-btn')
     expect(app.route()).toBe('pages/my/index')
   })
 })
