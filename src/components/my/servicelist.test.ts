@@ -80,6 +80,21 @@ describe('contact records', () => {
     expect(app.findAll('.record')).toHaveLength(0)
   })
 
+  it('drops a late reply, refusal included, of the tab the user has left', async () => {
+    const app = await open('1')
+    const late = app.backend.defer('Shop/readRecord')
+    const tab = (text: string) => app.findAll('[role="tab"]').find((b) => b.textContent!.trim() === text)!
+    tab('找店寻址').click()
+    await late.request
+    tab('商铺转让').click()
+    await app.flush()
+    late.resolve(refuse(0, '迟到的回复'))
+    await app.settle()
+    expect(app.toast()).toBeNull()
+    expect(app.findAll('.record')).toHaveLength(2)
+    expect(app.find('[role="tab"][aria-selected="true"]')!.textContent!.trim()).toBe('商铺转让')
+  })
+
   it('asks again each time the screen is shown', async () => {
     const app = await open('1')
     await app.tapText('查看', { nth: 0 })

@@ -36,6 +36,20 @@ describe('orders', () => {
     expect(app.find('[role="tab"][aria-selected="true"]')!.textContent!.trim()).toBe(tab)
   })
 
+  it('drops a late reply of the tab the user has left', async () => {
+    const app = await openOrders()
+    const late = app.backend.defer('Order')
+    const tab = (text: string) => app.findAll('[role="tab"]').find((b) => b.textContent!.trim() === text)!
+    tab('未支付').click()
+    await late.request
+    app.backend.on('Order', ok([row(3, true)]))
+    tab('已支付').click()
+    await app.flush()
+    late.resolve(ok([row(1, true), row(2, false), row(4, false)]))
+    await app.settle()
+    expect(app.findAll('.orders__item').map((e) => e.querySelector('.orders__name')!.textContent)).toEqual(['套餐3'])
+  })
+
   it('empties the list on an empty reply and keeps it on a refusal', async () => {
     const app = await openOrders()
     app.backend.on('Order', refuse(0, '出错了'))
