@@ -83,6 +83,13 @@ test('shows listings around 深圳 on the map, opens one, moves to 广州, and l
   await page.goBack()
   await expect(page.locator(MAP)).toBeVisible()
 
+  // The browser's back closes an open picker and leaves the map page where it is.
+  await page.locator(MAP).getByRole('button', { name: '搜索地段' }).tap()
+  await expect(page.locator(PICKER)).toBeVisible()
+  await page.goBack()
+  await expect(page.locator(PICKER)).toHaveCount(0)
+  await expect(page.locator(MAP)).toBeVisible()
+
   // "搜索地段": the picker opens at the map's centre; a search finds a business circle in 广州.
   await page.locator(MAP).getByRole('button', { name: '搜索地段' }).tap()
   const picker = page.locator(PICKER)
