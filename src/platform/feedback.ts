@@ -2,6 +2,7 @@
 // singleton, so a toast replaces a loading indicator; every screen goes through
 // here so that a late hideToast() closes only what is showing now.
 import { showToast as vantToast, showLoadingToast, closeToast } from 'vant/es/toast/function-call'
+import { nextTick } from 'vue'
 import { showDialog, closeDialog } from 'vant/es/dialog/function-call'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -70,9 +71,22 @@ export interface ModalResult {
   cancel: boolean
 }
 
+// Vant's dialog puts its title text into aria-labelledby, which names ids, so a
+// screen reader finds no name; the dialog is named by its own words instead.
+function nameDialog(name: string) {
+  void nextTick(() => {
+    const el = document.querySelector('.app-modal[role="dialog"]')
+    if (!el) return
+    el.removeAttribute('aria-labelledby')
+    if (name) el.setAttribute('aria-label', name)
+    else el.removeAttribute('aria-label')
+  })
+}
+
 export async function showModal(options: ModalOptions): Promise<ModalResult> {
   try {
-    await showDialog({
+    const shown = showDialog({
+      className: 'app-modal',
       title: options.title,
       message: options.content,
       showCancelButton: options.showCancel ?? true,
@@ -82,6 +96,8 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
       confirmButtonColor: 'var(--c-brand-text)',
       teleport: 'body',
     })
+    nameDialog(options.title || options.content || '')
+    await shown
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }
