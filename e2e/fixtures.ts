@@ -37,7 +37,13 @@ export async function shoot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300)
   await settleAnimations(page)
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
-  const findings = await scanPage(page)
+  let findings = await scanPage(page)
+  if (findings.length > 0) {
+    // A toast that began to fade out after the wait above is caught half
+    // transparent; what a second look after the fade still finds is real.
+    await settleAnimations(page)
+    findings = await scanPage(page)
+  }
   expect.soft(findings.length, formatFindings(name, findings)).toBe(0)
 }
 
