@@ -18,11 +18,25 @@ export function openDb(path: string): DB {
 
 export function migrate(db: DB): void {
   const done = Number(db.pragma('user_version', { simple: true }))
-  for (let i = done; i < MIGRATIONS.length; i++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[i])
-      db.pragma(`user_version = ${i + 1}`)
-    })()
+  if (done >= MIGRATIONS.length) return
+  // A rebuilt table is dropped and renamed: with foreign keys on, the drop would
+  // cascade into every table that refers to it. The switch only works outside a
+  // transaction; each step checks the references itself before it commits.
+  const enforced = Number(db.pragma('foreign_keys', { simple: true })) === 1
+  db.pragma('foreign_keys = OFF')
+  try {
+    for (let i = done; i < MIGRATIONS.length; i++) {
+      db.transaction(() => {
+        const step = MIGRATIONS[i]
+        if (typeof step === 'string') db.exec(step)
+        else step(db)
+        const broken = db.pragma('foreign_key_check') as unknown[]
+        if (broken.length) throw new Error(`migration ${i + 1} would leave ${broken.length} broken references`)
+        db.pragma(`user_version = ${i + 1}`)
+      })()
+    }
+  } finally {
+    if (enforced) db.pragma('foreign_keys = ON')
   }
 }
 

@@ -1,7 +1,52 @@
 // Schema migrations, applied in order; PRAGMA user_version holds how many ran.
-// Append new steps at the end; never edit a step that has shipped.
+// Append new steps at the end; never edit a step that has shipped. A step is SQL,
+// or a function for changes that rebuild tables (run with foreign keys off).
+import type { DB } from './open'
+import { highestNumber, raiseSequence, rebuildWithAutoincrement } from './rebuild'
 
-export const MIGRATIONS: string[] = [
+export type Migration = string | ((db: DB) => void)
+
+/**
+ * Listings, accounts and orders are named by number in links, posters, QR codes
+ * and other tables, so a number once given is never given again, and what hung
+ * off a deleted listing goes with it instead of passing to whoever comes next.
+ */
+function numbersNeverReused(db: DB): void {
+  // Numbers still named anywhere count as handed out, even where their row is gone.
+  const floors = {
+    listings: highestNumber(db, ['listings.id', 'service_records.shop_id', 'service_orders.shop_id', 'user_plans.shop_id', 'reports.listing_id']),
+    users: highestNumber(db, ['users.id', 'users.referrer_id', 'uploads.user_id', 'feedback.user_id', 'applications.user_id', 'reports.user_id', 'share_rewards.sharer_id']),
+    service_orders: highestNumber(db, ['service_orders.id', 'pay_orders.service_order_id', 'user_plans.service_order_id']),
+    pay_orders: highestNumber(db, ['pay_orders.id']),
+  }
+  for (const [table, floor] of Object.entries(floors)) {
+    rebuildWithAutoincrement(db, table)
+    raiseSequence(db, table, floor)
+  }
+  db.exec(`
+    DELETE FROM service_records WHERE shop_id != 0 AND shop_id NOT IN (SELECT id FROM listings);
+    DELETE FROM user_plans WHERE shop_id IS NOT NULL AND shop_id NOT IN (SELECT id FROM listings);
+    DELETE FROM service_orders WHERE pay_status != 1 AND shop_id IS NOT NULL AND shop_id NOT IN (SELECT id FROM listings);
+    UPDATE service_orders SET shop_id = NULL WHERE shop_id IS NOT NULL AND shop_id NOT IN (SELECT id FROM listings);
+    DELETE FROM reports WHERE listing_id NOT IN (SELECT id FROM listings);
+  `)
+  // Every way a listing goes (its owner deletes it, the account is deleted, the
+  // operator's listings for a number go) takes the records without a foreign key
+  // along. A paid order stays in the owner's orders without the link; an unpaid one
+  // goes, so that no late payment buys a plan for a listing that is gone (the
+  // payment is then refunded as for an order that no longer exists).
+  db.exec(`
+    CREATE TRIGGER listings_records_go AFTER DELETE ON listings BEGIN
+      DELETE FROM service_records WHERE shop_id = old.id;
+      DELETE FROM user_plans WHERE shop_id = old.id;
+      DELETE FROM service_orders WHERE shop_id = old.id AND pay_status != 1;
+      UPDATE service_orders SET shop_id = NULL WHERE shop_id = old.id;
+      DELETE FROM reports WHERE listing_id = old.id;
+    END;
+  `)
+}
+
+export const MIGRATIONS: Migration[] = [
   // 1: accounts, regions, classifications, listings and everything hanging off them
   `
   CREATE TABLE users (
@@ -219,4 +264,6 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE mobile_checks ADD COLUMN code_hash TEXT NOT NULL DEFAULT '';
   ALTER TABLE mobile_checks ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
   `,
+  // Numbers of listings, accounts and orders are never handed out twice.
+  numbersNeverReused,
 ]

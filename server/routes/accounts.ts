@@ -218,9 +218,8 @@ function destroy(call: Call) {
       ctx.sql('DELETE FROM listings WHERE platform_mobile = ? AND user_id IS NULL').run(u.mobile)
       ctx.sql('DELETE FROM service_records WHERE mobile = ?').run(u.mobile)
     }
-    // Rows that name the account without a foreign key are let go, since a new
-    // account may be given the same id: its uploads are nobody's, and people it
-    // referred no longer count as its referrals.
+    // Rows that name the account without a foreign key are let go: its uploads
+    // are nobody's, and people it referred no longer count as its referrals.
     ctx.sql('UPDATE uploads SET user_id = NULL WHERE user_id = ?').run(u.id)
     ctx.sql('UPDATE users SET referrer_id = NULL WHERE referrer_id = ?').run(u.id)
     for (const table of ['feedback', 'applications', 'reports']) ctx.sql(`UPDATE ${table} SET user_id = NULL WHERE user_id = ?`).run(u.id)
