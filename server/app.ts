@@ -26,6 +26,8 @@ export interface BuildOptions {
   photosDir?: string
   /** Seed an empty database (default true). */
   seed?: boolean
+  /** Seed the demo marketplace into a database without accounts (default: with development routes, or SEED_DEMO=1). */
+  seedDemo?: boolean
   /** Publishing fee in yuan (default: PUBLISH_FEE or 0). */
   publishFee?: number
   devRoutes?: boolean
@@ -45,8 +47,13 @@ export interface BuiltApp {
 
 const ASSETS_DIR = fileURLToPath(new URL('./assets', import.meta.url))
 
-function devRoutesWanted(): boolean {
+export function devRoutesWanted(): boolean {
   return process.env.DEV_ROUTES === '1' || process.env.NODE_ENV !== 'production'
+}
+
+/** A deployment starts with an empty marketplace; the demo comes with development routes or when SEED_DEMO=1 asks. */
+export function demoWanted(devRoutes: boolean): boolean {
+  return devRoutes || process.env.SEED_DEMO === '1'
 }
 
 function feeFromEnv(): number {
@@ -95,11 +102,12 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
   const uploadsDir = resolve(opts.uploadsDir)
   mkdirSync(uploadsDir, { recursive: true })
   const db = openDb(opts.dbPath)
-  if (opts.seed !== false) seedDatabase(db, { uploadsDir, photosDir: opts.photosDir })
+  const devRoutes = opts.devRoutes ?? devRoutesWanted()
+  if (opts.seed !== false) seedDatabase(db, { uploadsDir, photosDir: opts.photosDir, demo: opts.seedDemo ?? demoWanted(devRoutes), wechatSandbox: devRoutes })
 
   const cfg: ServerConfig = {
     publishFee: opts.publishFee !== undefined ? Math.round(opts.publishFee * 100) : feeFromEnv(),
-    devRoutes: opts.devRoutes ?? devRoutesWanted(),
+    devRoutes,
     tokenTtlMs: 30 * DAY,
     smsTtlMs: 5 * MINUTE,
     smsIntervalMs: smsIntervalFromEnv(),

@@ -15,6 +15,24 @@ export const COMPANY = {
   hotline: '13800000000',
 }
 
+/** What a new database of a deployment shows until the operator writes its own texts. */
+export const PAGE_PLACEHOLDERS: Record<string, string> = {
+  coo_content: '<h3>公司简介</h3><p>（公司简介待运营方填写）</p>',
+  problem_content: '<h3>常见问题</h3><p>（常见问题待运营方填写）</p>',
+  state_content: '<h3>协议声明</h3><p>（协议声明待运营方填写）</p>',
+  look_content: '<h3>招聘英才</h3><p>（招聘信息待运营方填写）</p>',
+  join: '<h3>我要加盟</h3><p>（加盟信息待运营方填写）</p>',
+  attract: '<h3>品牌招商</h3><p>（招商信息待运营方填写）</p>',
+}
+
+export const COMPANY_PLACEHOLDER = {
+  co_name: '<p>（公司名称待运营方填写）</p>',
+  co_address: '<p>（公司地址待运营方填写）</p>',
+  scall: '',
+  tel: '',
+  hotline: '',
+}
+
 export function pages(pic: Pic): Record<string, string> {
   return {
     coo_content: `<h3>公司简介</h3><p>Tarnbel找店转店专注商铺转让与找店选址，覆盖全国二十多个城市，帮助开店人快速找到合适的铺面，帮助转店人高效转出店铺。</p>${img(pic(0), '平台服务的临街商铺')}<p>平台提供信息发布、付费推广、精准匹配等服务，日均新增上千条选址需求。</p>`,

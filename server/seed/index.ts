@@ -5,11 +5,10 @@ import type { DB } from '../db/open'
 import { insertListing } from '../lib/listings'
 import { loadTaxonomy } from '../lib/taxonomy'
 import { DAY } from '../lib/time'
-import { AREA_RANGES, childId, INDUSTRIES, PROPERTY_TYPES } from './classes'
-import { announcements, COMPANY, NICKNAMES, pages, PLANS } from './content'
+import { announcements, COMPANY, COMPANY_PLACEHOLDER, NICKNAMES, PAGE_PLACEHOLDERS, pages, PLANS } from './content'
 import { makeListing } from './listings'
 import { Random } from './random'
-import { DISTRICTS } from './regions'
+import { seedReference } from './reference'
 import { CITIES } from '../stubs/geo'
 
 export const PHOTOS_DIR = fileURLToPath(new URL('./photos', import.meta.url))
@@ -24,7 +23,7 @@ export const DEMO_USERS = [
   { id: 2, mobile: '13900139000', nickname: '客服小美', role: '客服人员', coin: 5000, bonus: 0, iskefu: 1 },
 ] as const
 
-/** Test profiles the WeChat sandbox offers; `bound` ones already belong to a demo user. */
+/** Test profiles of the WeChat login sandbox (development routes only); `userId` names the demo user a profile belongs to. */
 export const WECHAT_PROFILES = [
   { openid: 'wx-sandbox-bound', unionid: 'union-sandbox-bound', nickname: '微信客服小美', userId: 2 },
   { openid: 'wx-sandbox-customer', unionid: 'union-sandbox-customer', nickname: '微信演示用户', userId: 1 },
@@ -53,48 +52,39 @@ function copyPhotos(from: string, uploadsDir: string): { shops: string[]; banner
 export interface SeedOptions {
   uploadsDir: string
   photosDir?: string
+  /** The demo marketplace: accounts, listings, money, orders, city content. */
+  demo: boolean
+  /** The WeChat login sandbox's test profiles, bound to the demo users when those are seeded too. */
+  wechatSandbox: boolean
 }
 
-/** Fills an empty database with the demo marketplace. Does nothing when users exist. */
+/**
+ * Brings a database to what its mode needs: the reference data always; the demo
+ * marketplace when asked for and the database has no accounts yet; the WeChat
+ * sandbox's profiles with development routes.
+ */
 export function seedDatabase(db: DB, opts: SeedOptions): { seeded: boolean; listings: number; photos: number } {
+  seedReference(db)
+  if (opts.wechatSandbox) {
+    const wx = db.prepare('INSERT OR IGNORE INTO wechat_profiles (openid, unionid, nickname, avatar, note) VALUES (?, ?, ?, ?, ?)')
+    for (const p of WECHAT_PROFILES) wx.run(p.openid, p.unionid, p.nickname, '/assets/img/avatar.png', p.userId ? `bound to user ${p.userId}` : 'not bound')
+  }
   const has = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
-  if (has.n > 0) return { seeded: false, listings: 0, photos: 0 }
+  if (!opts.demo || has.n > 0) return { seeded: false, listings: 0, photos: 0 }
+  return seedDemo(db, opts)
+}
+
+function seedDemo(db: DB, opts: SeedOptions): { seeded: boolean; listings: number; photos: number } {
   const rng = new Random(20250601)
   const photos = copyPhotos(opts.photosDir ?? PHOTOS_DIR, opts.uploadsDir)
   const pic = (i: number) => (photos.shops.length ? photos.shops[i % photos.shops.length] : '')
   let listings = 0
 
   db.transaction(() => {
-    // Regions and classifications
-    const city = db.prepare('INSERT INTO cities (name, letter, lat, lng, sort) VALUES (?, ?, ?, ?, ?)')
-    CITIES.forEach((c, i) => city.run(c.name, c.letter, c.lat, c.lng, i))
-    const district = db.prepare('INSERT INTO districts (city_name, name, lat, lng, sort) VALUES (?, ?, ?, ?, ?)')
-    const circle = db.prepare('INSERT INTO circles (district_id, name, sort) VALUES (?, ?, ?)')
-    for (const c of CITIES) {
-      const list = DISTRICTS[c.name] ?? []
-      list.forEach((dd, i) => {
-        // Districts without a known centre sit on a ring around the city centre.
-        const angle = (i / Math.max(1, list.length)) * 2 * Math.PI
-        const lat = dd.lat ?? +(c.lat + 0.04 * Math.sin(angle)).toFixed(4)
-        const lng = dd.lng ?? +(c.lng + 0.05 * Math.cos(angle)).toFixed(4)
-        const id = Number(district.run(c.name, dd.name, lat, lng, i).lastInsertRowid)
-        dd.circles.forEach((name, j) => circle.run(id, name, j))
-      })
-    }
-    const industry = db.prepare('INSERT INTO industries (id, parent_id, name, sort) VALUES (?, ?, ?, ?)')
-    INDUSTRIES.forEach((ind, i) => {
-      industry.run(ind.id, 0, ind.name, i)
-      ind.children.forEach((name, j) => industry.run(childId(ind.id, j), ind.id, name, j))
-    })
-    const ptype = db.prepare('INSERT INTO property_types (id, name, sort) VALUES (?, ?, ?)')
-    PROPERTY_TYPES.forEach((name, i) => ptype.run(i + 1, name, i))
-    const range = db.prepare('INSERT INTO area_ranges (id, name, min_area, max_area) VALUES (?, ?, ?, ?)')
-    for (const r of AREA_RANGES) range.run(r.id, r.name, r.min, r.max)
-
-    // People
+    // People; the sandbox's WeChat profiles log in to the first two.
     const user = db.prepare('INSERT INTO users (id, mobile, nickname, iskefu, coin, bonus, openid, unionid, referrer_id, city_name, created_at) VALUES (@id, @mobile, @nickname, @iskefu, @coin, @bonus, @openid, @unionid, @referrer_id, @city_name, @created_at)')
     for (const u of DEMO_USERS) {
-      const wx = WECHAT_PROFILES.find((p) => p.userId === u.id)
+      const wx = opts.wechatSandbox ? WECHAT_PROFILES.find((p) => p.userId === u.id) : undefined
       user.run({ id: u.id, mobile: u.mobile, nickname: u.nickname, iskefu: u.iskefu, coin: u.coin, bonus: u.bonus, openid: wx?.openid ?? null, unionid: wx?.unionid ?? null, referrer_id: null, city_name: '深圳', created_at: SEED_NOW - 200 * DAY })
     }
     const owners: number[] = []
@@ -103,8 +93,6 @@ export function seedDatabase(db: DB, opts: SeedOptions): { seeded: boolean; list
       owners.push(id)
       user.run({ id, mobile: rng.mobile(), nickname, iskefu: 0, coin: 50000, bonus: 0, openid: null, unionid: null, referrer_id: i < 5 ? 1 : null, city_name: '', created_at: SEED_NOW - rng.int(10, 180) * DAY })
     })
-    const wx = db.prepare('INSERT INTO wechat_profiles (openid, unionid, nickname, avatar, note) VALUES (?, ?, ?, ?, ?)')
-    for (const p of WECHAT_PROFILES) wx.run(p.openid, p.unionid, p.nickname, '/assets/img/avatar.png', p.userId ? `bound to user ${p.userId}` : 'not bound')
 
     // Listings
     const tax = loadTaxonomy(db)
@@ -151,8 +139,6 @@ export function seedDatabase(db: DB, opts: SeedOptions): { seeded: boolean; list
     db.prepare('INSERT INTO withdrawals (user_id, amount, account, memo, status, created_at) VALUES (1, 5000, ?, ?, ?, ?)').run('支付宝 138****8000', '支付宝', 'done', SEED_NOW - 20 * DAY)
 
     // Service plans, the customer's orders and running plans
-    const plan = db.prepare('INSERT INTO plans (id, name, price, days, sort) VALUES (?, ?, ?, ?, ?)')
-    PLANS.forEach((p, i) => plan.run(i + 1, p.name, p.price, p.days, i))
     const order = db.prepare('INSERT INTO service_orders (order_no, user_id, plan_id, shop_id, usertype, price, pay_status, created_at, paid_at) VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?)')
     order.run('SO-SEED-0001', 1, demoListings[0] ?? null, 1, PLANS[0].price, 1, SEED_NOW - 15 * DAY, SEED_NOW - 15 * DAY)
     order.run('SO-SEED-0002', 2, demoListings[1] ?? null, 2, PLANS[1].price, 2, SEED_NOW - 2 * DAY, null)
@@ -185,10 +171,10 @@ export function seedDatabase(db: DB, opts: SeedOptions): { seeded: boolean; list
       announcements(c.name, circles, pic).forEach((a, i) => note.run(c.name, a.title, a.content, i))
     })
 
-    // Company texts
-    const page = db.prepare('INSERT INTO pages (key, html) VALUES (?, ?)')
-    for (const [k, html] of Object.entries(pages(pic))) page.run(k, html)
-    db.prepare('INSERT INTO kv (key, value) VALUES (?, ?)').run('company', JSON.stringify(COMPANY))
+    // Company texts with pictures, where the pages still hold their placeholders.
+    const page = db.prepare('UPDATE pages SET html = ? WHERE key = ? AND html = ?')
+    for (const [k, html] of Object.entries(pages(pic))) page.run(html, k, PAGE_PLACEHOLDERS[k] ?? '')
+    db.prepare("UPDATE kv SET value = ? WHERE key = 'company' AND value = ?").run(JSON.stringify(COMPANY), JSON.stringify(COMPANY_PLACEHOLDER))
   })()
 
   return { seeded: true, listings, photos: photos.shops.length + photos.banners.length }

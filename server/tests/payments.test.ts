@@ -210,7 +210,7 @@ describe('attacks on the payment notification', () => {
 
 describe('without development routes (a deployment)', () => {
   it('has no payment sandbox and no notify route, so nothing can be settled for free', async () => {
-    const prod = await testApp({ devRoutes: false })
+    const prod = await testApp({ devRoutes: false, seedDemo: true })
     try {
       const tok = issueToken(prod.ctx, userId(prod, CUSTOMER))
       setMoney(prod, CUSTOMER, 0)
@@ -250,7 +250,7 @@ describe('a deployment with its own Alipay merchant', () => {
     writeFileSync(join(dir, 'merchant.pem'), merchant.privateKey)
     writeFileSync(join(dir, 'alipay.pem'), alipay.publicKey)
     Object.assign(process.env, { ALIPAY_APP_ID: '2021004100000001', ALIPAY_PRIVATE_KEY_FILE: join(dir, 'merchant.pem'), ALIPAY_PUBLIC_KEY_FILE: join(dir, 'alipay.pem'), ALIPAY_NOTIFY_URL: 'https://pay.example.com/pay/alipay/notify' })
-    const prod = await testApp({ devRoutes: false })
+    const prod = await testApp({ devRoutes: false, seedDemo: true })
     try {
       const tok = issueToken(prod.ctx, userId(prod, CUSTOMER))
       setMoney(prod, CUSTOMER, 0)
