@@ -55,6 +55,8 @@ export default defineConfig({
       DEV_ROUTES: '1',
       SMS_INTERVAL_MS: '0',
       SMS_DAILY_LIMIT: '1000',
+      SMS_CLIENT_LIMIT: '100000',
+      SMS_GLOBAL_LIMIT: '100000',
       DIST_DIR: process.env.DIST_DIR ?? 'dist',
       UPLOADS_DIR: process.env.UPLOADS_DIR ?? `server/data/e2e-uploads-${PORT}`,
     },

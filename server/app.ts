@@ -16,6 +16,7 @@ import { registerRoutes } from './routes'
 import { registerDevRoutes } from './routes/dev'
 import { registerPaymentNotify } from './routes/pay'
 import { handleUpload, MAX_UPLOAD_BYTES } from './routes/upload'
+import { consoleSandbox, httpGateway, smsGatewayFromEnv, type SmsGateway } from './lib/sms'
 
 export interface BuildOptions {
   dbPath: string
@@ -31,6 +32,13 @@ export interface BuildOptions {
   /** Publishing fee in yuan (default: PUBLISH_FEE or 0). */
   publishFee?: number
   devRoutes?: boolean
+  /** The SMS gateway (default: SMS_GATEWAY_URL); null: none, so the console sandbox or nothing. */
+  smsGateway?: SmsGateway | null
+  /** Hourly SMS limits per client and for the whole service (default: SMS_CLIENT_LIMIT, SMS_GLOBAL_LIMIT). */
+  smsClientLimit?: number
+  smsGlobalLimit?: number
+  /** Addresses (or CIDR ranges) of the proxies whose X-Forwarded-For is believed (default: TRUST_PROXY). */
+  trustProxy?: string[]
   /** Clock, for tests of expiry. */
   now?: () => number
   log?: (line: string) => void
@@ -74,6 +82,16 @@ function smsDailyLimitFromEnv(): number {
   return Number.isInteger(v) && v > 0 ? v : 10
 }
 
+function positiveIntFromEnv(name: string, fallback: number): number {
+  const v = Number(process.env[name])
+  return Number.isInteger(v) && v > 0 ? v : fallback
+}
+
+/** TRUST_PROXY: the proxies in front of this backend, comma-separated addresses or CIDR ranges. */
+function trustedProxiesFromEnv(): string[] {
+  return (process.env.TRUST_PROXY ?? '').split(',').map((s) => s.trim()).filter(Boolean)
+}
+
 function envelope(msg: string) {
   return { code: 0, msg, data: null }
 }
@@ -112,6 +130,8 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
     smsTtlMs: 5 * MINUTE,
     smsIntervalMs: smsIntervalFromEnv(),
     smsDailyLimit: smsDailyLimitFromEnv(),
+    smsClientLimit: opts.smsClientLimit ?? positiveIntFromEnv('SMS_CLIENT_LIMIT', 20),
+    smsGlobalLimit: opts.smsGlobalLimit ?? positiveIntFromEnv('SMS_GLOBAL_LIMIT', 1000),
     log: opts.log ?? ((line) => console.log(line)),
   }
   const ctx: AppContext = {
@@ -122,12 +142,19 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
     now: opts.now ?? Date.now,
     uploadsDir,
     lastSms: new Map(),
+    sms: null,
   }
+  // A configured gateway wins in every mode; the console stands in only with development routes.
+  const gateway = opts.smsGateway !== undefined ? opts.smsGateway : smsGatewayFromEnv(process.env)
+  if (gateway) ctx.sms = httpGateway(gateway)
+  else if (devRoutes) ctx.sms = consoleSandbox(cfg.log, (mobile, code) => ctx.lastSms.set(mobile, { code, expiresAt: ctx.now() + cfg.smsTtlMs }))
+  const trustedProxies = opts.trustProxy ?? trustedProxiesFromEnv()
 
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // The client address (SMS limits) is the socket's, unless the socket is a proxy named in TRUST_PROXY.
+    trustProxy: trustedProxies.length ? trustedProxies : false,
     // A path that does not decode is answered like any other refusal.
     frameworkErrors: (_err, _req, reply) => {
       void (reply as unknown as FastifyReply).status(400).type('application/json; charset=utf-8').send(envelope('请求格式错误'))

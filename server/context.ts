@@ -3,6 +3,7 @@ import type { Statement } from 'better-sqlite3'
 import type { DB } from './db/open'
 import type { Taxonomy } from './lib/taxonomy'
 import type { Params } from './lib/params'
+import type { SmsProvider } from './lib/sms'
 
 export interface ServerConfig {
   /** Fee in fen for publishing a listing; 0 = free. */
@@ -14,6 +15,10 @@ export interface ServerConfig {
   smsIntervalMs: number
   /** Most SMS codes one number may be sent in 24 hours. */
   smsDailyLimit: number
+  /** Most SMS codes one client (address, or IPv6 /64) may have sent in an hour, whatever the numbers. */
+  smsClientLimit: number
+  /** Most SMS codes the whole service sends in an hour. */
+  smsGlobalLimit: number
   /** Console output of the service (SMS codes, start-up); tests pass a quiet one. */
   log: (line: string) => void
 }
@@ -25,8 +30,10 @@ export interface AppContext {
   cfg: ServerConfig
   now: () => number
   uploadsDir: string
-  /** Last SMS code per number, kept only for the test route. */
+  /** Last SMS code per number, kept only by the console sandbox for the test route. */
   lastSms: Map<string, { code: string; expiresAt: number }>
+  /** Where SMS codes go; null when this backend has no way to send them. */
+  sms: SmsProvider | null
 }
 
 export interface UserDb {

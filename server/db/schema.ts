@@ -266,4 +266,10 @@ export const MIGRATIONS: Migration[] = [
   `,
   // Numbers of listings, accounts and orders are never handed out twice.
   numbersNeverReused,
+  // SMS codes are counted per client address and for the whole service by the hour.
+  `
+  ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_client ON sms_codes (client, created_at);
+  CREATE INDEX sms_created ON sms_codes (created_at);
+  `,
 ]

@@ -21,4 +21,5 @@ export function secondText(ms: number): string {
 }
 
 export const MINUTE = 60_000
-export const DAY = 24 * 3600_000
+export const HOUR = 3600_000
+export const DAY = 24 * HOUR

@@ -6,7 +6,9 @@ import { ParamError } from '../lib/params'
 import { checkPhotos } from './publish'
 import type { Call, UserDb } from '../context'
 import type { Router } from '../router'
-import { DAY } from '../lib/time'
+import { clientKey } from '../lib/client'
+import { maskedMobile } from '../lib/sms'
+import { DAY, HOUR, MINUTE } from '../lib/time'
 
 const MOBILE = /^1[3-9]\d{9}$/
 const MAX_ATTEMPTS = 5
@@ -25,10 +27,12 @@ function mobileParam(call: Call): string {
   return mobile
 }
 
-function sendSms(call: Call) {
+async function sendSms(call: Call) {
   const { ctx, p } = call
   const mobile = mobileParam(call)
   const event = p.text('event', { max: 20 }) || 'mobilelogin'
+  const sms = ctx.sms
+  if (!sms) throw new Refusal(0, '短信服务未开通，请联系客服')
   const now = ctx.now()
   const last = ctx.sql('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC LIMIT 1').get(mobile) as { created_at: number } | undefined
   if (last && now - last.created_at < ctx.cfg.smsIntervalMs) {
@@ -37,11 +41,24 @@ function sendSms(call: Call) {
   }
   const today = ctx.sql('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?').get(mobile, now - DAY) as { n: number }
   if (today.n >= ctx.cfg.smsDailyLimit) throw new Refusal(0, '今日验证码次数已用完，请明天再试')
+  // One client must not send codes to any number of phones (the operator pays for
+  // each, and strangers get them), nor all clients together past the hourly cap.
+  const client = clientKey(call.req.ip)
+  const fromClient = ctx.sql('SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?').get(client, now - HOUR) as { n: number }
+  if (fromClient.n >= ctx.cfg.smsClientLimit) throw new Refusal(0, '获取验证码太频繁，请一小时后再试')
+  const all = ctx.sql('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?').get(now - HOUR) as { n: number }
+  if (all.n >= ctx.cfg.smsGlobalLimit) throw new Refusal(0, '短信发送繁忙，请稍后再试')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  ctx.sql('INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(mobile, event, codeHash(mobile, code), now, now + ctx.cfg.smsTtlMs)
-  if (ctx.cfg.devRoutes) ctx.lastSms.set(mobile, { code, expiresAt: now + ctx.cfg.smsTtlMs })
-  // The development stand-in of the SMS gateway: the code goes to the console.
-  ctx.cfg.log(`[短信] ${mobile} 的验证码：${code}（5分钟内有效）`)
+  // Recorded before the provider is asked, so that calls arriving meanwhile count it.
+  const id = ctx.sql('INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?)').run(mobile, event, codeHash(mobile, code), now, now + ctx.cfg.smsTtlMs, client).lastInsertRowid
+  try {
+    await sms.send({ mobile, code, minutes: Math.round(ctx.cfg.smsTtlMs / MINUTE), event })
+  } catch (err) {
+    // A code that may not have arrived is no proof of anything.
+    ctx.sql('UPDATE sms_codes SET used = 1 WHERE id = ?').run(id)
+    ctx.cfg.log(`[短信] 发送失败（${(err as Error).message}）：${maskedMobile(mobile)}`)
+    throw new Refusal(0, '短信发送失败，请稍后再试')
+  }
   return ok(null, '验证码已发送')
 }
 

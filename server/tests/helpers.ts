@@ -54,7 +54,19 @@ export async function testApp(opts: Partial<BuildOptions> = {}): Promise<TestApp
   const dir = mkdtempSync(join(tmpdir(), 'tarnbel-test-'))
   const clock = { now: T0 }
   const logs: string[] = []
-  const built = await buildApp({ dbPath: join(dir, 'db.sqlite'), uploadsDir: join(dir, 'uploads'), devRoutes: true, now: () => clock.now, log: (l) => logs.push(l), ...opts })
+  // Like the browser journeys, tests log in from one address many times an hour:
+  // the per-client and service-wide SMS limits are lifted unless a test sets them.
+  const built = await buildApp({
+    dbPath: join(dir, 'db.sqlite'),
+    uploadsDir: join(dir, 'uploads'),
+    devRoutes: true,
+    now: () => clock.now,
+    log: (l) => logs.push(l),
+    smsGateway: null,
+    smsClientLimit: 100_000,
+    smsGlobalLimit: 100_000,
+    ...opts,
+  })
   const t: TestApp = {
     ...built,
     dir,
