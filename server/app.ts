@@ -17,6 +17,8 @@ import { registerDevRoutes } from './routes/dev'
 import { registerPaymentNotify } from './routes/pay'
 import { handleUpload, MAX_UPLOAD_BYTES } from './routes/upload'
 import { consoleSandbox, httpGateway, smsGatewayFromEnv, type SmsGateway } from './lib/sms'
+import { fetchJson, wechatAppFromEnv, type WechatApp } from './lib/wechat'
+import { sandboxWechatApp } from './routes/wechatSandbox'
 
 export interface BuildOptions {
   dbPath: string
@@ -39,6 +41,8 @@ export interface BuildOptions {
   smsGlobalLimit?: number
   /** Addresses (or CIDR ranges) of the proxies whose X-Forwarded-For is believed (default: TRUST_PROXY). */
   trustProxy?: string[]
+  /** The WeChat app for login (default: WECHAT_APP_ID, WECHAT_APP_SECRET, WECHAT_API_BASE); null: none. */
+  wechat?: WechatApp | null
   /** Clock, for tests of expiry. */
   now?: () => number
   log?: (line: string) => void
@@ -143,6 +147,7 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
     uploadsDir,
     lastSms: new Map(),
     sms: null,
+    wechat: null,
   }
   // A configured gateway wins in every mode; the console stands in only with development routes.
   const gateway = opts.smsGateway !== undefined ? opts.smsGateway : smsGatewayFromEnv(process.env)
@@ -194,10 +199,17 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
     if (/^\/(api|uploads|assets)\//.test(req.url)) reply.header('access-control-allow-origin', '*')
   })
 
+  // A configured WeChat app wins in every mode; with development routes the
+  // backend's own stand-in of WeChat's API serves the sandbox's test accounts.
+  const wechatSandbox = sandboxWechatApp()
+  const wechatApp = opts.wechat !== undefined ? opts.wechat : wechatAppFromEnv(process.env)
+  if (wechatApp) ctx.wechat = { app: wechatApp, get: fetchJson, sandbox: false }
+  else if (devRoutes) ctx.wechat = { app: wechatSandbox, get: async (url) => JSON.parse((await app.inject({ method: 'GET', url })).body) as unknown, sandbox: true }
+
   const router = new Router()
   registerRoutes(router)
   mountApi(app, ctx, router, sweep, { 'ajax/upload': handleUpload })
-  registerDevRoutes(app, ctx)
+  registerDevRoutes(app, ctx, wechatSandbox)
   registerPaymentNotify(app, ctx)
 
   app.get('/assets/img/avatar.png', (_req, reply) => reply.header('cache-control', 'public, max-age=86400').sendFile('img/avatar.png', ASSETS_DIR))

@@ -4,6 +4,7 @@ import type { DB } from './db/open'
 import type { Taxonomy } from './lib/taxonomy'
 import type { Params } from './lib/params'
 import type { SmsProvider } from './lib/sms'
+import type { WechatLogin } from './lib/wechat'
 
 export interface ServerConfig {
   /** Fee in fen for publishing a listing; 0 = free. */
@@ -34,6 +35,8 @@ export interface AppContext {
   lastSms: Map<string, { code: string; expiresAt: number }>
   /** Where SMS codes go; null when this backend has no way to send them. */
   sms: SmsProvider | null
+  /** The WeChat app whose authorisation codes log users in; null: WeChat login is not offered. */
+  wechat: WechatLogin | null
 }
 
 export interface UserDb {

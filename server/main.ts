@@ -16,7 +16,7 @@ const fresh = !existsSync(dbPath)
 
 const { app, ctx } = await buildApp({ dbPath, uploadsDir, distDir })
 await app.listen({ port, host })
-console.log(startBanner({ port, host, dbPath, fresh, devRoutes: ctx.cfg.devRoutes, hasApp: existsSync(`${distDir}/index.html`), publishFee: ctx.cfg.publishFee }))
+console.log(startBanner({ port, host, dbPath, fresh, hasApp: existsSync(`${distDir}/index.html`) }, ctx))
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

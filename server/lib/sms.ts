@@ -13,6 +13,8 @@ export interface SmsMessage {
 }
 
 export interface SmsProvider {
+  /** `gateway`: a deployment's SMS gateway; `console`: the development stand-in. */
+  readonly kind: 'gateway' | 'console'
   /** Resolves once the provider has accepted the message; rejects with a reason fit for the log (no code in it). */
   send(message: SmsMessage): Promise<void>
 }
@@ -45,6 +47,7 @@ const GATEWAY_TIMEOUT_MS = 10_000
  */
 export function httpGateway(gateway: SmsGateway): SmsProvider {
   return {
+    kind: 'gateway',
     async send(message) {
       let res: Response
       try {
@@ -66,6 +69,7 @@ export function httpGateway(gateway: SmsGateway): SmsProvider {
 /** The development stand-in: the code goes to the console and to the test route's memory. */
 export function consoleSandbox(log: (line: string) => void, remember: (mobile: string, code: string) => void): SmsProvider {
   return {
+    kind: 'console',
     async send({ mobile, code, minutes }) {
       remember(mobile, code)
       log(`[短信] ${mobile} 的验证码：${code}（${minutes}分钟内有效）`)

@@ -8,6 +8,7 @@ import type { Call, UserDb } from '../context'
 import type { Router } from '../router'
 import { clientKey } from '../lib/client'
 import { maskedMobile } from '../lib/sms'
+import { exchangeCode, userProfile, WechatRefusal } from '../lib/wechat'
 import { DAY, HOUR, MINUTE } from '../lib/time'
 
 const MOBILE = /^1[3-9]\d{9}$/
@@ -111,21 +112,35 @@ function mobileLogin(call: Call) {
 }
 
 /**
- * WeChat login, server side of the sandbox: only the sandbox's test profiles are
- * accepted (a real deployment exchanges the provider's authorisation code instead
- * of trusting an open id the phone sends).
+ * WeChat login: the authorisation code the app got from WeChat is exchanged with
+ * WeChat (lib/wechat.ts), and the account is the one of the open id in WeChat's
+ * answer. The `openId` and `unionId` the app sends along are not looked at: an
+ * open id is no secret, so believing it would let anybody log in as anybody.
  */
-function appLogin(call: Call): RawBody {
+async function appLogin(call: Call): Promise<RawBody> {
   const { ctx, p } = call
   const reply = (body: AppLoginReply) => new RawBody(body)
-  const openId = p.text('openId', { max: 64 })
-  const profile = ctx.sql('SELECT * FROM wechat_profiles WHERE openid = ?').get(openId) as { openid: string; unionid: string; nickname: string; avatar: string } | undefined
-  if (!profile) return reply({ code: 0, message: '', err: '微信授权失败，请重试', data: null })
-  let user = ctx.sql('SELECT * FROM users WHERE openid = ?').get(openId) as UserDb | undefined
-  if (!user) {
-    const nickname = p.text('nickName', { max: 30 }) || profile.nickname
-    const id = Number(ctx.sql('INSERT INTO users (nickname, avatar, openid, unionid, created_at) VALUES (?, ?, ?, ?, ?)').run(nickname, profile.avatar, openId, profile.unionid, ctx.now()).lastInsertRowid)
-    user = userById(call, id)
+  const refuse = (err: string) => reply({ code: 0, message: '', err, data: null })
+  const wechat = ctx.wechat
+  if (!wechat) return refuse('微信登录未开通')
+  const code = p.text('code', { max: 256 })
+  if (!code) return refuse('微信授权失败，请重试')
+  let user: UserDb | undefined
+  try {
+    const grant = await exchangeCode(wechat, code)
+    user = ctx.sql('SELECT * FROM users WHERE openid = ?').get(grant.openid) as UserDb | undefined
+    if (!user) {
+      // A new account is named as WeChat names the user; the nickname the app sent stands in when WeChat does not tell.
+      const profile = await userProfile(wechat, grant).catch(() => null)
+      const nickname = profile?.nickname || p.text('nickName', { max: 30 }) || '微信用户'
+      // Two first logins at once make one account.
+      ctx.sql('INSERT INTO users (nickname, openid, unionid, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (openid) DO NOTHING').run(nickname, grant.openid, grant.unionid ?? profile?.unionid ?? null, ctx.now())
+      user = ctx.sql('SELECT * FROM users WHERE openid = ?').get(grant.openid) as UserDb
+    }
+  } catch (err) {
+    if (err instanceof WechatRefusal) return refuse('微信授权失败，请重试')
+    ctx.cfg.log(`[微信] 登录失败：${(err as Error).message}`)
+    return refuse('微信服务暂时不可用，请稍后再试')
   }
   const token = issueToken(ctx, user.id)
   const info = userInfo(user, token)

@@ -4,10 +4,13 @@ import { yuanText } from '../lib/money'
 import { acceptNotification, NOTIFY_PATH, payOrderByNo, payOrderByPrepayId, sandboxMerchant, sandboxNotification, subjectOf, type PayOrder } from '../lib/payments'
 import { notificationFields } from './pay'
 import { userByToken } from '../lib/auth'
+import type { WechatApp } from '../lib/wechat'
+import { registerWechatSandbox } from './wechatSandbox'
 
 // Development-only routes: the payment sandbox (the providers' stand-in, which no
 // deployment may expose: whoever reaches it could pay orders with the
-// development keys) and the SMS peek for tests exist only when dev routes are on.
+// development keys), the WeChat login sandbox (whoever reaches it logs in as its
+// test accounts) and the SMS peek for tests exist only when dev routes are on.
 
 function field(req: FastifyRequest, name: string): string {
   const q = (req.query ?? {}) as Record<string, unknown>
@@ -18,7 +21,7 @@ function field(req: FastifyRequest, name: string): string {
 
 const json = 'application/json; charset=utf-8'
 
-export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, wechatSandbox: WechatApp): void {
   /** The order a sandbox sheet names (`out_trade_no`, or WeChat's `prepay_id`), if it is the token holder's. */
   const payerOrder = (req: FastifyRequest): PayOrder | null => {
     const payer = userByToken(ctx, field(req, 'token'))
@@ -29,13 +32,9 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
     return order && order.user_id === payer.id ? order : null
   }
 
-  // Test profiles the WeChat login sandbox offers.
-  app.get('/dev/wechat/profiles', async (_req, reply) => {
-    const rows = ctx.sql('SELECT w.openid, w.unionid, w.nickname, w.avatar, u.mobile FROM wechat_profiles w LEFT JOIN users u ON u.openid = w.openid ORDER BY w.openid').all() as { openid: string; unionid: string; nickname: string; avatar: string; mobile: string | null }[]
-    return reply.type(json).send({ code: 1, msg: '成功', data: rows.map((r) => ({ openId: r.openid, unionId: r.unionid, nickName: r.nickname, headImgUrl: r.avatar, bound: !!r.mobile })) })
-  })
-
   if (!ctx.cfg.devRoutes) return
+
+  registerWechatSandbox(app, ctx, wechatSandbox)
 
   // ---- payment sandbox: the providers' stand-in, only with development routes.
 

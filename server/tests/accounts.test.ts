@@ -8,10 +8,7 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const wx = async (openId: string, nickName = '微信昵称') => {
-  const r = await t.post('Applogin/', { nickName, headImgUrl: 'https://example.invalid/a.png', openId, unionId: `u-${openId}` })
-  return r.json as unknown as AppLoginReply
-}
+const wx = (openId: string, nickName = '微信昵称') => t.wechatLogin(openId, nickName)
 
 describe('WeChat login sandbox', () => {
   it('logs the bound test profile into its staff account with isbind 1 and iskefu', async () => {
@@ -21,9 +18,9 @@ describe('WeChat login sandbox', () => {
     expect((await t.get('User/getCoin', {}, r.data!.userinfo.token)).json.code).toBe(1)
   })
 
-  it('creates an unbound account for a new profile, and binding a free number sets isbind', async () => {
-    const first = await wx('wx-sandbox-new', '新朋友')
-    expect(first.data?.userinfo).toMatchObject({ isbind: 0, iskefu: 0, nickname: '新朋友', mobile: '', avatar: '/assets/img/avatar.png' })
+  it('creates an unbound account named by its WeChat profile, and binding a free number sets isbind', async () => {
+    const first = await wx('wx-sandbox-new')
+    expect(first.data?.userinfo).toMatchObject({ isbind: 0, iskefu: 0, nickname: '微信新用户', mobile: '', avatar: '/assets/img/avatar.png' })
     const token = first.data!.userinfo.token
     expect((await t.post('User/bindinfo', { mobile: CUSTOMER, type: 1 }, token)).json).toMatchObject({ code: 0, msg: '该手机号已被其他账号绑定' })
     const captcha = await t.smsCode('13655556666')
@@ -32,8 +29,8 @@ describe('WeChat login sandbox', () => {
     expect(again.data?.userinfo).toMatchObject({ id: first.data!.userinfo.id, isbind: 1, mobile: '13655556666' })
   })
 
-  it('refuses an open id that is no sandbox profile', async () => {
-    const r = await wx('someone-else')
+  it('refuses an open id sent without a code the sandbox granted', async () => {
+    const r = (await t.post('Applogin/', { nickName: '微信昵称', headImgUrl: '', openId: 'wx-sandbox-customer', unionId: 'union-sandbox-customer' })).json as unknown as AppLoginReply
     expect(r).toMatchObject({ code: 0, data: null })
     expect(r.err).toBeTruthy()
   })

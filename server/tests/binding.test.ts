@@ -1,7 +1,6 @@
 // Claiming a telephone number without proving it: a number is bound to an
 // account only after that number passed an SMS check within the last 10 minutes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { AppLoginReply } from '../../src/api/contract'
 import { CUSTOMER, testApp, userId, type TestApp } from './helpers'
 
 let t: TestApp
@@ -11,11 +10,7 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 /** A WeChat sandbox account of its own, not yet bound to a number. */
-const wxToken = async (openId: string) => {
-  t.db.prepare("INSERT OR IGNORE INTO wechat_profiles (openid, unionid, nickname, avatar) VALUES (?, ?, '新朋友', '')").run(openId, `u-${openId}`)
-  const r = (await t.post('Applogin/', { nickName: '新朋友', headImgUrl: '', openId, unionId: `u-${openId}` })).json as unknown as AppLoginReply
-  return r.data!.userinfo.token
-}
+const wxToken = async (openId: string) => (await t.wechatLogin(openId, '新朋友')).data!.userinfo.token
 const holderOf = (mobile: string) => (t.db.prepare('SELECT id, referrer_id FROM users WHERE mobile = ?').get(mobile) as { id: number; referrer_id: number | null } | undefined) ?? null
 const userCount = () => (t.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
 

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { ApiPath } from '../../src/api/contract'
+import type { ApiPath, AppLoginReply } from '../../src/api/contract'
 import { buildApp, type BuildOptions, type BuiltApp } from '../app'
 
 export type Params = Record<string, string | number | undefined>
@@ -27,6 +27,12 @@ export interface TestApp extends BuiltApp {
   proveNumber(mobile: string): Promise<string>
   /** Registers a new number after proving it; the fields go to `User/bindinfo`. */
   register(mobile: string, fields?: Params): Promise<Reply>
+  /**
+   * Logs in through the WeChat sandbox as the app does: the sandbox grants a code
+   * for the test profile (made first when the open id is no seeded one), and
+   * `Applogin/` exchanges it.
+   */
+  wechatLogin(openId: string, nickName?: string): Promise<AppLoginReply>
   close(): Promise<void>
 }
 
@@ -111,6 +117,14 @@ export async function testApp(opts: Partial<BuildOptions> = {}): Promise<TestApp
     async register(mobile, fields = {}) {
       const captcha = await t.proveNumber(mobile)
       return t.post('User/bindinfo', { mobile, type: 1, captcha, ...fields })
+    },
+    async wechatLogin(openId, nickName = '微信昵称') {
+      built.db.prepare("INSERT OR IGNORE INTO wechat_profiles (openid, unionid, nickname, avatar) VALUES (?, ?, ?, '/assets/img/avatar.png')").run(openId, `u-${openId}`, nickName)
+      const granted = await built.app.inject({ method: 'POST', url: '/dev/wechat/authorize', payload: { openId } })
+      const code = (JSON.parse(granted.body) as { data?: { code?: string } | null }).data?.code
+      if (!code) throw new Error(`/dev/wechat/authorize: ${granted.body}`)
+      const res = await t.post('Applogin/', { nickName, headImgUrl: 'https://example.invalid/a.png', openId, unionId: `u-${openId}`, code })
+      return res.json as unknown as AppLoginReply
     },
     async close() {
       await built.app.close()

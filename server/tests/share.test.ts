@@ -112,8 +112,7 @@ describe('share rewards against a viewer who names the sharer', () => {
   it('pays nothing for a viewer whose number is not verified', async () => {
     const l = rewardListing(16)
     await askToShare(l)
-    t.db.prepare("INSERT INTO wechat_profiles (openid, unionid, nickname, avatar) VALUES ('wx-share', 'u-share', '分享测试', '')").run()
-    const wx = (await t.post('Applogin/', { nickName: '分享测试', headImgUrl: '', openId: 'wx-share', unionId: 'u-share' })).json as { data: { userinfo: { token: string } } }
+    const wx = (await t.wechatLogin('wx-share', '分享测试')) as { data: { userinfo: { token: string } } }
     const before = bonusOf(sharerId)
     const r = await t.get('Shop/reduceCoin', { fenxiangren: sharerId, fenxiangmoney: 1, customer_id: '', shop_id: l.id }, wx.data.userinfo.token)
     expect(r.json.code).toBe(0)

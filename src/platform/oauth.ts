@@ -3,13 +3,16 @@
 // sandbox sheet lets the developer pick a test account or cancel.
 //
 // The provider's answer to a sign-in is an authorisation code. Only a server that
-// holds the app secret can turn it into the user's profile, so on phones the
-// profile fields stay empty and the code travels to the backend, which must
-// verify it rather than trust an open id sent by the client.
+// holds the app secret can turn it into the user's identity, so the code travels
+// to the backend, which exchanges it with the provider and believes nothing else
+// (on phones the profile fields stay empty). The sandbox gets its code from the
+// development backend's stand-in of WeChat, which the backend then exchanges the
+// same way.
 import { Capacitor } from '@capacitor/core'
 import { createApp, h } from 'vue'
 import WechatLoginSheet from '@/platform/sandbox/WechatLoginSheet.vue'
 import { SANDBOX_WECHAT_PROFILES, type SandboxProfile } from '@/platform/sandbox/wechatProfiles'
+import { settings } from '@/settings'
 
 export type OAuthProvider = 'weixin'
 
@@ -54,19 +57,37 @@ function pickSandboxProfile(): Promise<SandboxProfile | null> {
   })
 }
 
+/**
+ * What the WeChat app does when the user agrees: the sandbox's stand-in hands out
+ * a one-time authorisation code for the test account. Rejects when the backend
+ * has no sandbox (development routes off) or refuses the account.
+ */
+async function sandboxCode(openId: string): Promise<string> {
+  const res = await fetch(`${settings.fileBase}/dev/wechat/authorize`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ openId }).toString(),
+  })
+  const body = (await res.json()) as { code?: unknown; data?: { code?: unknown } | null }
+  const code = body.code === 1 && typeof body.data?.code === 'string' ? body.data.code : ''
+  if (!code) throw new Error('the WeChat sandbox granted no code')
+  return code
+}
+
 function sandboxImpl(): OAuthImpl {
-  let signedIn: OAuthProfile | null = null
+  let signedIn: (OAuthProfile & OAuthSignIn) | null = null
   return {
     async login() {
       signedIn = null
       const picked = await pickSandboxProfile()
       if (!picked) throw new Error('cancelled')
-      signedIn = { nickName: picked.nickName, avatarUrl: picked.avatarUrl, openId: picked.openId, unionId: picked.unionId }
-      return { code: `sandbox:${picked.openId}` }
+      const code = await sandboxCode(picked.openId)
+      signedIn = { nickName: picked.nickName, avatarUrl: picked.avatarUrl, openId: picked.openId, unionId: picked.unionId, code }
+      return { code }
     },
     async getUserInfo() {
       if (!signedIn) throw new Error('not signed in')
-      return { ...signedIn, code: `sandbox:${signedIn.openId}` }
+      return { ...signedIn }
     },
   }
 }

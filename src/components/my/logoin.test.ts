@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { FAIL, ok, refuse, startApp, stopApp, type StartOptions } from '@/test/harness'
+import { FAIL, ok, refuse, startApp, stopApp, type ReplySpec, type StartOptions } from '@/test/harness'
 import { resetOAuthForTests, setOAuthForTests, type OAuthProfile } from '@/platform/oauth'
 
 afterEach(() => {
@@ -273,11 +273,28 @@ describe('login: WeChat', () => {
     expect(document.body.textContent).not.toContain('微信登录（沙箱）')
   })
 
-  it('signs in with the test account picked on the sandbox sheet', async () => {
-    const app = await openLogin({ platform: 'web', backend: { 'Applogin/': { data: { userinfo: bound(0) }, message: '请完善信息', err: '' } } })
+  it('signs in with the test account picked on the sandbox sheet, sending the code the sandbox granted for it', async () => {
+    const app = await openLogin({
+      platform: 'web',
+      backend: { '/dev/wechat/authorize': ok({ code: 'granted-4f2a' }), 'Applogin/': { data: { userinfo: bound(0) }, message: '请完善信息', err: '' } },
+    })
     await app.tapText('微信登录')
     await app.tap('[data-openid="wx-sandbox-new"]')
-    expect(app.backend.last('Applogin/')!.params).toMatchObject({ openId: 'wx-sandbox-new', code: 'sandbox:wx-sandbox-new' })
+    const grant = app.backend.last('/dev/wechat/authorize')!
+    expect(grant.method).toBe('POST')
+    expect(grant.body).toEqual({ openId: 'wx-sandbox-new' })
+    expect(app.backend.last('Applogin/')!.body).toMatchObject({ openId: 'wx-sandbox-new', code: 'granted-4f2a' })
     expect(app.route()).toBe('components/my/reg')
+  })
+
+  it.each<[string, ReplySpec]>([
+    ['refuses the account', refuse(0, '没有这个测试微信账号')],
+    ['is not there', FAIL],
+  ])('says "请求出错啦！" and sends no login when the sandbox %s', async (_name, reply) => {
+    const app = await openLogin({ platform: 'web', backend: { '/dev/wechat/authorize': reply } })
+    await app.tapText('微信登录')
+    await app.tap('[data-openid="wx-sandbox-customer"]')
+    expect(app.toast()).toBe('请求出错啦！')
+    expect(app.backend.calls('Applogin/')).toHaveLength(0)
   })
 })
