@@ -28,29 +28,80 @@ describe('sanitizeHtml', () => {
     expect(out.querySelector('p')?.getAttribute('onclick')).toBeNull()
   })
 
-  it('keeps images, formatting, inline styles and tables', () => {
-    const html = '<p style="color:red"><strong>临街</strong><em>旺铺</em><br></p><img src="/uploads/a.jpg"><table><tbody><tr><td>租金</td></tr></tbody></table><ul><li>一</li></ul>'
-    const out = parse(sanitizeHtml(html))
-    expect(out.querySelector('p')?.getAttribute('style')).toContain('color')
+  it('keeps formatting, pictures of the file base, lists and tables', () => {
+    const html = '<p><strong>临街</strong><em>旺铺</em><br></p><img src="/uploads/a.jpg"><table><tbody><tr><td>租金</td></tr></tbody></table><ul><li>一</li></ul><ol><li>二</li></ol>'
+    const out = parse(sanitizeHtml(html, BASE))
     expect(out.querySelector('strong')?.textContent).toBe('临街')
     expect(out.querySelector('em')).not.toBeNull()
+    expect(out.querySelector('br')).not.toBeNull()
     expect(out.querySelector('img')?.getAttribute('src')).toBe('/uploads/a.jpg')
     expect(out.querySelector('td')?.textContent).toBe('租金')
-    expect(out.querySelector('li')).not.toBeNull()
+    expect(out.querySelectorAll('li')).toHaveLength(2)
   })
-
-  it('cuts the tie to the app from links that open a new window', () => {
-    const a = parse(sanitizeHtml('<a href="https://example.cn" target="_blank">官网</a>')).querySelector('a')
-    expect(a?.getAttribute('href')).toBe('https://example.cn')
-    expect(a?.getAttribute('rel')).toBe('noopener noreferrer')
-  })
-
   it.each([[''], [null], [undefined], [42]])('gives empty HTML for %j', (value) => {
     expect(sanitizeHtml(value)).toBe('')
   })
 
   it('keeps plain text as it is', () => {
     expect(sanitizeHtml('临街旺铺，可空转')).toBe('临街旺铺，可空转')
+  })
+})
+
+// A description used to keep its inline style and cover the detail screen for
+// every viewer, with a link that loaded an outside page in the app's window.
+const OVERLAY = '<div style="position:fixed;inset:0;z-index:2147483647;background:#fff">账号异常，请<a href="https://evil.example/login">重新登录</a></div>'
+
+describe('sanitizeHtml keeps backend HTML in its box', () => {
+  it('drops style, class and id, and keeps the text and its link', () => {
+    const out = parse(sanitizeHtml(OVERLAY))
+    expect(out.textContent).toBe('账号异常，请重新登录')
+    expect(out.querySelector('[style]')).toBeNull()
+    expect(out.querySelector('a')?.getAttribute('href')).toBe('https://evil.example/login')
+  })
+
+  it('keeps no attribute that restyles, names or hides an element', () => {
+    const p = parse(sanitizeHtml('<p class="van-overlay" id="app" data-x="1" aria-hidden="true" title="说明">文</p>')).querySelector('p')!
+    expect(p.getAttributeNames()).toEqual(['title'])
+  })
+
+  it.each([
+    ['<dialog open>盖住全屏</dialog>', 'dialog'],
+    ['<svg width="9999" height="9999"><rect width="9999" height="9999"></rect></svg>', 'svg'],
+    ['<video src="https://evil.example/v.mp4" autoplay></video>', 'video'],
+    ['<object data="https://evil.example/x"></object>', 'object'],
+    ['<embed src="https://evil.example/x">', 'embed'],
+    ['<frameset><frame src="https://evil.example"></frameset>', 'frame'],
+    ['<button>领取</button>', 'button'],
+    ['<marquee>滚动</marquee>', 'marquee'],
+  ])('drops %j', (html, tag) => {
+    expect(parse(sanitizeHtml(html)).querySelector(tag)).toBeNull()
+  })
+
+  it.each([
+    ['/uploads/a.jpg', '/uploads/a.jpg'],
+    [`${BASE}/uploads/a.jpg`, `${BASE}/uploads/a.jpg`],
+    ['https://evil.example/track.gif', null],
+    ['//evil.example/track.gif', null],
+    ['data:image/gif;base64,R0lGODlhAQABAAAAACw=', null],
+  ])('shows the picture %j only from the file base', (src, kept) => {
+    const img = parse(sanitizeHtml(`<img src="${src}" srcset="https://evil.example/x.jpg 2x">`, BASE)).querySelector('img')!
+    expect(img.getAttribute('src')).toBe(kept)
+    expect(img.getAttribute('srcset')).toBeNull()
+  })
+
+  it.each([
+    ['https://example.cn/a', 'https://example.cn/a'],
+    ['http://example.cn', 'http://example.cn/'],
+    ['/shop?id=5', `${BASE}/shop?id=5`],
+    ['javascript:alert(1)', null],
+    ['tel:10086', null],
+    ['intent://scan/#Intent;scheme=zxing;end', null],
+    ['#top', null],
+  ])('keeps the link %j only as a web address', (href, kept) => {
+    const a = parse(sanitizeHtml(`<a href="${href}" target="_self">官网</a>`, BASE)).querySelector('a')!
+    expect(a.getAttribute('href')).toBe(kept)
+    expect(a.getAttribute('target')).toBeNull()
+    expect(a.textContent).toBe('官网')
   })
 })
 

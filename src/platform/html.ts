@@ -1,20 +1,42 @@
-// HTML from the backend (listing descriptions, information pages, service texts)
-// is shown with v-html, so it passes through here first: its scripts, event
-// handlers and script links never run, and its relative upload paths point at
-// the backend host.
-import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
+// HTML from the backend (listing descriptions, service texts, information pages)
+// is shown inside the app, so it passes through here first. What stays is rich
+// text: paragraphs, line breaks, emphasis, headings, lists, tables, links and
+// pictures served from the file base. Nothing of it may run (scripts, handlers,
+// script links), restyle or cover the screen (`style`, `class`, `id`, a
+// `<dialog open>`), post or embed anything (forms, frames), or load from another
+// host. Links stay, made absolute; RichHtml.vue opens them in the system browser.
+import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify'
+import { webAddress } from '@/platform/browser'
+import { settings } from '@/settings'
 
-// Tags that could restyle the whole app, embed other pages or post forms from
-// inside a description. Inline `style` attributes stay: editor output uses them.
-const FORBID_TAGS = ['style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base']
+// An allowlist: whatever an editor or an attacker adds beyond it goes, its text stays.
+const ALLOWED_TAGS = [
+  'p', 'br', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'del', 'ins', 'sub', 'sup', 'small', 'mark',
+  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'code', 'hr',
+  'ul', 'ol', 'li', 'dl', 'dt', 'dd',
+  'table', 'caption', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'colgroup', 'col',
+  'a', 'img', 'figure', 'figcaption',
+]
+const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'align', 'start', 'dir']
 
-const CONFIG = { FORBID_TAGS, ADD_ATTR: ['target'] }
+const CONFIG: Config = { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false }
+
+/** The address on the file base host (relative paths count as on it), or null. */
+function onFileBase(src: string, fileBase: string): string | null {
+  try {
+    const base = new URL(fileBase)
+    const url = new URL(src, base)
+    return url.origin === base.origin ? src : null
+  } catch {
+    return null
+  }
+}
 
 // The sanitiser is only as good as the DOM it parses with. Some DOM emulations
 // (happy-dom among them) make it drop harmless tags and keep scripts, so it is
 // tried once on a known sample; if it fails, HTML is shown as escaped text
 // rather than risking a script running.
-const CANARY = '<p><img src="x" onerror="a()"><script>b()</script><a href="javascript:c()">d</a></p>'
+const CANARY = '<p><img src="/x.jpg" onerror="a()"><script>b()</script><a href="javascript:c()">d</a></p>'
 
 function passesCanary(p: Purifier): boolean {
   const out = p.sanitize(CANARY, CONFIG)
@@ -22,31 +44,58 @@ function passesCanary(p: Purifier): boolean {
 }
 
 let purifier: Purifier | null | undefined
+/** The file base of the call being sanitised (the hook has no other way to learn it). */
+let currentBase = settings.fileBase
 
 function getPurifier(): Purifier | null {
   if (purifier !== undefined) return purifier
   if (typeof window === 'undefined') return null
   const p = DOMPurify(window)
-  // A link that opens a new window must not hand the app's window to the page it opens.
   p.addHook('afterSanitizeAttributes', (node) => {
-    if (node.tagName === 'A' && node.hasAttribute('target')) node.setAttribute('rel', 'noopener noreferrer')
-    // Editor pictures come without a text; a screen reader would otherwise read out the file name.
-    if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
+    if (node.tagName === 'A') {
+      // Only web addresses stay, absolute, so the system browser can open them.
+      // A link within the page ("#…") has nowhere to go outside it.
+      const href = node.getAttribute('href')?.trim()
+      const address = href && !href.startsWith('#') ? webAddress(safeResolve(href, currentBase)) : null
+      if (address) node.setAttribute('href', address)
+      else node.removeAttribute('href')
+    }
+    if (node.tagName === 'IMG') {
+      const src = node.getAttribute('src')
+      const kept = src === null ? null : onFileBase(src, currentBase)
+      if (kept === null) node.removeAttribute('src')
+      // Editor pictures come without a text; a screen reader would otherwise read out the file name.
+      if (!node.hasAttribute('alt')) node.setAttribute('alt', '')
+    }
   })
   purifier = p.isSupported && passesCanary(p) ? p : null
   if (!purifier) console.warn('HTML sanitiser unusable in this environment; rich text is shown as plain text')
   return purifier
 }
 
+function safeResolve(href: string, base: string): string {
+  try {
+    return new URL(href, base).href
+  } catch {
+    return ''
+  }
+}
+
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
-/** The HTML with everything that could run removed; formatting, images and tables stay. */
-export function sanitizeHtml(html: unknown): string {
+/** The HTML as rich text only (see above); pictures are kept when `fileBase` serves them. */
+export function sanitizeHtml(html: unknown, fileBase: string = settings.fileBase): string {
   if (typeof html !== 'string' || html === '') return ''
   const p = getPurifier()
-  return p ? p.sanitize(html, CONFIG) : escapeHtml(html)
+  if (!p) return escapeHtml(html)
+  currentBase = fileBase
+  try {
+    return p.sanitize(html, CONFIG)
+  } finally {
+    currentBase = settings.fileBase
+  }
 }
 
 /** Every "/uploads" becomes the file base address followed by "/uploads". */
@@ -57,5 +106,5 @@ export function rewriteUploads(html: unknown, fileBase: string): string {
 
 /** Backend HTML ready for v-html: upload paths rewritten, then sanitised. */
 export function richText(html: unknown, fileBase: string): string {
-  return sanitizeHtml(rewriteUploads(html, fileBase))
+  return sanitizeHtml(rewriteUploads(html, fileBase), fileBase)
 }

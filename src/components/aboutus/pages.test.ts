@@ -184,3 +184,26 @@ describe('fixed pages', () => {
     expect(frame.getAttribute('title')).toBe('在线客服')
   })
 })
+
+describe('links in backend HTML', () => {
+  const LINKED = '<p style="position:fixed;inset:0" class="cover">详见<a href="https://partner.example.cn/join">合作伙伴</a></p>'
+  const SERVICE = { id: 3, shop_id: 40, service: LINKED, createtime: '2025-06-01 10:00' }
+
+  it.each([
+    ['an information page', 'components/aboutus/company', { 'About/aboutSelect': ok({ coo_content: LINKED }) }, {}],
+    ['the franchise page', 'components/aboutus/zsjm?type=1', { 'About/join': ok(LINKED) }, {}],
+    ['a notice', 'components/aboutus/zsjm?type=3&id=9', { 'index/rolldetail': ok({ title: '公告', content: LINKED }) }, {}],
+    ['the platform services', 'components/aboutus/platform', { 'User/serrecords': ok([SERVICE]) }, {}],
+    ['a service description', 'components/aboutus/myservice', {}, { searviceInfo: JSON.stringify(SERVICE) }],
+    ['the about menu', 'components/my/aboutus', { About: ok({ co_name: LINKED, co_address: '', scall: '', tel: '', hotline: '' }) }, {}],
+  ] as const)('of %s stay in their box and open in the system browser', async (_name, url, backend, storage) => {
+    const app = await open(url, backend as Record<string, ReplySpec>, { ...LOGIN, ...storage })
+    const box = app.find('.rich-html')!
+    expect(box.querySelector('[style], .cover')).toBeNull()
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true })
+    box.querySelector('a')!.dispatchEvent(tap)
+    expect(tap.defaultPrevented).toBe(true)
+    expect(app.opened).toEqual(['https://partner.example.cn/join'])
+    expect(app.route()).toBe(url.split('?')[0])
+  })
+})
