@@ -72,8 +72,10 @@ test('is installable, keeps photos but no backend reply, and opens without a net
   // first visit, logged in: the service worker installs and precaches the shell
   const { userinfo, token } = await demoLogin(page, journey.smsCode)
   await journey.openHome({ userinfo: JSON.stringify(userinfo), token, city: '深圳' })
-  const state = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)
-  expect(state).toBe('activated')
+  // `ready` settles as soon as a worker is active, which may still be
+  // activating; wait for the state to arrive rather than read it once.
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe('activated')
 
   // Chromium's own verdict on installability. Its test profiles are off the
   // record, which it always reports; that says nothing about the app.
