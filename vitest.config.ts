@@ -14,6 +14,9 @@ export default mergeConfig(
             name: 'app',
             include: ['src/**/*.test.ts'],
             environment: 'happy-dom',
+            // Styles are left out of screen tests, except the map box's, whose
+            // layering (its panes kept below the page's bars) the tests check.
+            css: { include: [/src\/platform\/MapView\.vue/] },
             setupFiles: ['src/test/setup.ts'],
           },
         },

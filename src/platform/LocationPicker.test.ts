@@ -5,6 +5,7 @@ import { resetLocationForTests, setLocationForTests } from '@/platform/location'
 import { resetStorageForTests } from '@/platform/storage'
 import { FakeBackend, FAIL } from '@/test/backend'
 import { resetNavigationForTests, setExitHandler, systemBack } from '@/platform/navigation'
+import { stackingParent } from '@/test/layout'
 
 // The picker as a user meets it: pickLocation opens the sheet over the page,
 // the place search goes to the setting (scripted here), and the promise ends
@@ -66,6 +67,15 @@ function rows(): string[] {
 }
 
 describe('map location picker', () => {
+  it('keeps the map\'s panes inside the map box, below the picker\'s own bar, list and pin', async () => {
+    backend.on('/dev/places', { places: NEAR })
+    const { result } = await open()
+    const box = document.querySelector('[data-testid="location-picker"] .map-view')!
+    expect(stackingParent(box.querySelector('.leaflet-container')!)).toBe(box)
+    button('取消').click()
+    expect(await result).toBeNull()
+  })
+
   it('starts at the phone position and reports the pin there, named after the nearest place', async () => {
     backend.on('/dev/places', { places: NEAR })
     const { result } = await open()

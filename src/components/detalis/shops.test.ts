@@ -4,6 +4,7 @@ import { settings } from '@/settings'
 import { resetMapForTests, setMapForTests } from '@/platform/map'
 import { resetShareForTests } from '@/platform/share'
 import { openDetail, recordShares, type DetailScreen, type OpenOptions } from '@/components/detalis/detailFixtures'
+import { stackingParent } from '@/test/layout'
 
 const VIEWER = JSON.stringify({ id: 7, token: 'tok7', nickname: '小王' })
 
@@ -335,6 +336,14 @@ describe('map, guess-you-like and other pages', () => {
     await app.tap('.map-view__tap')
     expect(launched).toHaveLength(1)
     expect(launched[0].startsWith(prefix)).toBe(true)
+  })
+
+  // Regression: the map's tap layer stood above the fixed footer, the title bar
+  // and the boxes, so "电话联系", the back arrow and "确认" over the map opened the map.
+  it('keeps the map\'s tap layer inside the map box, below the bars and boxes of the page', async () => {
+    const app = await open('id=5', { login: true })
+    const box = app.find('.map-view')!
+    expect(stackingParent(app.find('.map-view__tap')!)).toBe(box)
   })
 
   it('opens a map web page in a browser', async () => {

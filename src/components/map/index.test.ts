@@ -3,6 +3,7 @@ import { startApp, stopApp, ok, refuse, FAIL, type ReplySpec, type FakeRequest }
 import MapView from '@/platform/MapView.vue'
 import type { MapMarker } from '@/platform/MapView.vue'
 import { resetMapForTests, setMapForTests, type PickedPlace } from '@/platform/map'
+import { stackingParent } from '@/test/layout'
 
 afterEach(() => {
   stopApp()
@@ -47,6 +48,13 @@ describe('listing map', () => {
     expect(markers(app)).toEqual([
       expect.objectContaining({ id: 7, latitude: 22.547, longitude: 114.05, iconPath: icon, label: { text, bgColor: bg, color: '#fff', padding: 5, borderRadius: 4 } }),
     ])
+  })
+
+  it('keeps the map\'s panes and marker buttons inside the map box, below the page\'s bars and dialogs', async () => {
+    const app = await open()
+    const box = app.find('.map-view')!
+    expect(stackingParent(app.find('.leaflet-container')!)).toBe(box)
+    expect(stackingParent(app.find('.map-view__keys')!)).toBe(box)
   })
 
   it('keeps the rows in their order, one marker each', async () => {
