@@ -106,7 +106,7 @@ export interface PageRecord {
     hide: Fn[]
     ready: Fn[]
     unload: Fn[]
-    pullDown: Fn[]
+    pullDown: (() => void | Promise<unknown>)[]
     reachBottom: Fn[]
   }
 }
@@ -565,7 +565,11 @@ export function onUnload(fn: Fn) {
   else onUnmounted(fn)
 }
 
-export function onPullDownRefresh(fn: Fn) {
+/**
+ * A pull-down handler may hand back the load it started: the animation then
+ * ends when that load ends, whatever its outcome, so no failure leaves it running.
+ */
+export function onPullDownRefresh(fn: () => void | Promise<unknown>) {
   currentRecord()?.hooks.pullDown.push(fn)
 }
 
@@ -590,11 +594,30 @@ export function stopPullDownRefresh() {
 }
 
 /** Runs the pull-down handlers of the page showing now, as the gesture does. */
+// Which pull of a page is the latest: a load that ends late does not end a newer pull's animation.
+const pullsStarted = new WeakMap<PageRecord, number>()
+
 export function triggerPullDown() {
   const page = visiblePage()
   if (!page || !page.entry.pullDown) return
   page.refreshing.value = true
-  run(page.hooks.pullDown)
+  const pull = (pullsStarted.get(page) ?? 0) + 1
+  pullsStarted.set(page, pull)
+  const loads: Promise<unknown>[] = []
+  for (const fn of [...page.hooks.pullDown]) {
+    try {
+      const out: unknown = fn()
+      if (out instanceof Promise) loads.push(out)
+    } catch (err) {
+      console.error(err)
+    }
+  }
+  const end = () => {
+    if (pullsStarted.get(page) === pull) page.refreshing.value = false
+  }
+  if (loads.length) void Promise.allSettled(loads).then(end)
+  // Nobody listens: nothing will ever end the animation but this.
+  else if (!page.hooks.pullDown.length) end()
 }
 
 export function triggerReachBottom(page: PageRecord | null = visiblePage()) {

@@ -92,6 +92,8 @@ export interface TestApp {
   systemBack(): Promise<void>
   go(url: string, how?: 'navigateTo' | 'switchTab' | 'reLaunch'): Promise<void>
   pullDown(): Promise<void>
+  /** Whether the visible page's pull-down animation is running. */
+  refreshing(): boolean
   reachBottom(): Promise<void>
   /** The toast showing now, or null. */
   toast(): string | null
@@ -253,6 +255,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
       triggerPullDown()
       await settle()
     },
+    refreshing: () => !!visiblePage()?.refreshing.value,
     async reachBottom() {
       triggerReachBottom()
       await settle()

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startApp, stopApp, ok, type FakeRequest, type StartOptions } from '@/test/harness'
+import { startApp, stopApp, ok, FAIL, type FakeRequest, type StartOptions } from '@/test/harness'
 import { setLocationForTests } from '@/platform/location'
+import { triggerReachBottom } from '@/platform/navigation'
 
 afterEach(stopApp)
 
@@ -141,5 +142,24 @@ describe('nearby listings', () => {
     expect(app.route()).toBe('components/map/nearby')
     expect(listCalls(app)).toHaveLength(2)
     expect(titles(app)).toHaveLength(20)
+  })
+
+  // Regression: the footer's spinner stayed for good when a filter's load failed while the page before it was still out.
+  it('ends the footer spinner when a filter load fails and the page it replaced answers late', async () => {
+    const app = await nearby('2')
+    const page2 = app.backend.defer('shop')
+    triggerReachBottom()
+    await page2.request
+    app.backend.once('shop', FAIL)
+    app.find('.screen__menu[data-menu="district"]')!.click()
+    await app.flush()
+    app.findAll('.screen__item').find((b) => b.textContent === '南山区')!.click()
+    await app.flush()
+    expect(listCalls(app).at(-1)?.params).toMatchObject({ county_id: '11', page: '1' })
+    page2.resolve(ok({ data: rows(10, '铺', 11) }))
+    await app.settle()
+    expect(app.find('.list-footer--loading')).toBeNull()
+    expect(titles(app)).toEqual([])
+    expect(app.toast()).toBe('网络异常,请稍后再试')
   })
 })

@@ -13,6 +13,44 @@ import type { ListingRow } from '@/components/common/cards'
 /** After a load, a pull-down is refused for this long, so a jittery gesture cannot fire twice. */
 export const PULL_GUARD_MS = 3000
 
+/**
+ * The pull-down guard of a list screen: refused while a load of the list is out
+ * and for PULL_GUARD_MS after a successful one, so a jittery gesture cannot fire
+ * twice. A load that fails frees the pull at once, so the user can try again:
+ * nothing else would (the gesture is the way to retry a list that did not come).
+ */
+export function usePullGuard() {
+  let allowed = true
+  let loadsOut = 0
+  let guardsRunning = 0
+  return {
+    get allowed() {
+      return allowed
+    },
+    set allowed(v: boolean) {
+      allowed = v
+    },
+    loadStarted() {
+      loadsOut++
+      allowed = false
+    },
+    /** `got`: the load's rows came (null when it failed or was dropped as stale). */
+    loadEnded(got: unknown) {
+      loadsOut--
+      if (got) {
+        stopPullDownRefresh()
+        guardsRunning++
+        setTimeout(() => {
+          guardsRunning--
+          allowed = true
+        }, PULL_GUARD_MS)
+      } else if (loadsOut === 0 && guardsRunning === 0) {
+        allowed = true
+      }
+    },
+  }
+}
+
 export interface ListTabOptions {
   /** The record type the tab lists: 1 transfer listings, 2 shop-finding requests. */
   kind: ListingKind
@@ -26,7 +64,7 @@ export function useListTab(options: ListTabOptions) {
   const city = ref('')
   const filters = reactive(emptyFilters())
   let searchMode = false
-  let pullAllowed = true
+  const pull = usePullGuard()
   let loadsStarted = 0
 
   function recordsOf(data: unknown): ListingRow[] | null {
@@ -35,19 +73,18 @@ export function useListTab(options: ListTabOptions) {
 
   async function getList() {
     loadsStarted++
-    pullAllowed = false
+    pull.loadStarted()
     const params = { ...filters, city_name: city.value, type: options.kind }
-    const got = await paging.load(queryKey({ mode: 'list', ...params }), async (page) => {
-      const reply = await httpReq('Shop', { ...params, page })
-      if (!reply || reply.code !== 1) return null
-      const rows = recordsOf((reply.data as { data?: unknown } | null | undefined)?.data)
-      return rows && maskRows(rows, 'conditional', getItem('iskefu'))
-    })
-    if (got) {
-      stopPullDownRefresh()
-      setTimeout(() => {
-        pullAllowed = true
-      }, PULL_GUARD_MS)
+    let got: ListingRow[] | null = null
+    try {
+      got = await paging.load(queryKey({ mode: 'list', ...params }), async (page) => {
+        const reply = await httpReq('Shop', { ...params, page })
+        if (!reply || reply.code !== 1) return null
+        const rows = recordsOf((reply.data as { data?: unknown } | null | undefined)?.data)
+        return rows && maskRows(rows, 'conditional', getItem('iskefu'))
+      })
+    } finally {
+      pull.loadEnded(got)
     }
   }
 
@@ -93,16 +130,16 @@ export function useListTab(options: ListTabOptions) {
   function onloadSX(open: 0 | 1) {
     if (open === 1) {
       stopPullDownRefresh()
-      pullAllowed = false
+      pull.allowed = false
     } else {
-      pullAllowed = true
+      pull.allowed = true
     }
   }
 
   // A refused pull-down changes nothing: clearing the filters without reloading
   // would make the next page come from the unfiltered list, below filtered rows.
   onPullDownRefresh(() => {
-    if (!pullAllowed) {
+    if (!pull.allowed) {
       stopPullDownRefresh()
       return
     }
@@ -111,7 +148,7 @@ export function useListTab(options: ListTabOptions) {
     paging.page.value = 1
     if (options.clearOnPull) paging.rows.value = []
     keyword.value = ''
-    void getList()
+    return getList()
   })
 
   onReachBottom(() => {

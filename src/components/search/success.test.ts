@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startApp, stopApp, ok, type StartOptions, type FakeRequest } from '@/test/harness'
+import { startApp, stopApp, ok, FAIL, type StartOptions, type FakeRequest } from '@/test/harness'
 
 afterEach(stopApp)
 
@@ -67,6 +67,20 @@ describe('success selections', () => {
     await app.pullDown()
     expect(listCalls(app).at(-1)?.params.type).toBeUndefined()
     expect(listCalls(app).at(-1)?.params.area).toBe('0')
+  })
+
+  // Regression: a pull whose load failed kept its animation for good and refused every later pull.
+  it('ends the pull-down at once when the network fails and loads on the next pull', async () => {
+    const app = await open(null)
+    await app.advance(3000)
+    app.backend.once('shop', FAIL)
+    await app.pullDown()
+    expect(app.toast()).toBe('网络异常,请稍后再试')
+    expect(app.refreshing()).toBe(false)
+    await app.pullDown()
+    expect(listCalls(app)).toHaveLength(3)
+    expect(app.refreshing()).toBe(false)
+    expect(titles(app)).toHaveLength(10)
   })
 
   it('keeps the type flag and the filters on a refused pull-down', async () => {

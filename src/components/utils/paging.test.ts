@@ -38,6 +38,19 @@ describe('paging', () => {
     expect(p.rows.value).toEqual([2])
   })
 
+  // Regression: the footer's spinner stayed for good when the current load failed before a stale one ended.
+  it.each([['more', true], ['end', false]] as const)('ends loading with has-more as the failed load began (%s) when a dropped reply ends last', async (whileLoading, more) => {
+    const p = usePaging<number>({ whileLoading })
+    const slow = deferred<number[]>()
+    const first = p.load('city=广州', () => slow.promise)
+    await p.load('city=深圳', async () => null)
+    expect(p.state.value).toBe('loading')
+    slow.resolve([1])
+    expect(await first).toBeNull()
+    expect(p.state.value).toBe(more ? 'more' : 'end')
+    expect(p.rows.value).toEqual([])
+  })
+
   it('takes replies of the same query in the order they arrive', async () => {
     const p = usePaging<number>()
     const one = deferred<number[]>()

@@ -89,11 +89,19 @@ export function usePaging<Row>(options: PagingOptions = {}): Paging<Row> {
     } finally {
       outstanding--
     }
-    if (key !== current) return null
+    // The last load to end settles a state still loading, whichever query it was
+    // for: when the current one failed while an older one was out, nothing else would.
+    const settleFailed = () => {
+      if (state.value === 'loading' && outstanding === 0) state.value = moreMeanwhile.value ? 'more' : 'end'
+    }
+    if (key !== current) {
+      settleFailed()
+      return null
+    }
     const got = Array.isArray(reply) ? reply : reply && Array.isArray(reply.rows) ? reply.rows : null
     if (!got) {
       // A failed load leaves has-more as the load's start set it.
-      if (state.value === 'loading' && outstanding === 0) state.value = moreMeanwhile.value ? 'more' : 'end'
+      settleFailed()
       return null
     }
     rows.value = asked === 1 ? got : [...rows.value, ...got]

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startApp, stopApp, ok, type StartOptions } from '@/test/harness'
+import { startApp, stopApp, ok, FAIL, type StartOptions } from '@/test/harness'
 import { setItem } from '@/platform/storage'
 import { triggerPullDown } from '@/platform/navigation'
 
@@ -55,6 +55,20 @@ describe('shop-finding tab', () => {
     slow.resolve(ok({ data: rows(3, '新') }))
     await app.settle()
     expect(titles(app)).toEqual(['新1', '新2', '新3'])
+  })
+
+  // Regression: a pull whose load failed kept its animation for good and refused every later pull.
+  it('ends the pull-down at once when the network fails and loads on the next pull', async () => {
+    const app = await tab()
+    await app.advance(3000)
+    app.backend.once('Shop', FAIL)
+    await app.pullDown()
+    expect(app.toast()).toBe('网络异常,请稍后再试')
+    expect(app.refreshing()).toBe(false)
+    await app.pullDown()
+    expect(shopCalls(app)).toHaveLength(3)
+    expect(app.refreshing()).toBe(false)
+    expect(titles(app)).toHaveLength(10)
   })
 
   it('refuses a pull-down within 3000 ms of a load', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, stopApp, ok, refuse, FAIL, type StartOptions, type FakeRequest, type ReplySpec } from '@/test/harness'
 import { setItem } from '@/platform/storage'
+import { triggerPullDown } from '@/platform/navigation'
 
 afterEach(stopApp)
 
@@ -167,6 +168,43 @@ describe('transfer tab', () => {
     await app.pullDown()
     expect(shopCalls(app)).toHaveLength(2)
     expect((app.find('.search-bar__input') as HTMLInputElement).value).toBe('')
+  })
+
+  // Regression: a pull whose load failed kept its animation for good and refused every later pull.
+  it.each<[string, ReplySpec, string | null]>([
+    ['a transport failure', FAIL, '网络异常,请稍后再试'],
+    ['a refusal', refuse(0, '系统繁忙'), null],
+  ])('ends the pull-down at once after %s and loads on the next pull', async (_name, reply, toast) => {
+    const app = await tab()
+    await app.advance(3000)
+    app.backend.once('Shop', reply)
+    await app.pullDown()
+    expect(app.toast()).toBe(toast)
+    expect(app.refreshing()).toBe(false)
+    expect(app.find('.list-footer--loading')).toBeNull()
+    await app.pullDown()
+    expect(shopCalls(app)).toHaveLength(3)
+    expect(app.refreshing()).toBe(false)
+    expect(titles(app)).toHaveLength(10)
+  })
+
+  it('ends the pull-down and the footer spinner when the pull answers for a filter the user has left', async () => {
+    const app = await tab()
+    await app.advance(3000)
+    const pulled = app.backend.defer('Shop')
+    triggerPullDown()
+    await pulled.request
+    app.backend.once('Shop', FAIL)
+    // The pull's request is still out: tap and let the page run without waiting for it.
+    app.find('.screen__menu[data-menu="district"]')!.click()
+    await app.flush()
+    app.findAll('.screen__item').find((b) => b.textContent === '南山区')!.click()
+    await app.flush()
+    expect(shopCalls(app).at(-1)?.params.county_id).toBe('11')
+    pulled.resolve(ok({ data: rows(10) }))
+    await app.settle()
+    expect(app.refreshing()).toBe(false)
+    expect(app.find('.list-footer--loading')).toBeNull()
   })
 
   it.each([['业态', false], ['区域', false], ['面积', false], ['商圈', true]])('treats a pull-down with the %s panel open as allowed: %s', async (title, allowed) => {
