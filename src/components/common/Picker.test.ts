@@ -26,12 +26,12 @@ async function settle() {
   for (let i = 0; i < 12; i++) await new Promise((r) => realSetImmediate(r))
 }
 
-async function create(index: number | '' = '', replies: Record<string, ReplySpec | Responder> = {}) {
+async function create(index: number | '' = '', replies: Record<string, ReplySpec | Responder> = {}, props: Record<string, unknown> = {}) {
   backend.on('Shop/getYetai', replies['Shop/getYetai'] ?? ok(YETAI))
   backend.on('Shop/getShopType', replies['Shop/getShopType'] ?? ok(SHOP_TYPES))
   backend.on('Ajax/getArea', replies['Ajax/getArea'] ?? ok(AREAS))
   backend.on('Ajax/range', replies['Ajax/range'] ?? ok(RANGES))
-  wrapper = mount(Picker, { props: { index }, attachTo: document.body })
+  wrapper = mount(Picker, { props: { index, ...props }, attachTo: document.body })
   await settle()
   return wrapper
 }
@@ -49,6 +49,12 @@ async function turn(column: number, rows: number) {
 
 async function close() {
   await wrapper!.find('.picker-overlay').trigger('click')
+  await settle()
+}
+
+/** A tap on the wheel itself (in mode 5 it chooses and keeps the sheet open). */
+async function tapWheel() {
+  await wrapper!.find('.picker-sheet__wheel').trigger('click')
   await settle()
 }
 
@@ -147,7 +153,9 @@ describe('Picker', () => {
     expect(texts()[1]).toEqual(['全部'])
   })
 
-  it('keeps one first-column memory for modes 1 and 3, so the same position does not refill', async () => {
+  // Regression: one memory of the first wheel served modes 1 and 3, so a district
+  // at the position of the industry chosen before offered no business circles.
+  it('gives each mode its own first wheel: a district at the position of the last industry still offers its circles', async () => {
     await create()
     await open(1)
     await turn(0, 1)
@@ -155,28 +163,32 @@ describe('Picker', () => {
     await open(3)
     expect(texts()[1]).toEqual(['全部'])
     await turn(0, 1)
-    // Position 1 was the last first position (of mode 1): the column is not refilled.
-    expect(texts()[1]).toEqual(['全部'])
-    expect(reports().at(-1)).toEqual({ index: 3, id1: 11, str1: '南山区', id2: 0, str2: '全部' })
-    await turn(0, 1)
-    expect(texts()[1]).toEqual(['全部'])
-    await turn(0, -1)
     expect(texts()[1]).toEqual(['科技园', '蛇口'])
+    expect(reports().at(-1)).toEqual({ index: 3, id1: 11, str1: '南山区', id2: 111, str2: '科技园' })
   })
 
-  it('reports the remembered district of mode 5 on a column tap and again on closing, not on turning', async () => {
+  // Regression: a tap reported the district and the closing reported it again,
+  // so a host that toggles added it and took it out again.
+  it('reports a district turned to in mode 5 once, on the tap, and not again on closing', async () => {
     await create()
     await open(5)
     await turn(0, 1)
     expect(reports()).toEqual([])
-    await wrapper!.find('.picker-sheet').trigger('click')
+    await tapWheel()
     expect(isOpen()).toBe(true)
     await close()
-    const nanshan = { index: 5, id: 11, str: '南山区' }
-    expect(reports()).toEqual([nanshan, nanshan])
+    expect(reports()).toEqual([{ index: 5, id: 11, str: '南山区' }])
   })
 
-  it('reports the remembered district again when mode 5 is reopened and closed without turning', async () => {
+  it('reports a district turned to in mode 5 on closing when no tap reported it', async () => {
+    await create()
+    await open(5)
+    await turn(0, 2)
+    await close()
+    expect(reports()).toEqual([{ index: 5, id: 12, str: '福田区' }])
+  })
+
+  it('reports nothing when mode 5 is opened again and closed without turning', async () => {
     await create()
     await open(5)
     await turn(0, 2)
@@ -185,13 +197,27 @@ describe('Picker', () => {
     await close()
     await open(5)
     await close()
-    expect(reports()).toEqual([{ index: 5, id: 12, str: '福田区' }, { index: 5, id: 12, str: '福田区' }])
+    expect(reports()).toEqual([{ index: 5, id: 12, str: '福田区' }])
   })
 
-  it('reports nothing in mode 5 before any district was remembered', async () => {
+  it('ticks the districts the host holds chosen, and reports a tapped ticked one so the host can take it out', async () => {
+    await create('', {}, { chosen: [12] })
+    await open(5)
+    const items = wrapper!.findAll('.van-picker-column__item')
+    expect(items.map((li) => li.find('.picker-option__tick').exists())).toEqual([false, false, true])
+    expect(items[2].text()).toContain('已选')
+    await items[2].trigger('click')
+    await settle()
+    expect(reports()).toEqual([{ index: 5, id: 12, str: '福田区' }])
+    await close()
+    expect(reports()).toHaveLength(1)
+  })
+
+  it('reports nothing in mode 5 before any district was turned to', async () => {
     await create()
     await open(5)
-    await wrapper!.find('.picker-sheet').trigger('click')
+    await tapWheel()
+    expect(isOpen()).toBe(true)
     await close()
     expect(reports()).toEqual([])
   })
@@ -213,15 +239,45 @@ describe('Picker', () => {
     expect(reports()).toEqual([{ index: 4, id: 1, str: '50㎡以下' }])
   })
 
-  it('starts every opening at the first entries while keeping the columns as they were', async () => {
+  // Regression: a second opening showed the first wheel at its first entry beside
+  // the second-level entries of the industry chosen before.
+  it('starts every opening at the first entries, the second column with the first entry\'s children', async () => {
     await create()
     await open(1)
     await turn(0, 1)
     await turn(1, 1)
     await close()
     await open(1)
-    expect(selected()).toEqual(['请选择一级业态', '不限'])
-    expect(texts()[1]).toEqual(['不限', '中餐', '火锅'])
+    expect(selected()).toEqual(['请选择一级业态', '请选择二级业态'])
+    expect(texts()[1]).toEqual(['请选择二级业态'])
+    await turn(0, 2)
+    expect(reports().at(-1)).toEqual({ index: 1, id1: 4, str1: '零售', id2: 0, str2: '不限' })
+  })
+
+  it.each([
+    [1, '选择业态'],
+    [2, '选择物业类型'],
+    [3, '选择区域'],
+    [4, '选择面积'],
+    [5, '选择区域'],
+  ])('names the sheet of mode %i "%s" and closes it with 完成', async (mode, title) => {
+    await create()
+    await open(mode)
+    const dialog = wrapper!.find('[role="dialog"]')
+    expect(wrapper!.find(`#${dialog.attributes('aria-labelledby')}`).text()).toBe(title)
+    await wrapper!.findAll('button').find((b) => b.text() === '完成')!.trigger('click')
+    await settle()
+    expect(isOpen()).toBe(false)
+  })
+
+  it('takes the host\'s own title and reports the district turned to when closed with 完成', async () => {
+    await create('', {}, { title: '优先考虑（可多选）' })
+    await open(5)
+    expect(wrapper!.find('.picker-sheet__title').text()).toBe('优先考虑（可多选）')
+    await turn(0, 1)
+    await wrapper!.findAll('button').find((b) => b.text() === '完成')!.trigger('click')
+    await settle()
+    expect(reports()).toEqual([{ index: 5, id: 11, str: '南山区' }])
   })
 
   it('refills the columns when the mode changes', async () => {

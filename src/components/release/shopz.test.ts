@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FAIL, ok, refuse, startApp, stopApp, type StartOptions, type TestApp } from '@/test/harness'
-import { turnWheel, wheelColumns } from '@/test/wheel'
+import { turnWheel, wheelColumns, wheelTexts } from '@/test/wheel'
 import { resetImagesForTests, setImagesForTests, type ChosenImage } from '@/platform/images'
 import { resetMapForTests, setMapForTests, type PickedPlace } from '@/platform/map'
 import { setEncoderForTests, type CompressionPlan } from '@/components/utils/util'
@@ -62,14 +62,7 @@ describe('transfer form, first page', () => {
     chosen = [photo('a'), photo('b')]
     const app = await openForm()
     await fillRequired(app)
-    // The picker keeps one memory of the first wheel for industries and districts:
-    // row 1 again would not refill the circles, so the wheel passes row 2 first.
-    await app.tapText('区域')
-    for (const rows of [2, -1]) {
-      turnWheel(wheelColumns()[0], rows)
-      await app.settle()
-    }
-    await app.tap('.picker-overlay')
+    await pick(app, '区域', [1])
     await app.type('.shopz__area input', '45')
     await app.type('.shopz__rent input', '12000')
     await app.tapText('可空转')
@@ -85,6 +78,26 @@ describe('transfer form, first page', () => {
       operation: 3, currently_operating: 31, property_type: 1, county_id: 11, jiedao_id: 111, address: '华强北路100号',
       longitude: '114.085123', latitude: '22.545679', shop_detail: '客流稳定', carousel_figure: `${path(1)},${path(2)}`, iskz: 1, shopstatus: 1,
     })
+  })
+
+  // Regression: the industry wheel's position served the district wheel too, so
+  // the first real district after the first real industry offered only "全部".
+  it('offers the circles of the first real district after the first real industry, and hands on the circle chosen', async () => {
+    const circles = ['华强北', '车公庙', '香蜜湖', '景田', '梅林', '皇岗']
+    const futian = { id: 21, st_name: '福田区', children: circles.map((name, i) => ({ id: 211 + i, name })) }
+    const app = await openForm({ backend: { 'Ajax/getArea': ok([futian, { id: 22, st_name: '罗湖区', children: [] }]) } })
+    await fillRequired(app)
+    expect(app.find('.shopz__industry')!.textContent).toContain('餐饮-中餐')
+    await app.tapText('区域')
+    turnWheel(wheelColumns()[0], 1)
+    await app.settle()
+    expect(wheelTexts(wheelColumns()[1])).toEqual(circles)
+    turnWheel(wheelColumns()[1], 1)
+    await app.settle()
+    await app.tap('.picker-overlay')
+    expect(app.find('.shopz__circle')!.textContent).toContain('车公庙')
+    await app.tapText('下一步')
+    expect(handOver(app)).toMatchObject({ county_id: 21, jiedao_id: 212 })
   })
 
   it.each<[string, string[], StartOptions['storage'], string | null]>([

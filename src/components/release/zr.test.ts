@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { FAIL, ok, refuse, startApp, stopApp, type StartOptions, type TestApp } from '@/test/harness'
 import { PICKER_LISTS, pick, USER } from '@/components/release/fixtures'
+import { turnWheel, wheelColumns } from '@/test/wheel'
 
 afterEach(stopApp)
 
@@ -86,6 +87,51 @@ describe('shop-finding form: a new request', () => {
     expect(app.find('.zr__priority')!.textContent).not.toContain('南山区')
     await app.tapText('确定发布')
     expect(sent(app)).toMatchObject({ priority: '12', priority_name: '福田区' })
+  })
+
+  // Regression: a tap and the closing both reported the district, so a tap then a
+  // close took it in and out again, and an opening closed untouched took out the last one.
+  it('keeps a district chosen by a tap after closing, ticks it, keeps the list on an untouched opening and takes it out by a tap', async () => {
+    const app = await openForm()
+    const priority = () => app.find('.zr__priority')!.textContent
+    const ticked = () => app.findAll('.van-picker-column__item').filter((li) => li.querySelector('.picker-option__tick')).map((li) => li.querySelector('.picker-option__text')!.textContent)
+    await pick(app, '业态', [1])
+    await app.tapText('优先考虑')
+    expect(app.find('.picker-sheet__title')!.textContent).toBe('优先考虑（可多选）')
+    turnWheel(wheelColumns()[0], 1)
+    await app.settle()
+    await app.tap('.picker-sheet__wheel')
+    expect(ticked()).toEqual(['南山区'])
+    await app.tap('.picker-overlay')
+    expect(priority()).toContain('南山区')
+    await pick(app, '优先考虑', [])
+    expect(priority()).toContain('南山区')
+    await pick(app, '优先考虑', [2])
+    expect(priority()).toContain('南山区、福田区')
+    await app.tapText('优先考虑')
+    expect(ticked()).toEqual(['南山区', '福田区'])
+    turnWheel(wheelColumns()[0], 1)
+    await app.settle()
+    await app.tap('.picker-sheet__wheel')
+    await app.tapText('完成')
+    expect(priority()).not.toContain('南山区')
+    await app.tapText('确定发布')
+    expect(sent(app)).toMatchObject({ priority: '12', priority_name: '福田区' })
+  })
+
+  it('takes no district for the fixed first entry of the preferred districts', async () => {
+    const app = await openForm()
+    await pick(app, '业态', [1])
+    await pick(app, '优先考虑', [1])
+    await app.tapText('优先考虑')
+    for (const rows of [1, -1]) {
+      turnWheel(wheelColumns()[0], rows)
+      await app.settle()
+    }
+    await app.tap('.picker-overlay')
+    expect(app.find('.zr__priority')!.textContent).toContain('南山区')
+    await app.tapText('确定发布')
+    expect(sent(app)).toMatchObject({ priority: '11', priority_name: '南山区' })
   })
 
   it.each<[string, StartOptions['storage'], boolean, string]>([
