@@ -60,4 +60,36 @@ describe('report screen', () => {
     await app.tapText('确认')
     expect(app.backend.calls('Infofeed/add')).toHaveLength(2)
   })
+
+  // Regression: a double tap on 确认 sent two reports and went back two pages, past the detail.
+  it('sends one report for a double tap and goes back one page, to the detail', async () => {
+    const app = await startApp({ open: 'components/detalis/shops?id=5', below: 'pages/transfer/index', backend: { 'Shop/read': ok({ id: 5, type: 1, title: '南头临街物流园旺铺转让' }) } })
+    await app.go('components/detalis/jubao?id=5&type=1')
+    await app.tapText('店铺已转')
+    const answer = app.backend.defer('Infofeed/add')
+    const confirm = app.findAll('button').find((b) => b.textContent?.trim() === '确认')!
+    confirm.click()
+    confirm.click()
+    await answer.request
+    await app.flush()
+    answer.resolve(ok(null))
+    await app.settle()
+    expect(app.toast()).toBe('提交成功!')
+    await app.tapText('确认')
+    await app.advance(1000)
+    expect(app.backend.calls('Infofeed/add')).toHaveLength(1)
+    expect(app.route()).toBe('components/detalis/shops')
+    await app.advance(1000)
+    expect(app.route()).toBe('components/detalis/shops')
+  })
+
+  it('goes back no further when the user left during the second after a success', async () => {
+    const app = await startApp({ open: 'components/detalis/shops?id=5', below: 'pages/transfer/index', backend: { 'Shop/read': ok({ id: 5, type: 1, title: '南头临街物流园旺铺转让' }), 'Infofeed/add': ok(null) } })
+    await app.go('components/detalis/jubao?id=5&type=1')
+    await app.tapText('虚假信息')
+    await app.tapText('确认')
+    await app.back()
+    await app.advance(1000)
+    expect(app.route()).toBe('components/detalis/shops')
+  })
 })
