@@ -205,12 +205,13 @@ describe('deleting a card', () => {
     expect(backend.requests).toHaveLength(0)
   })
 
-  it('opens the service-plan page before removing a request', async () => {
-    backend.on('Shop/delPush', ok(null))
-    const { w } = looklist({ isDelete: true, status: 2 })
+  // Regression: removing a request opened the service-plan page over the list.
+  it.each([1, 2])('removes a request from list %i and opens no other page', async (status) => {
+    backend.on(status === 1 ? 'Shop/push' : 'Shop/delPush', ok(null))
+    const { w } = looklist({ isDelete: true, status })
     await w.find('[aria-label="删除"]').trigger('click')
-    expect(nav.stack.map((p) => p.path)).toEqual(['components/my/vip'])
     await flushPromises()
+    expect(nav.stack).toEqual([])
     expect(w.emitted('refresh')).toHaveLength(1)
   })
 

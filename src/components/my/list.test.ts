@@ -93,6 +93,18 @@ describe('favourites and history', () => {
     expect(app.findAll('.sp-card')).toHaveLength(1)
   })
 
+  // Regression: the delete icon of a favourite request opened the service-plan page.
+  it('removes a favourite request and stays on the favourites', async () => {
+    const app = await open('1', { 'Shop/push': ok(null), 'Shop/myCollection': collection({ 4: [rows(2)] }) })
+    await app.tapText('找店寻址')
+    await app.tap('.lk-card__delete')
+    expect(app.backend.last('Shop/push')!.params).toMatchObject({ shop_id: '1', type: '4' })
+    expect(app.toast()).toBe('删除成功')
+    expect(app.route()).toBe('components/my/list')
+    expect(app.stack()).toEqual(['components/my/list'])
+    expect(app.backend.last('Shop/myCollection')!.params).toMatchObject({ page: '1', type: '4' })
+  })
+
   it.each([
     ['a refusal, with its message', refuse(0, '请先登录'), '请先登录'],
     ['a transport failure, silently', FAIL, null],
