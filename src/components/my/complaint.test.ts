@@ -6,8 +6,8 @@ afterEach(stopApp)
 const LOGIN = { userinfo: JSON.stringify({ id: 7, token: 'tok-7', nickname: '小王' }) }
 
 const SCREENS = {
-  complaint: { url: 'components/my/complaint', sub: '2', first: '客服不回复', other: '服务态度差', count: 7, box: '投诉内容', leaveOn: 'refusal' },
-  opinion: { url: 'components/my/opinion', sub: '1', first: '信息提示', other: '会员中心', count: 4, box: '提议内容', leaveOn: 'success' },
+  complaint: { url: 'components/my/complaint', sub: '2', first: '客服不回复', other: '服务态度差', count: 7, box: '投诉内容', leavesOnSuccess: false },
+  opinion: { url: 'components/my/opinion', sub: '1', first: '信息提示', other: '会员中心', count: 4, box: '提议内容', leavesOnSuccess: true },
 } as const
 
 function open(name: keyof typeof SCREENS, reply: unknown) {
@@ -37,10 +37,11 @@ describe.each(Object.keys(SCREENS) as (keyof typeof SCREENS)[])('%s screen', (na
     expect(app.backend.last('Feedback/add')!.params).toMatchObject({ about: s.other, content: '希望改进' })
   })
 
+  // Regression: a refused complaint closed its screen 2000 ms later, and the typed text was lost.
   it.each([
-    ['accepted', ok(null), '提交成功', s.leaveOn === 'success'],
-    ['refused', refuse(0, '请填写内容'), '请填写内容', s.leaveOn === 'refusal'],
-  ])('when %s shows its toast for 2000 ms, then leaves only as its rule says', async (_what, reply, toast, leaves) => {
+    ['accepted', ok(null), '提交成功', s.leavesOnSuccess],
+    ['refused', refuse(0, '请填写内容'), '请填写内容', false],
+  ])('when %s shows its toast for 2000 ms, then leaves only after an accepted opinion', async (_what, reply, toast, leaves) => {
     const app = await open(name, reply)
     await app.type('textarea', '内容')
     await app.tapText('提交')
@@ -60,5 +61,20 @@ describe.each(Object.keys(SCREENS) as (keyof typeof SCREENS)[])('%s screen', (na
     expect(app.toast()).toBeNull()
     await app.advance(2000)
     expect(app.route()).toBe(s.url)
+  })
+})
+
+describe('complaint refused', () => {
+  it('keeps the screen after 提交 with an empty box, so the complaint can be typed and sent', async () => {
+    const app = await open('complaint', refuse(0, '请填写投诉内容'))
+    await app.tapText('提交')
+    expect(app.toast()).toBe('请填写投诉内容')
+    await app.advance(2000)
+    expect(app.route()).toBe('components/my/complaint')
+    app.backend.on('Feedback/add', ok(null))
+    await app.type('textarea', '客服一直没有回复')
+    await app.tapText('提交')
+    expect(app.backend.last('Feedback/add')!.params).toMatchObject({ content: '客服一直没有回复', sub_status: '2' })
+    expect(app.toast()).toBe('提交成功')
   })
 })
