@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { HANG, ok, refuse, startApp, stopApp, type StartOptions } from '@/test/harness'
+import { FAIL, ok, refuse, startApp, stopApp, type ReplySpec, type StartOptions, type TestApp } from '@/test/harness'
 import { resetPaymentForTests, setPaymentForTests, type PayOutcome, type PayProvider } from '@/platform/payment'
 
 afterEach(() => {
@@ -36,6 +36,8 @@ function openVip(query = '?id=5', options: StartOptions = {}) {
   })
 }
 
+const chooseKind = (app: TestApp, kind: number) => app.tap(`input[name="usertype"][value="${kind}"]`)
+
 const sheetOpen = () => !!Array.from(document.querySelectorAll<HTMLElement>('.van-action-sheet')).find((el) => el.style.display !== 'none')
 
 describe('service plans: the screen', () => {
@@ -59,10 +61,11 @@ describe('service plans: the screen', () => {
 })
 
 describe('service plans: buying', () => {
-  it('cancelling at the confirmation sends nothing', async () => {
+  it('names the kind, the plan with its price and the listing in the confirmation; cancelling sends nothing', async () => {
     const app = await openVip()
+    await chooseKind(app, 3)
     await app.tapText('购买', { nth: 0 })
-    expect(app.modal()!.message).toBe('您是否要开通此服务?')
+    expect(app.modal()!.message).toBe('您是否要开通此服务? 服务类型：刷新 服务套餐：30.00元/包月 信息编号：5')
     await app.cancelModal()
     expect(app.backend.calls('Order/confirmOrder')).toHaveLength(0)
     expect(sheetOpen()).toBe(false)
@@ -71,7 +74,7 @@ describe('service plans: buying', () => {
   it('orders the plan for the listing and kind, pays with type 1 and marks the order after success', async () => {
     const seen = payments('success')
     const app = await openVip('?id=5')
-    await app.tap('input[name="usertype"][value="1"]')
+    await chooseKind(app, 1)
     await app.tapText('购买', { nth: 1 })
     await app.confirmModal()
     expect(sheetOpen()).toBe(true)
@@ -85,20 +88,33 @@ describe('service plans: buying', () => {
     expect(app.route()).toBe('pages/my/index')
   })
 
-  it('orders without a listing and without a kind when neither is given', async () => {
+  // Regression: 购买 without a kind went on to an order the backend refused and a payment sheet for it.
+  it('asks for a service kind before anything else', async () => {
+    const app = await openVip()
+    await app.tapText('购买', { nth: 0 })
+    expect(app.toast()).toBe('请选择服务类型')
+    expect(app.modal()).toBeNull()
+    expect(app.backend.calls('Order/confirmOrder')).toHaveLength(0)
+    expect(sheetOpen()).toBe(false)
+  })
+
+  it('orders without a listing when opened without one, and says so in the confirmation', async () => {
     payments('cancel')
     const app = await openVip('')
+    await chooseKind(app, 2)
     await app.tapText('购买', { nth: 0 })
+    expect(app.modal()!.message).toContain('信息编号：未指定')
     await app.confirmModal()
     const params = app.backend.last('Order/confirmOrder')!.params
-    expect(params.serviceId).toBe('11')
+    expect(params).toMatchObject({ serviceId: '11', usertype: '2' })
     expect(params).not.toHaveProperty('shop_id')
-    expect(params).not.toHaveProperty('usertype')
+    expect(sheetOpen()).toBe(true)
   })
 
   it.each(['cancel', 'fail'] as const)('keeps the sheet open after a %s, with the order unpaid', async (outcome) => {
     const seen = payments(outcome)
     const app = await openVip()
+    await chooseKind(app, 4)
     await app.tapText('购买', { nth: 0 })
     await app.confirmModal()
     await app.tapText('微信')
@@ -110,15 +126,19 @@ describe('service plans: buying', () => {
     expect(app.route()).toBe('components/my/vip')
   })
 
-  it('opens the sheet at once and still pays when the order request is refused or slow', async () => {
+  // Regression: the payment sheet opened at once, also for an order the backend refused.
+  it.each<[string, ReplySpec, string]>([
+    ['a refusal, with its message', refuse(0, '只能为自己发布的信息开通服务'), '只能为自己发布的信息开通服务'],
+    ['a lost connection', FAIL, '网络异常,请稍后再试'],
+  ])('opens no payment sheet after %s', async (_what, reply, toast) => {
     const seen = payments('success')
-    const app = await openVip('?id=5', { backend: { 'Order/confirmOrder': HANG } })
+    const app = await openVip('?id=5', { backend: { 'Order/confirmOrder': reply } })
+    await chooseKind(app, 1)
     await app.tapText('购买', { nth: 0 })
     await app.confirmModal()
-    expect(sheetOpen()).toBe(true)
-    await app.tapText('支付宝')
-    expect(seen).toEqual(['alipay'])
-    // No order came back, so the follow-up names none.
-    expect(app.backend.last('Order/changeOrderStatus')!.params.order_id).toBe('')
+    expect(app.toast()).toBe(toast)
+    expect(sheetOpen()).toBe(false)
+    expect(seen).toEqual([])
+    expect(app.backend.calls('Pay/aliPay')).toHaveLength(0)
   })
 })

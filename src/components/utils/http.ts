@@ -7,7 +7,8 @@ import { getToken } from '@/platform/storage'
 import { hideToast, showToast } from '@/platform/feedback'
 
 export const REQUEST_TIMEOUT_MS = 60000
-const NETWORK_MESSAGE = '网络异常,请稍后再试'
+/** What a screen says when no answer came (the `httpReq` calls say it themselves). */
+export const NETWORK_MESSAGE = '网络异常,请稍后再试'
 
 type Scalar = string | number | boolean | null | undefined
 export type ParamSet = Record<string, Scalar>
