@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { ok, RawBody, Refusal } from '../lib/envelope'
-import { parseYuan, yuanText } from '../lib/money'
+import { RECHARGE_WORDS, typedYuan, yuanText } from '../lib/money'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { acceptNotification, ALIPAY_NOTIFY_PATH, alipayOrderString, createPayOrder, deployedMerchant, merchantOf, NOTIFY_PATH, wechatOrder, type Merchant, type Provider } from '../lib/payments'
 import { minuteText } from '../lib/time'
@@ -15,10 +15,7 @@ function payRequest(call: Call, provider: Provider) {
   // configured merchant does (see server/README.md, "Payments in a deployment").
   const merchant = merchantOf(call.ctx)
   if (!merchant || (provider === 'wxpay' && !merchant.wechatAppId)) throw new Refusal(0, '支付服务未开通，请联系客服')
-  const text = call.p.text('money', { max: 12 })
-  if (!text) throw new Refusal(0, '请输入正确的金额')
-  const amount = parseYuan(text, '金额', 50000)
-  if (amount <= 0) throw new Refusal(0, '请输入正确的金额')
+  const amount = typedYuan(call.p.text('money', { max: 40, label: '金额' }), RECHARGE_WORDS)
   const purpose = call.p.oneOf('type', [1, 3] as const, true)!
   return { merchant, order: createPayOrder(call.ctx, u.id, amount, purpose, provider) }
 }

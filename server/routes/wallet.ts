@@ -1,6 +1,6 @@
 import { moveMoney } from '../lib/accounts'
 import { ok, Refusal } from '../lib/envelope'
-import { parseYuan, signedYuan, yuanText } from '../lib/money'
+import { signedYuan, typedYuan, WITHDRAWAL_WORDS, yuanText } from '../lib/money'
 import { minuteText } from '../lib/time'
 import type { Call } from '../context'
 import type { Router } from '../router'
@@ -43,10 +43,9 @@ function records(account: 'coin' | 'bonus') {
 function cashApply(call: Call) {
   const { ctx, p } = call
   const u = call.need()
-  const text = p.text('cashmoney', { max: 12 })
+  const text = p.text('cashmoney', { max: 40, label: '提现金额' })
   if (!text) throw new Refusal(0, '请输入提现金额')
-  const amount = parseYuan(text, '提现金额', 50000)
-  if (amount < 100) throw new Refusal(0, '提现金额不能少于1元')
+  const amount = typedYuan(text, WITHDRAWAL_WORDS)
   const account = p.text('account', { max: 50, label: '提现账户' })
   if (!account) throw new Refusal(0, '请输入提现账户')
   const memo = p.text('memo', { max: 50, label: '备注' })

@@ -70,13 +70,20 @@ describe('payment orders', () => {
     expect(rsaVerify(`${o.appId}\n${o.timeStamp}\n${o.nonceStr}\n${o.prepayId}\n`, o.sign, storedKeyPair(t.ctx, 'merchant').publicKey)).toBe(true)
   })
 
+  // The app shows these refusals as they come: plain words, never a parameter error.
   it.each([
-    ['zero', '0'],
-    ['negative', '-5'],
-    ['three decimals', '1.005'],
-    ['not a number', 'abc'],
-  ])('refuses a payment order for a %s amount', async (_what, amount) => {
-    expect((await t.get('Pay/aliPay', { money: amount, type: 3 }, token)).json.code).toBe(0)
+    ['zero', '0', '请输入正确的金额'],
+    ['negative', '-5', '请输入正确的金额'],
+    ['three decimals', '12.345', '金额最多保留两位小数'],
+    ['not a number', 'abc', '请输入正确的金额'],
+    ['an exponent', '1e2', '请输入正确的金额'],
+    ['empty', '', '请输入正确的金额'],
+    ['a long text', '9'.repeat(30), '请输入正确的金额'],
+    ['above the limit', '50000.01', '单笔充值不能超过50000元'],
+  ])('refuses a payment order for a %s amount in plain words', async (_what, amount, msg) => {
+    for (const path of ['Pay/aliPay', 'Pay/wechatAppPay']) {
+      expect((await t.get(path, { money: amount, type: 3 }, token)).json).toMatchObject({ code: 0, msg })
+    }
   })
 
   it('refuses a payment order without login', async () => {

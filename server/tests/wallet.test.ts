@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CUSTOMER, money, setMoney, testApp, type TestApp } from './helpers'
+import { amountProblem, RECHARGE_WORDS, WITHDRAWAL_WORDS } from '../../src/components/balance/amount'
 
 let t: TestApp
 let token: string
@@ -40,19 +41,23 @@ describe('wallet', () => {
     expect(p3.length).toBeLessThan(10)
   })
 
+  // The refusals a user reads in the withdrawal dialog: plain words, never a parameter error.
   it.each([
-    ['more than the balance holds', { cashmoney: '50.01', account: '支付宝 a@b.c', memo: '' }, '不能大于余额（50.00元）'],
-    ['three decimals', { cashmoney: '1.005', account: 'x', memo: '' }, '提现金额'],
-    ['a negative amount', { cashmoney: '-5', account: 'x', memo: '' }, '提现金额'],
-    ['not a number', { cashmoney: 'abc', account: 'x', memo: '' }, '提现金额'],
+    ['more than the balance holds', { cashmoney: '50.01', account: '支付宝 a@b.c', memo: '' }, '提现金额不能大于余额（50.00元）'],
+    ['three decimals', { cashmoney: '1.005', account: 'x', memo: '' }, '提现金额最多保留两位小数'],
+    ['a negative amount', { cashmoney: '-5', account: 'x', memo: '' }, '请输入正确的提现金额'],
+    ['not a number', { cashmoney: 'abc', account: 'x', memo: '' }, '请输入正确的提现金额'],
+    ['an exponent', { cashmoney: '1e2', account: 'x', memo: '' }, '请输入正确的提现金额'],
+    ['a long text', { cashmoney: '1'.repeat(30), account: 'x', memo: '' }, '请输入正确的提现金额'],
+    ['above the limit', { cashmoney: '100000', account: 'x', memo: '' }, '单笔提现不能超过50000元'],
     ['no payout account', { cashmoney: '5', account: '', memo: '' }, '请输入提现账户'],
     ['no amount', { cashmoney: '', account: 'x', memo: '' }, '请输入提现金额'],
-    ['less than one yuan', { cashmoney: '0.50', account: 'x', memo: '' }, '不能少于1元'],
+    ['less than one yuan', { cashmoney: '0.50', account: 'x', memo: '' }, '提现金额不能少于1元'],
+    ['zero', { cashmoney: '0', account: 'x', memo: '' }, '提现金额不能少于1元'],
   ])('refuses a withdrawal of %s and keeps the money', async (_what, params, msg) => {
     setMoney(t, CUSTOMER, 5000, 1250)
     const r = await t.get('User/cashapply', params, token)
-    expect(r.json.code).toBe(0)
-    expect(r.json.msg).toContain(msg)
+    expect(r.json).toMatchObject({ code: 0, msg })
     expect(money(t, CUSTOMER)).toEqual({ coin: 5000, bonus: 1250 })
   })
 
@@ -79,5 +84,23 @@ describe('wallet', () => {
     const answers = await Promise.all(Array.from({ length: 6 }, () => t.get('Shop/Transfer', {}, token)))
     expect(answers.filter((a) => a.json.code === 1)).toHaveLength(1)
     expect(money(t, CUSTOMER)).toEqual({ coin: 2250, bonus: 0 })
+  })
+})
+
+// The wallet screens check amounts before sending them; they must say what this
+// backend would answer, so that no amount the screen lets through is refused here.
+describe('amount checks of the app and the backend', () => {
+  const AMOUNTS = ['abc', '1e2', '12.345', '1.5.0', '-1', '0', '0.5', '0.01', '1', ' 7 ', '12.34', '50000', '50000.01', '100000', '1'.repeat(12)]
+
+  it.each(AMOUNTS)('agree on a withdrawal of %j', async (amount) => {
+    setMoney(t, CUSTOMER, 100_000_000, 0)
+    const r = await t.get('User/cashapply', { cashmoney: amount, account: 'x', memo: '' }, token)
+    expect(r.json.code === 1 ? null : r.json.msg).toBe(amountProblem(amount, WITHDRAWAL_WORDS))
+  })
+
+  it.each(AMOUNTS)('agree on a recharge of %j', async (amount) => {
+    // An accepted order is the order string itself, a refusal an envelope.
+    const r = await t.get('Pay/aliPay', { money: amount, type: 3 }, token)
+    expect(r.json.code === undefined ? null : r.json.msg).toBe(amountProblem(amount, RECHARGE_WORDS))
   })
 })

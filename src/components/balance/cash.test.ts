@@ -47,11 +47,36 @@ describe('withdrawal', () => {
     expect(app.backend.calls('User/cashapply')).toHaveLength(0)
   })
 
-  it('sends the fields as typed, without checking the amount itself', async () => {
+  // Regression: "abc" and 100000 went out and came back as "参数错误：…" in the failure dialog.
+  it.each([
+    ['not a number', 'abc', '请输入正确的提现金额'],
+    ['an exponent', '1e2', '请输入正确的提现金额'],
+    ['above the limit', '100000', '单笔提现不能超过50000元'],
+    ['three decimals', '1.234', '提现金额最多保留两位小数'],
+    ['less than one yuan', '0.5', '提现金额不能少于1元'],
+  ])('refuses an amount that is %s in plain words and sends nothing', async (_what, amount, toast) => {
     const app = await openCash({ backend: { 'User/cashapply': ok(null) } })
-    await fill(app, 'abc', '', '')
+    await fill(app, amount)
     await app.tapText('确认提现')
-    expect(app.backend.last('User/cashapply')!.params).toMatchObject({ cashmoney: 'abc', account: '', memo: '', token: 'tok-1' })
+    expect(app.toast()).toBe(toast)
+    expect(app.find('[role="dialog"]')).toBeNull()
+    expect(app.backend.calls('User/cashapply')).toHaveLength(0)
+  })
+
+  it('sends the fields as typed, the account and remark even when empty', async () => {
+    const app = await openCash({ backend: { 'User/cashapply': ok(null) } })
+    await fill(app, '50000', '', '')
+    await app.tapText('确认提现')
+    expect(app.backend.last('User/cashapply')!.params).toMatchObject({ cashmoney: '50000', account: '', memo: '', token: 'tok-1' })
+  })
+
+  it('shows a parameter error of the backend in plain words', async () => {
+    const app = await openCash({ backend: { 'User/cashapply': refuse(0, '参数错误：提现金额格式不对') } })
+    await fill(app, '5')
+    await app.tapText('确认提现')
+    expect(dialog(app)).toContain('提现失败')
+    expect(dialog(app)).toContain('提现申请未能提交，请检查填写的内容')
+    expect(dialog(app)).not.toContain('参数错误')
   })
 
   it('goes back to the wallet only through the success dialog’s 确认, and the wallet reloads', async () => {

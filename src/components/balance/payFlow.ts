@@ -8,6 +8,7 @@ import { showToast } from '@/platform/feedback'
 import { requestPayment, type PayOutcome, type PayProvider } from '@/platform/payment'
 import { get } from '@/components/utils/http'
 import type { PayPurpose } from '@/api/contract'
+import { plainRefusal } from '@/components/balance/amount'
 
 export const BACK_AFTER_PAYMENT_MS = 3000
 
@@ -30,7 +31,7 @@ export interface PayFlow {
 
 /** An order reply that is an envelope: the backend refused to make an order (its `msg` says why). */
 function refusal(reply: { code?: unknown; msg?: unknown }): string | null {
-  return typeof reply.code === 'number' && reply.code !== 1 ? String(reply.msg ?? '') : null
+  return typeof reply.code === 'number' && reply.code !== 1 ? plainRefusal(reply.msg, '支付订单未能生成，请检查金额后重试') : null
 }
 
 async function orderInfoFor(provider: PayProvider, money: string, type: PayPurpose): Promise<unknown | null> {

@@ -46,6 +46,10 @@ describe('recharge: checks in order', () => {
     ['empty', '', 'alipay', '请输入正确的金额'],
     ['negative', '-5', 'wxpay', '请输入正确的金额'],
     ['not a number', 'abc', 'wxpay', '请输入正确的金额'],
+    // Regression: these passed the screen and came back as "参数错误：金额格式不对".
+    ['three decimals', '12.345', 'alipay', '金额最多保留两位小数'],
+    ['an exponent', '1e2', 'alipay', '请输入正确的金额'],
+    ['above the limit', '50000.01', 'wxpay', '单笔充值不能超过50000元'],
     ['no method', '50', undefined, '请选择支付方式'],
   ] as const)('refuses an amount of %s with the toast of the first failed check', async (_what, amount, method, toast) => {
     const seen = payments('success')
@@ -148,9 +152,19 @@ describe('recharge: paying', () => {
     expect(app.backend.calls('Pay/aliPay')).toHaveLength(2)
   })
 
+  it.each(['0.01', '12.34', '50000'])('asks for a payment order of %s yuan as typed', async (amount) => {
+    const seen = payments('cancel')
+    const app = await openRecharge()
+    await fill(app, amount, 'alipay')
+    await app.tapText('确认充值')
+    expect(app.backend.last('Pay/aliPay')!.params).toMatchObject({ money: amount, type: '3' })
+    expect(seen).toHaveLength(1)
+  })
+
   it.each<[string, ReplySpec, string | null]>([
     ['a transport failure', FAIL, null],
     ['a refusal envelope', refuse(0, '支付服务未开通，请联系客服'), '支付服务未开通，请联系客服'],
+    ['a parameter error', refuse(0, '参数错误：金额格式不对'), '支付订单未能生成，请检查金额后重试'],
   ])('does not start the provider after %s of the order request', async (_what, reply, toast) => {
     const seen = payments('success')
     const app = await openRecharge({ backend: { 'Pay/aliPay': reply } })
