@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getPlatform, getWindowInfo, resetDeviceForTests, setDeviceForTests } from './device'
+import { getPlatform, getWindowInfo, onVisibleAreaChange, resetDeviceForTests, setDeviceForTests, visibleBottom } from './device'
 
 afterEach(resetDeviceForTests)
 
@@ -24,5 +24,16 @@ describe('device', () => {
     resetDeviceForTests()
     expect(getPlatform()).toBe('web')
     expect(getWindowInfo().windowWidth).toBe(window.innerWidth)
+  })
+
+  it('ends the visible part of the window at the visual viewport and tells of its changes until stopped', () => {
+    const vv = window.visualViewport
+    expect(visibleBottom()).toBe(vv ? vv.offsetTop + vv.height : window.innerHeight)
+    let calls = 0
+    const stop = onVisibleAreaChange(() => calls++)
+    window.dispatchEvent(new Event('resize'))
+    stop()
+    window.dispatchEvent(new Event('resize'))
+    expect(calls).toBe(1)
   })
 })

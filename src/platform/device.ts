@@ -18,6 +18,8 @@ interface DeviceOverrides {
   platform?: Platform
   windowWidth?: number
   windowHeight?: number
+  /** Where the part of the window the user sees ends (an on-screen keyboard covers the rest). */
+  visibleBottom?: number
 }
 
 let overrides: DeviceOverrides = {}
@@ -47,6 +49,34 @@ export function getWindowInfo(): WindowInfo {
     windowHeight: overrides.windowHeight ?? w?.innerHeight ?? 667,
     statusBarHeight: measureStatusBar(),
     pixelRatio: w?.devicePixelRatio || 1,
+  }
+}
+
+/**
+ * The bottom edge of what the user sees of the window, in px from the top of
+ * the page's layout: the top of an open on-screen keyboard where the browser
+ * lays the page out behind it (the visual viewport is smaller than the window),
+ * the window's bottom otherwise.
+ */
+export function visibleBottom(): number {
+  if (overrides.visibleBottom !== undefined) return overrides.visibleBottom
+  const w = typeof window === 'undefined' ? undefined : window
+  const vv = w?.visualViewport
+  if (vv) return vv.offsetTop + vv.height
+  return overrides.windowHeight ?? w?.innerHeight ?? 667
+}
+
+/** Calls `fn` whenever the visible part of the window changes (a keyboard opens or closes, a rotation); returns the stop. */
+export function onVisibleAreaChange(fn: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined
+  const vv = window.visualViewport
+  window.addEventListener('resize', fn)
+  vv?.addEventListener('resize', fn)
+  vv?.addEventListener('scroll', fn)
+  return () => {
+    window.removeEventListener('resize', fn)
+    vv?.removeEventListener('resize', fn)
+    vv?.removeEventListener('scroll', fn)
   }
 }
 

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { FAIL, ok, refuse, startApp, stopApp, type ReplySpec } from '@/test/harness'
 import { settings } from '@/settings'
+import { setDeviceForTests } from '@/platform/device'
 
 afterEach(stopApp)
 
@@ -174,14 +175,39 @@ describe('fixed pages', () => {
     expect(app.find('img')!.getAttribute('alt')).toBeTruthy()
   })
 
-  it('frames the chat service\'s visitor page with empty visitor fields, 100 px taller than the window', async () => {
+  it('frames the chat service\'s visitor page with empty visitor fields', async () => {
     const app = await startApp({ open: 'components/aboutus/customer', below: 'pages/my/index', storage: LOGIN, window: { height: 700 } })
     const frame = app.find('iframe')!
     const src = new URL(frame.getAttribute('src')!)
     expect(src.origin + src.pathname).toBe(`${settings.chatBase}/index/index/home`)
     expect([...src.searchParams.entries()]).toEqual([['visiter_id', ''], ['visiter_name', ''], ['avatar', ''], ['business_id', settings.chatBusinessId], ['groupid', '0']])
-    expect(frame.style.height).toBe('800px')
     expect(frame.getAttribute('title')).toBe('在线客服')
+  })
+
+  // Regression: the frame stood 100 px taller than the window, so the chat's input row lay below the screen.
+  it('fits the frame under the title bar, and above an on-screen keyboard while one is open', async () => {
+    // The test page has no layout: the chat's box sits under a 44 px title bar on a 700 px window.
+    const rect = HTMLElement.prototype.getBoundingClientRect
+    HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement) {
+      return this.classList.contains('customer') ? ({ top: 44, height: 656, bottom: 700 } as DOMRect) : rect.call(this)
+    }
+    try {
+      const app = await startApp({ open: 'components/aboutus/customer', below: 'pages/my/index', storage: LOGIN, window: { height: 700 } })
+      const frame = () => app.find('iframe')!
+      const resized = async (bottom: number) => {
+        setDeviceForTests({ visibleBottom: bottom })
+        window.dispatchEvent(new Event('resize'))
+        await app.settle()
+      }
+      await resized(700)
+      expect(frame().style.height).toBe('')
+      await resized(400)
+      expect(frame().style.height).toBe('356px')
+      await resized(700)
+      expect(frame().style.height).toBe('')
+    } finally {
+      HTMLElement.prototype.getBoundingClientRect = rect
+    }
   })
 })
 
