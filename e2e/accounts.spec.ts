@@ -42,7 +42,7 @@ test('logs in with the SMS code, returns to the page below and sends the token o
   await withToken
 })
 
-test('sends a new number to registration, binds it with picked criteria, and then logs it in', async ({ page, journey }) => {
+test('sends a new number to registration, binds it with picked criteria, and is logged in with it', async ({ page, journey }) => {
   const mobile = '13700137001'
   await openLogin(page, journey.seedStorage)
   await requestCode(page, mobile)
@@ -83,16 +83,13 @@ test('sends a new number to registration, binds it with picked criteria, and the
   const bound = page.waitForResponse((r) => r.url().includes('/api/User/bindinfo'))
   await reg.getByRole('button', { name: '绑定信息' }).tap()
   expect(((await (await bound).json()) as { code: number }).code).toBe(1)
+  // The login's code proved the number: the app logs the new account in with it.
   await expect(page.locator(MY)).toBeVisible()
-  expect(await stored(page, 'userinfo')).toBeNull()
-
-  // The bound number is now known: the code sent before still logs it in.
-  await openLogin(page, journey.seedStorage)
-  await page.locator(LOGIN).getByPlaceholder('请输入手机号').fill(mobile)
-  await page.locator(LOGIN).getByPlaceholder('请输入验证码').fill(await journey.smsCode(mobile))
-  await page.locator(LOGIN).getByRole('button', { name: '登录', exact: true }).tap()
-  await expect(page.locator(HOME)).toBeVisible()
-  expect((await storedUser<{ mobile?: string }>(page)).mobile).toBe(mobile)
+  const user = await storedUser<{ mobile?: string; nickname?: string; token?: string }>(page)
+  expect(user.mobile).toBe(mobile)
+  expect(user.token).toBeTruthy()
+  await expect(page.locator(`${MY} .my__name`)).toHaveText(user.nickname!)
+  await journey.shot('accounts-registered')
 })
 
 test('logs in through the WeChat sandbox: an unbound account opens registration, a bound one the personal centre', async ({ page, journey }) => {
@@ -127,6 +124,9 @@ test('logs in through the WeChat sandbox: an unbound account opens registration,
   expect(params.get('token')).toBe(record.token)
   expect(params.get('captcha')).toMatch(/^\d{6}$/)
   await expect(page.locator(MY)).toBeVisible()
+  // The stored record is the bound account's: the number, bound, the same token.
+  await expect.poll(async () => (await storedUser<{ mobile?: string }>(page)).mobile).toBe('13700137002')
+  expect(await storedUser<{ isbind?: unknown; token?: string }>(page)).toMatchObject({ isbind: 1, token: record.token })
 
   await openLogin(page, journey.seedStorage)
   await page.locator(LOGIN).getByRole('button', { name: '微信登录' }).tap()

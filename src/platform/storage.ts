@@ -129,6 +129,22 @@ export interface LoginRecord {
   [field: string]: unknown
 }
 
+function asText(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v)
+}
+
+/**
+ * Stores a login: the record whole, as delivered, and its token. The staff flag
+ * is copied only where the caller says so (the WeChat login); an absent or null
+ * flag is stored as the empty text, which the masking rule reads as an ordinary
+ * user (the text "null" would not be).
+ */
+export function storeLogin(record: LoginRecord, withStaffFlag: boolean): void {
+  setItem('token', asText(record.token))
+  setItem('userinfo', JSON.stringify(record))
+  if (withStaffFlag) setItem('iskefu', asText(record.iskefu))
+}
+
 /** The login record as stored, or null when nobody is logged in or the record is unreadable. */
 export function getUserinfo(): LoginRecord | null {
   const rec = getJSON<unknown>('userinfo')

@@ -11,13 +11,16 @@ const PICKER_LISTS = {
   'Ajax/range': ok([{ id: 1, name: '50㎡以下' }, { id: 2, name: '50-100㎡' }]),
 }
 
+/** The account of 13600136000 as the backend's login hands it out after the binding. */
+const BOUND = { id: 31, token: 'tok-31', nickname: '用户6000', avatar: '/assets/img/avatar.png', mobile: '13600136000', iskefu: 0, isbind: 1 }
+
 function openReg(options: StartOptions = {}) {
   return startApp({
     open: 'components/my/reg',
     below: 'pages/my/index',
     storage: { city: '深圳' },
     ...options,
-    backend: { ...PICKER_LISTS, 'User/bindinfo': ok(null), ...options.backend },
+    backend: { ...PICKER_LISTS, 'User/bindinfo': ok(null), 'User/mobilelogin': ok({ userinfo: BOUND }), ...options.backend },
   })
 }
 
@@ -83,6 +86,60 @@ describe('registration', () => {
     expect(app.toast()).toBe('填写成功')
     expect(app.route()).toBe('pages/my/index')
     expect(app.stack()).toEqual([])
+  })
+
+  // Regression: after registering on the SMS path the personal centre showed "登录",
+  // as no login record was stored; the user had to log in again.
+  it('logs in with the number and the login\'s code after registering on the SMS path, so the personal centre shows the user', async () => {
+    // A number of its own: the login's proof of a number is remembered for the rest of the run.
+    const account = { ...BOUND, nickname: '用户5000', mobile: '13500135000' }
+    const app = await startApp({
+      open: 'components/my/logoin',
+      below: 'pages/my/index',
+      storage: { city: '深圳' },
+      backend: { ...PICKER_LISTS, 'User/bindinfo': ok(null), 'Shop/myShop': ok([]) },
+    })
+    app.backend.on('User/mobilelogin', ok({ userinfo: account }))
+    app.backend.once('User/mobilelogin', refuse(5, '该手机号还未注册'))
+    await app.type('.login__phone', '13500135000')
+    await app.type('.login__captcha', '112233')
+    await app.tapText('登录')
+    await app.advance(2000)
+    await app.type('.reg__mobile', '13500135000')
+    await app.tapText('绑定信息')
+    expect(app.backend.last('User/mobilelogin')!.params).toMatchObject({ mobile: '13500135000', captcha: '112233' })
+    expect(JSON.parse(app.storage('userinfo'))).toEqual(account)
+    expect(app.storage('token')).toBe('tok-31')
+    expect(app.route()).toBe('pages/my/index')
+    expect(app.find('.my__name')!.textContent).toBe('用户5000')
+  })
+
+  // Regression: after binding on the WeChat path the stored record kept mobile "" and isbind 0.
+  it('stores the number just bound in the WeChat account\'s login record, keeping its token', async () => {
+    const wechatRecord = { id: 40, token: 'wx-tok', nickname: '微信用户', avatar: '/a.png', mobile: '', iskefu: 0, isbind: 0 }
+    const app = await openReg({ storage: { city: '深圳', userinfo: JSON.stringify(wechatRecord), token: 'wx-tok' } })
+    await typeNumber(app)
+    await app.tapText('绑定信息')
+    expect(JSON.parse(app.storage('userinfo'))).toEqual({ ...wechatRecord, mobile: '13600136000', isbind: 1 })
+    expect(app.backend.calls('User/mobilelogin')).toHaveLength(0)
+    expect(app.route()).toBe('pages/my/index')
+  })
+
+  it('stores the login a binding reply hands back', async () => {
+    const app = await openReg({ backend: { 'User/bindinfo': ok({ userinfo: BOUND }) } })
+    await typeNumber(app)
+    await app.tapText('绑定信息')
+    expect(JSON.parse(app.storage('userinfo'))).toEqual(BOUND)
+    expect(app.backend.calls('User/mobilelogin')).toHaveLength(0)
+  })
+
+  it('opens the login screen with "填写成功，请登录" when the login after the binding is refused', async () => {
+    const app = await openReg({ backend: { 'User/mobilelogin': refuse(0, '验证码已过期，请重新获取') } })
+    await typeNumber(app)
+    await app.tapText('绑定信息')
+    expect(app.toast()).toBe('填写成功，请登录')
+    expect(app.route()).toBe('components/my/logoin')
+    expect(app.storage('userinfo')).toBe('')
   })
 
   it('clears the transfer fee but keeps area and rent when the type switches, and shows the seeker fields', async () => {
