@@ -5,7 +5,9 @@ import { settings } from '@/settings'
 afterEach(stopApp)
 
 const USER = { id: 7, token: 'tok-7', nickname: '小王', avatar: '/uploads/a.png', mobile: '13800138000' }
-const LOGGED_IN = { userinfo: JSON.stringify(USER), token: 'tok-7', city: '深圳', iskefu: '0', ustatus: 'true', ppzy: '{"type":1}' }
+const LOGGED_IN = { userinfo: JSON.stringify(USER), token: 'tok-7', city: '深圳', iskefu: '0', ustatus: 'true', ppzy: '{"type":1}', searviceInfo: '{"id":3,"title":"置顶服务"}' }
+/** The user's hand-overs, which go with the login. */
+const HAND_OVERS = ['ppzy', 'searviceInfo'] as const
 
 function openMy(options: StartOptions = {}) {
   return startApp({ open: 'pages/my/index', backend: { 'Shop/myShop': ok([]), 'User/logout': ok(null), 'User/usedestry': ok(null) }, ...options })
@@ -126,7 +128,9 @@ describe('personal centre: logout and deletion', () => {
     expect(app.route()).toBe('components/my/logoin')
     expect(app.storage('userinfo')).toBe('')
     expect(app.storage('token')).toBe('')
-    for (const k of ['city', 'iskefu', 'ustatus', 'ppzy'] as const) expect(app.storage(k)).toBe(LOGGED_IN[k])
+    // Regression: the previous user's hand-overs stayed for whoever logged in next.
+    for (const k of HAND_OVERS) expect(app.storage(k)).toBe('')
+    for (const k of ['city', 'iskefu', 'ustatus'] as const) expect(app.storage(k)).toBe(LOGGED_IN[k])
   })
 
   it('still logs out locally when the network is down, after the network message', async () => {
@@ -170,6 +174,8 @@ describe('personal centre: logout and deletion', () => {
     expect(app.toast()).toBe(toast)
     expect(app.storage('userinfo')).toBe('')
     expect(app.storage('token')).toBe('')
-    for (const k of ['city', 'iskefu', 'ustatus', 'ppzy'] as const) expect(app.storage(k)).toBe(LOGGED_IN[k])
+    // Regression: the previous user's hand-overs stayed for whoever logged in next.
+    for (const k of HAND_OVERS) expect(app.storage(k)).toBe('')
+    for (const k of ['city', 'iskefu', 'ustatus'] as const) expect(app.storage(k)).toBe(LOGGED_IN[k])
   })
 })
