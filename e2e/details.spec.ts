@@ -1,9 +1,11 @@
 // Listing details on the development backend: a paid call charged on the
 // server, the free call afterwards, sharing a request through the WeChat
 // sandbox, a report, and the poster whose exported picture carries a QR code
-// of the listing's web address.
+// of the listing's web address; the map under the bars and boxes of the detail,
+// which never takes their taps.
 import jsQR from 'jsqr'
 import { readFile } from 'node:fs/promises'
+import type { Locator } from '@playwright/test'
 import { test, expect, shoot, type Page } from './fixtures'
 import { HOME, NO_FILTER, SEARCH, SHOPS, api, logInDemo, openLink, pageAt } from './helpers'
 
@@ -30,6 +32,19 @@ async function paidListing(page: Page, token: string): Promise<{ id: number; pri
     }
   }
   throw new Error('the seed has no unpaid transfer listing with contact charging')
+}
+
+/** A transfer listing with a map position and a full guess-you-like list, so that its page scrolls the map up under the title bar. */
+async function longListing(page: Page): Promise<number> {
+  for (let p = 1; p <= 10; p++) {
+    const list = await api<{ data: (Row & { latitude?: number | string; operation_id?: number })[] }>(page, 'Shop', { city_name: '深圳', type: 1, page: p, ...NO_FILTER })
+    for (const row of list.data?.data ?? []) {
+      if (!Number(row.latitude) || Number(row.examine_status) === 1) continue
+      const like = await api<unknown[]>(page, 'shop/guesslike', { operation_id: row.operation_id ?? 0, type: 1, city_name: '深圳' })
+      if ((like.data?.length ?? 0) >= 6) return row.id
+    }
+  }
+  throw new Error('the seed has no transfer listing with a position and six like it')
 }
 
 async function balance(page: Page, token: string): Promise<number> {
@@ -190,6 +205,118 @@ test('pays for a contact once and calls, calls again for free, reports, exports 
   await sheet.getByRole('button', { name: '模拟发送成功' }).tap()
   await expect(sheet).toHaveCount(0)
   await expect(request).toBeVisible()
+})
+
+/**
+ * What a finger meets where `target` lies over the map: at the centre of the
+ * part of the target that the map lies under (the target's centre when the map
+ * is not under it), the topmost element must be the target or inside it.
+ */
+async function fingerAt(target: Locator): Promise<{ reachesTarget: boolean; mapUnder: boolean; topmost: string }> {
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const map = el.ownerDocument.querySelector('section.page[data-route="components/detalis/shops"]:not([aria-hidden="true"]) .map-view')!.getBoundingClientRect()
+    const left = Math.max(r.left, map.left)
+    const right = Math.min(r.right, map.right)
+    const top = Math.max(r.top, map.top)
+    const bottom = Math.min(r.bottom, map.bottom)
+    const mapUnder = right - left >= 4 && bottom - top >= 4
+    const x = mapUnder ? (left + right) / 2 : r.left + r.width / 2
+    const y = mapUnder ? (top + bottom) / 2 : r.top + r.height / 2
+    const hit = el.ownerDocument.elementFromPoint(x, y)
+    return {
+      reachesTarget: !!hit && (hit === el || el.contains(hit)),
+      mapUnder,
+      topmost: hit ? `${hit.tagName.toLowerCase()}.${[...hit.classList].join('.')}` : 'nothing',
+    }
+  })
+}
+
+// Regression: the map's tap layer stood above the footer, the title bar and the
+// boxes, so 电话联系, the back arrow and 确认 over the map opened the map instead.
+test('keeps the map under the footer, the title bar and the boxes, whose taps never reach it', async ({ page, journey }) => {
+  test.setTimeout(90_000)
+  const token = await logIn(page, journey)
+  const { id } = await paidListing(page, token)
+  // On the web the map opens in a window of its own: none may open.
+  const opened: Page[] = []
+  page.on('popup', (p) => opened.push(p))
+  const open = async (listing = id) => {
+    await openLink(page, `components/detalis/shops?id=${listing}`, SHOPS)
+    await expect(page.locator(SHOPS).locator('.d-title')).not.toBeEmpty()
+    await expect(page.locator(SHOPS).locator('.leaflet-marker-icon')).toBeVisible()
+  }
+  await open()
+  const detail = page.locator(SHOPS)
+  const call = detail.getByRole('button', { name: '电话联系', exact: true })
+  /** Scrolls the detail so that the map's top edge stands `offset` px below the centre of `anchor`. */
+  const mapTopAt = async (anchor: Locator, offset: number) => {
+    const y = await anchor.evaluate((el) => { const r = el.getBoundingClientRect(); return r.top + r.height / 2 })
+    await detail.locator('.page__body').evaluate((body, y) => {
+      body.scrollTop += body.querySelector('.map-view')!.getBoundingClientRect().top - y
+    }, y + offset)
+    await page.waitForTimeout(200)
+  }
+
+  // The call button with the map under it at three scroll positions: the map's
+  // bottom, its middle and its top edge under the button.
+  for (const [n, offset] of [[1, -170], [2, -90], [3, -10]] as const) {
+    await mapTopAt(call, offset)
+    expect(await fingerAt(call)).toEqual({ reachesTarget: true, mapUnder: true, topmost: expect.any(String) })
+    await journey.shot(`details-map-under-call-${n}`)
+  }
+  await call.tap()
+  const box = detail.getByRole('dialog')
+  await expect(box.locator('.d-box__text')).toContainText('查看当前号码需付费')
+  await box.getByRole('button', { name: '取消' }).tap()
+  await expect(box).toHaveCount(0)
+
+  // The paid box over the map: 确认 and 取消.
+  await call.tap()
+  const confirm = box.getByRole('button', { name: '确认' })
+  await expect(confirm).toBeVisible()
+  // The map as far up under the box as the page scrolls.
+  await mapTopAt(confirm, -90)
+  expect(await fingerAt(confirm)).toMatchObject({ reachesTarget: true, mapUnder: true })
+  expect(await fingerAt(box.getByRole('button', { name: '取消' }))).toMatchObject({ reachesTarget: true, mapUnder: true })
+  await journey.shot('details-map-under-paid-box')
+  await box.getByRole('button', { name: '取消' }).tap()
+  await expect(box).toHaveCount(0)
+
+  // A listing whose page scrolls the map up to the title bar: the share box over
+  // the map in mid-screen, and the back arrow with the map under the title bar.
+  await open(await longListing(page))
+  await detail.getByRole('button', { name: '分享', exact: true }).tap()
+  const share = box.getByRole('button', { name: '继续分享' })
+  await expect(share).toBeVisible()
+  // The map in mid-screen, under the box's button.
+  await mapTopAt(share, -90)
+  expect(await fingerAt(share)).toMatchObject({ reachesTarget: true, mapUnder: true })
+  await journey.shot('details-map-under-share-box')
+  // The tap starts the share, not the map.
+  await share.tap()
+  await expect(box).toHaveCount(0)
+  const sheet = page.getByRole('dialog', { name: '微信分享 · 沙盒' })
+  await expect(sheet).toBeVisible()
+  await sheet.getByRole('button', { name: '取消分享' }).tap()
+  await expect(sheet).toHaveCount(0)
+
+  // The back arrow with the map scrolled under the title bar.
+  const back = detail.getByRole('button', { name: '返回' })
+  await mapTopAt(back, -60)
+  expect(await fingerAt(back)).toMatchObject({ reachesTarget: true, mapUnder: true })
+  await journey.shot('details-map-under-title-bar')
+  await back.tap()
+  await expect(page.locator(HOME)).toBeVisible()
+  expect(opened).toEqual([])
+
+  // Where the map is what the user sees, a tap still opens it.
+  await open()
+  await detail.locator('.d-map').scrollIntoViewIfNeeded()
+  const popup = page.waitForEvent('popup')
+  await detail.getByRole('button', { name: '在地图应用中查看店铺位置' }).tap()
+  await popup
+  expect(opened).toHaveLength(1)
 })
 
 test.describe('details before and without a record', () => {
