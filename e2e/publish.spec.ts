@@ -1,11 +1,13 @@
 // Publishing on the development backend: a transfer listing with three real
 // JPEG photos (one a 4000x3000 camera photo stored sideways with an orientation
-// tag), a position picked on the map picker after a place search, and the
-// contact; the listing in "我的发布", its detail with the photos upright and the
-// marker at the picked place, an edit of its title, "刷新" without a plan, and
-// its deletion after the confirmation. Then a shop-finding request with two
-// preferred districts, and a publish fee the balance cannot pay.
+// tag), its district's business circle chosen on the option picker, a position
+// picked on the map picker after a place search, and the contact; the listing
+// in "我的发布", its detail with the photos upright and the marker at the picked
+// place, an edit of its title, "刷新" without a plan, and its deletion after the
+// confirmation. Then a shop-finding request with two preferred districts chosen
+// by turning the wheel, and a publish fee the balance cannot pay.
 import { spawn, type ChildProcess } from 'node:child_process'
+import type { Locator } from '@playwright/test'
 import { test, expect, SHENZHEN, type Page } from './fixtures'
 import { api, logInDemo, pageAt, stored, storedUser } from './helpers'
 
@@ -102,10 +104,8 @@ async function pickRow(page: Page, form: string, row: string, option: string, co
   await expect(page.locator('.picker-overlay:visible')).toHaveCount(0)
 }
 
-/** Turns the mode-5 wheel as a finger does (a slow drag), then closes the overlay: the district turned to is reported once. */
-async function turnAndClose(page: Page, form: string, row: string, rows: number) {
-  await page.locator(form).getByRole('button', { name: new RegExp(`^${row}`) }).click()
-  const col = page.locator('.picker-overlay:visible .van-picker-column').first()
+/** Turns a wheel of the option picker by `rows` rows as a finger does: a slow drag, then the wheel comes to rest. */
+async function turnWheel(col: Locator, rows: number) {
   await col.evaluate(async (el, rows) => {
     const fire = (type: string, y: number) => {
       const t = new Touch({ identifier: 1, target: el, clientX: 100, clientY: y })
@@ -121,6 +121,12 @@ async function turnAndClose(page: Page, form: string, row: string, rows: number)
     fire('touchend', 400 - rows * h)
     await new Promise((r) => setTimeout(r, 400))
   }, rows)
+}
+
+/** Turns the mode-5 wheel, then closes the overlay by a tap outside the sheet: the district turned to is reported once. */
+async function turnAndClose(page: Page, form: string, row: string, rows: number) {
+  await page.locator(form).getByRole('button', { name: new RegExp(`^${row}`) }).click()
+  await turnWheel(page.locator('.picker-overlay:visible .van-picker-column').first(), rows)
   await page.locator('.picker-overlay:visible').click({ position: { x: 20, y: 20 } })
 }
 
@@ -157,7 +163,19 @@ test('publishes, finds, edits, promotes and deletes a transfer listing; publishe
   await form.getByLabel('租金').fill('12000')
   await pickRow(page, SHOPZ, '业态', '餐饮')
   await pickRow(page, SHOPZ, '物业类型', '商业街店铺')
-  await pickRow(page, SHOPZ, '区域', '福田区')
+  // 福田区 is the first district as 餐饮 is the first industry: turning to it
+  // fills the second wheel with its own business circles.
+  await form.getByRole('button', { name: /^区域/ }).click()
+  const wheels = page.locator('.picker-overlay:visible')
+  await expect(wheels.getByRole('heading', { name: '选择区域' })).toBeVisible()
+  await expect(wheels.locator('.van-picker-column').nth(1).locator('.van-picker-column__item')).toHaveText(['全部'])
+  await turnWheel(wheels.locator('.van-picker-column').first(), 1)
+  const circles = wheels.locator('.van-picker-column').nth(1).locator('.van-picker-column__item')
+  await expect(circles).toHaveText(['华强北', '车公庙', '购物公园', '梅林', '香蜜湖', '皇岗'])
+  await journey.shot('publish-02b-district-circles')
+  await circles.filter({ hasText: /^车公庙$/ }).click()
+  await expect(wheels).toHaveCount(0)
+  await expect(form.locator('.shopz__circle')).toContainText('车公庙')
   await form.getByRole('radio', { name: '可空转', exact: true }).click()
   await form.getByRole('radio', { name: '经营中', exact: true }).click()
   await form.getByLabel('详细地址').fill('华强北路1002号')
@@ -212,8 +230,9 @@ test('publishes, finds, edits, promotes and deletes a transfer listing; publishe
 
   // The detail: photos upright, the position where it was picked.
   const token = await tokenOf(page)
-  const detail = await api<{ figures: string[]; latitude: number; longitude: number; iskz: number; shopstatus: number }>(page, 'Shop/read', { shop_id: id, type: 3, token })
+  const detail = await api<{ figures: string[]; latitude: number; longitude: number; iskz: number; shopstatus: number; county_name: string; jiedao_name: string }>(page, 'Shop/read', { shop_id: id, type: 3, token })
   expect(detail.data.figures).toHaveLength(3)
+  expect([detail.data.county_name, detail.data.jiedao_name]).toEqual(['福田区', '车公庙'])
   expect(detail.data.latitude).toBeCloseTo(place.latitude, 5)
   expect(detail.data.longitude).toBeCloseTo(place.longitude, 5)
   expect([detail.data.iskz, detail.data.shopstatus]).toEqual([1, 1])
@@ -301,12 +320,25 @@ test('publishes, finds, edits, promotes and deletes a transfer listing; publishe
   await turnAndClose(page, ZR, '优先考虑', 2)
   const wanted = (await zr.getByRole('button', { name: /^优先考虑/ }).textContent())!.replace('优先考虑', '').split('、')
   expect(wanted).toHaveLength(2)
+  // Opened again, the wheel ticks both; closed untouched with 完成, both stay.
+  await zr.getByRole('button', { name: /^优先考虑/ }).click()
+  const preferred = page.locator('.picker-overlay:visible')
+  await expect(preferred.getByRole('heading', { name: '优先考虑（可多选）' })).toBeVisible()
+  await expect(preferred.locator('.picker-option--chosen .picker-option__text')).toHaveText(wanted)
+  await journey.shot('publish-14a-preferred-ticked')
+  await preferred.getByRole('button', { name: '完成' }).click()
+  await expect(preferred).toHaveCount(0)
+  await expect(zr.getByRole('button', { name: /^优先考虑/ })).toContainText(wanted.join('、'))
   await zr.getByLabel('租金').fill('8000-12000')
   await zr.getByLabel('联系人').fill('李女士')
   await zr.getByLabel('联系电话').fill('13600001111')
   await zr.getByLabel('找铺需求').fill('地铁口附近，可明火，面积60平方米左右。')
   await journey.shot('publish-14-request')
+  const published = page.waitForRequest((r) => r.url().includes('/api/shop/shopSearch'))
   await zr.getByRole('button', { name: '确定发布' }).click()
+  const body = new URLSearchParams((await published).postData() ?? '')
+  expect(body.get('priority')!.split(',')).toHaveLength(2)
+  expect(body.get('priority_name')!.split(',')).toEqual(wanted)
   await expect(zr.getByRole('dialog')).toContainText('发布成功,点击开通服务,开始转店吧')
   await zr.getByRole('dialog').getByRole('button', { name: '确认' }).click()
   await expect(page.locator(MY)).toBeVisible()
