@@ -244,6 +244,12 @@ test('sends a complaint and an opinion, opens every about page, the services and
   await entry(page, '客服对话', 'components/aboutus/customer')
   const chat = page.frameLocator(`${page$('components/aboutus/customer')} iframe`)
   await expect(chat.getByText('Tarnbel 在线客服')).toBeVisible()
+  // The frame ends at the bottom of the screen: the input row shows without scrolling.
+  const screenBottom = page.viewportSize()!.height
+  const frame = (await page.locator(`${page$('components/aboutus/customer')} iframe`).boundingBox())!
+  expect(frame.y + frame.height).toBeLessThanOrEqual(screenBottom)
+  const sendButton = (await chat.getByRole('button', { name: '发送' }).boundingBox())!
+  expect(sendButton.y + sendButton.height).toBeLessThanOrEqual(screenBottom)
   await chat.getByRole('textbox').fill('想转让一家奶茶店')
   await chat.getByRole('button', { name: '发送' }).tap()
   await expect(chat.getByText('转店请点击首页')).toBeVisible()
