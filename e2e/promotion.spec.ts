@@ -5,7 +5,7 @@
 import jsQR from 'jsqr'
 import { readFile } from 'node:fs/promises'
 import { test, expect, shoot, type Page } from './fixtures'
-import { LOGIN, MY, REG, logInDemo, openLink, pageAt } from './helpers'
+import { MY, REG, logInDemo, openLink, pageAt } from './helpers'
 
 const VISITOR = '13566660001'
 const CENTRE = pageAt('components/extension/index')
@@ -108,9 +108,9 @@ test('referral code, copy and save, a registration through the link counted in t
   await reg.getByRole('button', { name: '绑定信息' }).tap()
   expect(new URLSearchParams((await bound).postData() ?? '').get('userid')).toBe(String(demo.id))
   expect(((await (await boundReply).json()) as { code: number }).code).toBe(1)
-  // The binding spent the code that proved the number: the new account logs in once more.
-  await expect(tab.getByText('填写成功，请登录')).toBeVisible()
-  await expect(tab.locator(LOGIN)).toBeVisible()
+  // The binding answers with the new account's login: the personal centre shows it logged in.
+  await expect(tab.locator(MY)).toBeVisible()
+  await expect(tab.locator(MY).getByText('用户0001')).toBeVisible()
   await visitor.close()
 
   // back in the demo user's promotion centre: one more, the newest first

@@ -205,17 +205,21 @@ function bindInfo(call: Call) {
   // number now, never pointing at itself.
   const referrer = p.int('userid', { min: 1 })
   const known = referrer && referrer !== me?.id ? (ctx.sql('SELECT id FROM users WHERE id = ?').get(referrer) as { id: number } | undefined) : undefined
-  ctx.db.transaction(() => {
+  const accountId = ctx.db.transaction((): number => {
     ctx.sql('DELETE FROM mobile_checks WHERE mobile = ?').run(mobile)
     if (me) {
       ctx.sql('UPDATE users SET mobile = ?, profile = ?, city_name = CASE WHEN ? != \'\' THEN ? ELSE city_name END WHERE id = ?').run(mobile, JSON.stringify(profile), profile.city_name, profile.city_name, me.id)
       if (known && !me.mobile) ctx.sql('UPDATE users SET referrer_id = ? WHERE id = ? AND referrer_id IS NULL').run(known.id, me.id)
-      return
+      return me.id
     }
     // Registration without a login: the number becomes an account that logs in by SMS code.
-    ctx.sql('INSERT INTO users (mobile, nickname, city_name, profile, referrer_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(mobile, `用户${mobile.slice(-4)}`, profile.city_name, JSON.stringify(profile), known ? known.id : null, ctx.now())
+    const made = ctx.sql('INSERT INTO users (mobile, nickname, city_name, profile, referrer_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(mobile, `用户${mobile.slice(-4)}`, profile.city_name, JSON.stringify(profile), known ? known.id : null, ctx.now())
+    return Number(made.lastInsertRowid)
   })()
-  return ok(null, '填写成功')
+  // The number was just proven, so the answer is the bound account's login: a
+  // binding that also spent the code would otherwise leave the user logged out.
+  const token = me ? call.token : issueToken(ctx, accountId)
+  return ok({ userinfo: userInfo(userById(call, accountId), token) }, '填写成功')
 }
 
 function editProfile(call: Call) {

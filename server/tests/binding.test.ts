@@ -55,6 +55,20 @@ describe('binding a number to an account', () => {
     expect((await t.get('User/mobilelogin', { mobile: '13512340003', captcha })).json.code).toBe(1)
   })
 
+  it('answers a binding with the bound account’s login: a new account gets a working token, a WeChat account keeps its own', async () => {
+    const captcha = await t.smsCode('13512340009')
+    const made = await t.post('User/bindinfo', { mobile: '13512340009', type: 1, captcha })
+    expect(made.json.code).toBe(1)
+    const info = (made.json.data as { userinfo: { id: number; mobile: string; token: string } }).userinfo
+    expect(info).toMatchObject({ id: holderOf('13512340009')!.id, mobile: '13512340009' })
+    expect((await t.get('User/getCoin', {}, info.token)).json.code).toBe(1)
+
+    const token = await wxToken('wx-g')
+    const code = await t.smsCode('13512340010')
+    const bound = await t.post('User/bindinfo', { mobile: '13512340010', type: 1, captcha: code }, token)
+    expect((bound.json.data as { userinfo: { mobile: string; token: string } }).userinfo).toMatchObject({ mobile: '13512340010', token })
+  })
+
   it('lets nobody else bind a number in the minutes after its owner’s check, neither anonymously nor to a WeChat account', async () => {
     const code = await t.proveNumber('13512340008')
     const token = await wxToken('wx-e')

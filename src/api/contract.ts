@@ -488,7 +488,7 @@ export interface Contract {
   /** Form POST outside the request client; the body is an AppLoginReply. */
   /** `code`: the provider's authorisation code, for the backend to verify the account instead of trusting `openId`. */
   'Applogin/': { params: { nickName: string; headImgUrl: string; openId: string; unionId: string; code?: string }; data: LoginData | null }
-  /** A backend may hand back the bound account's login; this one answers `null`. */
+  /** The bound account's login; another backend may answer `null`, and the app then logs in with the proven number. */
   'User/bindinfo': { params: BindInfoForm; data: Partial<LoginData> | null }
   'User/profile': { params: { nickname: string; avatar: string }; data: UserInfo }
   /** `token`: the token to revoke, so that a logged-out token stops working at once. */
