@@ -18,7 +18,7 @@ import { registerPaymentNotify } from './routes/pay'
 import { handleUpload, MAX_UPLOAD_BYTES } from './routes/upload'
 import { consoleSandbox, httpGateway, smsGatewayFromEnv, type SmsGateway } from './lib/sms'
 import { fetchJson, wechatAppFromEnv, type WechatApp } from './lib/wechat'
-import { sandboxWechatApp } from './routes/wechatSandbox'
+import { registerWechatSandbox, sandboxWechatApp } from './routes/wechatSandbox'
 
 export interface BuildOptions {
   dbPath: string
@@ -209,7 +209,8 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
   const router = new Router()
   registerRoutes(router)
   mountApi(app, ctx, router, sweep, { 'ajax/upload': handleUpload })
-  registerDevRoutes(app, ctx, wechatSandbox)
+  if (devRoutes) registerWechatSandbox(app, ctx, wechatSandbox)
+  registerDevRoutes(app, ctx)
   registerPaymentNotify(app, ctx)
 
   app.get('/assets/img/avatar.png', (_req, reply) => reply.header('cache-control', 'public, max-age=86400').sendFile('img/avatar.png', ASSETS_DIR))

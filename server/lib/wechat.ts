@@ -6,7 +6,7 @@
 // app asserts about the user's identity is believed.
 //
 // A development backend without a WeChat app of its own talks to its own
-// stand-in of those two endpoints (routes/dev.ts) through the same code; only
+// stand-in of those two endpoints (routes/wechatSandbox.ts) through the same code; only
 // the transport differs (in-process requests instead of HTTPS).
 
 export interface WechatApp {

@@ -3,7 +3,8 @@ import type { AppLoginReply } from '../../src/api/contract'
 import { issueToken, revokeToken, userInfo } from '../lib/auth'
 import { ok, RawBody, Refusal } from '../lib/envelope'
 import { ParamError } from '../lib/params'
-import { checkPhotos } from './publish'
+import { checkPhotos } from '../lib/photos'
+import { isOwnUpload } from '../db/uploads'
 import type { Call, UserDb } from '../context'
 import type { Router } from '../router'
 import { clientKey } from '../lib/client'
@@ -230,8 +231,7 @@ function editProfile(call: Call) {
   let avatar = p.text('avatar', { max: 200 }) || u.avatar
   if (avatar !== '/assets/img/avatar.png' && avatar !== u.avatar) {
     checkPhotos(call, [avatar])
-    const mine = ctx.sql('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(avatar, u.id)
-    if (!mine) throw new ParamError('头像地址无效')
+    if (!isOwnUpload(ctx, avatar, u.id)) throw new ParamError('头像地址无效')
   }
   if (!avatar) avatar = '/assets/img/avatar.png'
   ctx.sql('UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(nickname, avatar, u.id)

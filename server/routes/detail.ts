@@ -6,10 +6,7 @@ import { creditShare, recordShareAsk, shareAvailable } from '../lib/share'
 import { minuteText, MINUTE } from '../lib/time'
 import type { AppContext, Call, UserDb } from '../context'
 import type { Router } from '../router'
-
-export function listingById(ctx: AppContext, id: number): ListingDb | null {
-  return (ctx.sql('SELECT * FROM listings WHERE id = ?').get(id) as ListingDb | undefined) ?? null
-}
+import { listingById } from '../db/listings'
 
 function requireListing(call: Call, name = 'shop_id', kind?: 1 | 2): ListingDb {
   const id = call.p.int(name, { min: 1, required: true, label: name })!

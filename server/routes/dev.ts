@@ -2,26 +2,18 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { yuanText } from '../lib/money'
 import { acceptNotification, NOTIFY_PATH, payOrderByNo, payOrderByPrepayId, sandboxMerchant, sandboxNotification, subjectOf, type PayOrder } from '../lib/payments'
-import { notificationFields } from './pay'
+import { field, notificationFields } from '../lib/requestFields'
 import { userByToken } from '../lib/auth'
-import type { WechatApp } from '../lib/wechat'
-import { registerWechatSandbox } from './wechatSandbox'
 
 // Development-only routes: the payment sandbox (the providers' stand-in, which no
 // deployment may expose: whoever reaches it could pay orders with the
-// development keys), the WeChat login sandbox (whoever reaches it logs in as its
-// test accounts) and the SMS peek for tests exist only when dev routes are on.
-
-function field(req: FastifyRequest, name: string): string {
-  const q = (req.query ?? {}) as Record<string, unknown>
-  const b = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
-  const v = b[name] ?? q[name]
-  return typeof v === 'string' ? v.trim() : ''
-}
+// development keys) and the SMS peek for tests exist only when dev routes are on,
+// as does the WeChat login sandbox (wechatSandbox.ts: whoever reaches it logs in
+// as its test accounts).
 
 const json = 'application/json; charset=utf-8'
 
-export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, wechatSandbox: WechatApp): void {
+export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
   /** The order a sandbox sheet names (`out_trade_no`, or WeChat's `prepay_id`), if it is the token holder's. */
   const payerOrder = (req: FastifyRequest): PayOrder | null => {
     const payer = userByToken(ctx, field(req, 'token'))
@@ -33,8 +25,6 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, wechatS
   }
 
   if (!ctx.cfg.devRoutes) return
-
-  registerWechatSandbox(app, ctx, wechatSandbox)
 
   // ---- payment sandbox: the providers' stand-in, only with development routes.
 

@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto'
 import { ok, RawBody, Refusal } from '../lib/envelope'
 import { RECHARGE_WORDS, typedYuan, yuanText } from '../lib/money'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { acceptNotification, ALIPAY_NOTIFY_PATH, alipayOrderString, createPayOrder, deployedMerchant, merchantOf, NOTIFY_PATH, wechatOrder, type Merchant, type Provider } from '../lib/payments'
+import { notificationFields } from '../lib/requestFields'
+import { SERVICE_TEXT } from '../lib/serviceKinds'
 import { minuteText } from '../lib/time'
 import type { AppContext, Call } from '../context'
 import type { Router } from '../router'
-
-const SERVICE_TEXT: Record<number, string> = { 1: '置顶', 2: '精选', 3: '刷新', 4: '推送', 5: '精确查找' }
 
 function payRequest(call: Call, provider: Provider) {
   const u = call.need()
@@ -141,15 +141,6 @@ export function registerPay(r: Router): void {
   r.add('Service', plans)
   r.add('Order/confirmOrder', confirmOrder)
   r.add('Order', orders)
-}
-
-/** Every form or query field of a request as text (a provider's notification is a flat form). */
-export function notificationFields(req: FastifyRequest): Record<string, string> {
-  const q = (req.query ?? {}) as Record<string, unknown>
-  const b = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
-  const out: Record<string, string> = {}
-  for (const [k, v] of Object.entries({ ...q, ...b })) if (typeof v === 'string' && k.length <= 40) out[k] = v.slice(0, 2048)
-  return out
 }
 
 /**

@@ -1,42 +1,16 @@
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import { moveMoney } from '../lib/accounts'
 import { ok, Refusal } from '../lib/envelope'
 import { insertListing, updateListing, type NewListing } from '../lib/listings'
 import { parseYuan, yuanText } from '../lib/money'
 import { ParamError } from '../lib/params'
+import { checkOwnPhotos, checkPhotos } from '../lib/photos'
 import { ListingQuery } from '../lib/query'
 import { ROW_COLUMNS, toEdit, toRow, type ListingDb } from '../lib/rows'
+import { SERVICE_TEXT } from '../lib/serviceKinds'
 import { areaRangeOf } from '../seed/classes'
+import { listingById } from '../db/listings'
 import type { Call, UserDb } from '../context'
 import type { Router } from '../router'
-import { listingById } from './detail'
-
-/** Stored picture paths the forms may refer to: seed photos and generated upload names. */
-const PHOTO_PATH = /^\/uploads\/(?:seed\/[\w-]{1,60}\.jpe?g|\d{8}\/[a-f0-9]{32}\.(?:jpg|png|gif|webp))$/
-
-export function checkPhotos(call: Call, paths: string[]): string[] {
-  if (paths.length > 9) throw new Refusal(0, '图片最多上传9张')
-  for (const path of paths) {
-    if (!PHOTO_PATH.test(path) || !existsSync(join(call.ctx.uploadsDir, path.slice('/uploads/'.length)))) throw new Refusal(0, '图片地址无效，请重新上传')
-  }
-  return paths
-}
-
-/**
- * A listing shows only pictures its publisher uploaded, or, when an edit keeps
- * them, the pictures the listing already had: nobody can show (or claim) another
- * user's photos.
- */
-export function checkOwnPhotos(call: Call, user: UserDb, old: ListingDb | null, paths: string[]): string[] {
-  const kept = new Set<string>(old ? (JSON.parse(old.figures) as string[]) : [])
-  for (const path of paths) {
-    if (kept.has(path)) continue
-    const mine = call.ctx.sql('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(path, user.id)
-    if (!mine) throw new Refusal(0, '图片地址无效，请重新上传')
-  }
-  return paths
-}
 
 function yuanField(call: Call, name: string, label: string, fallback: number): number {
   if (!call.p.has(name)) return fallback
@@ -218,8 +192,6 @@ function del(call: Call) {
   call.ctx.sql('DELETE FROM listings WHERE id = ?').run(l.id)
   return ok(null, '删除成功')
 }
-
-const SERVICE_TEXT: Record<number, string> = { 1: '置顶', 2: '精选', 3: '刷新', 4: '推送', 5: '精确查找' }
 
 function operate(call: Call) {
   const { ctx, p } = call

@@ -6,6 +6,7 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext, UserDb } from '../context'
 import { userByToken } from '../lib/auth'
+import { recordUpload } from '../db/uploads'
 import { minuteText } from '../lib/time'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
@@ -156,6 +157,6 @@ export async function handleUpload(ctx: AppContext, req: FastifyRequest, reply: 
   mkdirSync(dir, { recursive: true })
   renameSync(saved.tmp, target)
   const url = `/uploads/${day}/${name}`
-  ctx.sql('INSERT INTO uploads (path, user_id, size, mime, created_at) VALUES (?, ?, ?, ?, ?)').run(url, uploader.id, saved.size, kind.mime, ctx.now())
+  recordUpload(ctx, url, uploader.id, saved.size, kind.mime)
   return reply.type('application/json; charset=utf-8').send({ code: { url }, msg: '上传成功' })
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
+import { field } from '../lib/requestFields'
 import { MINUTE } from '../lib/time'
 import type { WechatApp } from '../lib/wechat'
 
@@ -19,13 +20,6 @@ interface Profile {
   unionid: string
   nickname: string
   avatar: string
-}
-
-function field(req: FastifyRequest, name: string): string {
-  const q = (req.query ?? {}) as Record<string, unknown>
-  const b = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
-  const v = b[name] ?? q[name]
-  return typeof v === 'string' ? v.trim() : ''
 }
 
 /** The sandbox's own WeChat app; the secret is new with every start of the backend. */
