@@ -7,6 +7,7 @@ import { resolve } from 'node:path'
 import type { Duplex } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import type { AppContext, ServerConfig } from './context'
+import { endExpiredPromotions } from './db/listings'
 import { openDb, statementCache, type DB } from './db/open'
 import { loadTaxonomy } from './lib/taxonomy'
 import { MINUTE, DAY } from './lib/time'
@@ -189,8 +190,7 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
     const now = ctx.now()
     if (now - lastSweep < MINUTE) return
     lastSweep = now
-    ctx.sql('UPDATE listings SET top_status = 0 WHERE top_status = 1 AND top_until > 0 AND top_until < ?').run(now)
-    ctx.sql('UPDATE listings SET featured = 0 WHERE featured = 1 AND featured_until > 0 AND featured_until < ?').run(now)
+    endExpiredPromotions(ctx, now)
   }
 
   // Phones running the native shell call from their own origin; no cookies are used

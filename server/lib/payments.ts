@@ -1,7 +1,7 @@
 import { createSign, createVerify, generateKeyPairSync, randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import type { AppContext } from '../context'
-import { moveMoney } from './accounts'
+import { moveMoney } from '../db/wallet'
 import { Refusal } from './envelope'
 import { parseYuan, yuanText } from './money'
 import { secondText, DAY } from './time'

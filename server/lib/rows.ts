@@ -44,13 +44,6 @@ export interface ListingDb {
   save_time: number
 }
 
-/** Columns a list row needs (descriptions stay in the table). */
-export const ROW_COLUMNS =
-  'id, type, user_id, city_name, county_id, jiedao_id, operation_id, currently_operating_id, property_type_id, title, area, area_range_id, rent, rent_text, transfer_fee, latitude, longitude, priority, mobile, figures, contact_charges, open_charges, forwarding_award, open_reward, examine_status, top_status, featured, save_time'
-
-/** Same columns qualified with the table alias `l`, for joins. */
-export const ROW_COLUMNS_L = ROW_COLUMNS.split(', ').map((c) => `l.${c}`).join(', ')
-
 /**
  * The masked form of a sold number: its first three digits, every later digit a
  * star ("135********"). Numbers of other shapes (landlines with a dash) lose

@@ -1,5 +1,5 @@
 import type { AppContext, UserDb } from '../context'
-import { moveMoney } from './accounts'
+import { moveMoney } from '../db/wallet'
 import { ok, Refusal } from './envelope'
 import { yuanText } from './money'
 import type { ListingDb } from './rows'

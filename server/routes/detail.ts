@@ -1,12 +1,13 @@
-import { moveMoney } from '../lib/accounts'
+import { moveMoney } from '../db/wallet'
 import { ok, Refusal } from '../lib/envelope'
 import { parseYuan, yuanText } from '../lib/money'
-import { isPaidContact, ROW_COLUMNS_L, toDetail, toRow, type ListingDb } from '../lib/rows'
+import { isPaidContact, toDetail, type ListingDb } from '../lib/rows'
 import { creditShare, recordShareAsk, shareAvailable } from '../lib/share'
 import { minuteText, MINUTE } from '../lib/time'
 import type { AppContext, Call, UserDb } from '../context'
 import type { Router } from '../router'
-import { listingById } from '../db/listings'
+import { countView, listingById } from '../db/listings'
+import { favouritePage, visitedPage } from '../db/listingQueries'
 
 function requireListing(call: Call, name = 'shop_id', kind?: 1 | 2): ListingDb {
   const id = call.p.int(name, { min: 1, required: true, label: name })!
@@ -29,7 +30,7 @@ function read(call: Call) {
   const type = p.oneOf('type', [3, 4] as const, true)!
   const l = requireListing(call, 'shop_id', type === 3 ? 1 : 2)
   const viewer = call.user()
-  ctx.sql('UPDATE listings SET pageview = pageview + 1 WHERE id = ?').run(l.id)
+  countView(ctx, l.id)
   l.pageview += 1
   const sharer = p.int('fenxiangren', { min: 0 }) ?? 0
   p.num('fenxiangmoney', { max: 1e6 })
@@ -155,12 +156,7 @@ function myCollection(call: Call) {
   const u = call.need()
   const page = p.page()
   const kind = type === 1 || type === 3 ? 1 : 2
-  const sql =
-    type <= 2
-      ? `SELECT ${ROW_COLUMNS_L} FROM history h JOIN listings l ON l.id = h.listing_id WHERE h.user_id = ? AND l.type = ? ORDER BY h.visited_at DESC, l.id DESC LIMIT 10 OFFSET ?`
-      : `SELECT ${ROW_COLUMNS_L} FROM favourites f JOIN listings l ON l.id = f.listing_id WHERE f.user_id = ? AND l.type = ? ORDER BY f.created_at DESC, l.id DESC LIMIT 10 OFFSET ?`
-  const rows = ctx.sql(sql).all(u.id, kind, (page - 1) * 10) as ListingDb[]
-  return ok(rows.map((r) => toRow(ctx.tax, r)))
+  return ok(type <= 2 ? visitedPage(ctx, u.id, kind, page) : favouritePage(ctx, u.id, kind, page))
 }
 
 export function registerDetail(r: Router): void {

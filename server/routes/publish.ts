@@ -1,14 +1,14 @@
-import { moveMoney } from '../lib/accounts'
+import { deleteListing, featureListing, insertListing, listingById, pinListing, refreshListing, updateListing, type NewListing } from '../db/listings'
+import { ownListingsPage, platformListingsPage } from '../db/listingQueries'
+import { addServiceRecord, runningPlanUntil } from '../db/services'
+import { coinOf, moveMoney } from '../db/wallet'
 import { ok, Refusal } from '../lib/envelope'
-import { insertListing, updateListing, type NewListing } from '../lib/listings'
 import { parseYuan, yuanText } from '../lib/money'
 import { ParamError } from '../lib/params'
 import { checkOwnPhotos, checkPhotos } from '../lib/photos'
-import { ListingQuery } from '../lib/query'
-import { ROW_COLUMNS, toEdit, toRow, type ListingDb } from '../lib/rows'
+import { toEdit, type ListingDb } from '../lib/rows'
 import { SERVICE_TEXT } from '../lib/serviceKinds'
 import { areaRangeOf } from '../seed/classes'
-import { listingById } from '../db/listings'
 import type { Call, UserDb } from '../context'
 import type { Router } from '../router'
 
@@ -139,7 +139,7 @@ function publish(kind: 1 | 2) {
     const fee = ctx.cfg.publishFee
     const id = ctx.db.transaction(() => {
       if (fee > 0) {
-        const { coin } = ctx.sql('SELECT coin FROM users WHERE id = ?').get(u.id) as { coin: number }
+        const coin = coinOf(ctx, u.id) ?? 0
         if (coin < fee) throw new Refusal(5, `发布信息需支付${yuanText(fee)}元，您的余额为${yuanText(coin)}元，请先充值`)
         moveMoney(ctx, u.id, 'coin', -fee, '发布信息')
       }
@@ -174,7 +174,7 @@ function editShop(call: Call) {
 
 function myShop(call: Call) {
   const u = call.need()
-  return ok(new ListingQuery().add('user_id = ?', u.id).orderBy('save_time DESC, id DESC').page(call.ctx, call.p.page()))
+  return ok(ownListingsPage(call.ctx, u.id, call.p.page()))
 }
 
 function platformShop(call: Call) {
@@ -182,14 +182,13 @@ function platformShop(call: Call) {
   const mobile = call.p.text('mobile', { max: 20 })
   // Listings published for a number are shown to that number's own account only.
   if (!u.mobile || (mobile && mobile !== u.mobile)) throw new Refusal(0, '只能查看本人手机号的平台发布信息')
-  const rows = call.ctx.sql(`SELECT ${ROW_COLUMNS} FROM listings WHERE platform_mobile = ? ORDER BY save_time DESC, id DESC LIMIT 10 OFFSET ?`).all(u.mobile, (call.p.page() - 1) * 10) as ListingDb[]
-  return ok(rows.map((r) => toRow(call.ctx.tax, r)))
+  return ok(platformListingsPage(call.ctx, u.mobile, call.p.page()))
 }
 
 function del(call: Call) {
   const u = call.need()
   const l = ownListing(call, u)
-  call.ctx.sql('DELETE FROM listings WHERE id = ?').run(l.id)
+  deleteListing(call.ctx, l.id)
   return ok(null, '删除成功')
 }
 
@@ -199,17 +198,14 @@ function operate(call: Call) {
   const u = call.need()
   const l = ownListing(call, u)
   const now = ctx.now()
-  const plan = ctx
-    .sql('SELECT expires_at FROM user_plans WHERE user_id = ? AND usertype = ? AND expires_at > ? AND (shop_id IS NULL OR shop_id = ?) ORDER BY expires_at DESC LIMIT 1')
-    .get(u.id, usertype, now, l.id) as { expires_at: number } | undefined
-  if (!plan) throw new Refusal(0, `您还未开通${SERVICE_TEXT[usertype]}服务，请开通`)
-  // Pinned listings come first, the latest pin first among them (the lists order pinned ones by save_time).
-  if (usertype === 1) ctx.sql('UPDATE listings SET top_status = 1, top_until = ?, save_time = ? WHERE id = ?').run(plan.expires_at, now, l.id)
-  else if (usertype === 2) ctx.sql('UPDATE listings SET featured = 1, featured_until = ? WHERE id = ?').run(plan.expires_at, l.id)
-  else if (usertype === 3) ctx.sql('UPDATE listings SET save_time = ? WHERE id = ?').run(now, l.id)
+  const until = runningPlanUntil(ctx, u.id, usertype, l.id, now)
+  if (until === null) throw new Refusal(0, `您还未开通${SERVICE_TEXT[usertype]}服务，请开通`)
+  if (usertype === 1) pinListing(ctx, l.id, until, now)
+  else if (usertype === 2) featureListing(ctx, l.id, until)
+  else if (usertype === 3) refreshListing(ctx, l.id, now)
   else {
     const what = usertype === 4 ? '已将您的信息推送给匹配的找店用户' : '已为您精确查找匹配的资源，请在“匹配的资源”中查看'
-    ctx.sql('INSERT INTO service_records (shop_id, mobile, service, created_at) VALUES (?, ?, ?, ?)').run(l.id, u.mobile ?? '', `<p>${what}（信息编号${l.id}）。</p>`, now)
+    addServiceRecord(ctx, l.id, u.mobile ?? '', `<p>${what}（信息编号${l.id}）。</p>`, now)
   }
   return ok(null, `${SERVICE_TEXT[usertype]}成功`)
 }

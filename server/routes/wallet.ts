@@ -1,4 +1,4 @@
-import { moveMoney } from '../lib/accounts'
+import { moveMoney } from '../db/wallet'
 import { ok, Refusal } from '../lib/envelope'
 import { signedYuan, typedYuan, WITHDRAWAL_WORDS, yuanText } from '../lib/money'
 import { minuteText } from '../lib/time'

@@ -1,7 +1,7 @@
 import { areaRangeOf, AREA_RANGES, childId, INDUSTRIES, PROPERTY_TYPES } from './classes'
 import { SURNAMES } from './content'
 import type { Random } from './random'
-import type { NewListing } from '../lib/listings'
+import type { NewListing } from '../db/listings'
 import type { District, Taxonomy } from '../lib/taxonomy'
 import { DAY } from '../lib/time'
 

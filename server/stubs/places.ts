@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Statement } from 'better-sqlite3'
 import type { Taxonomy } from '../lib/taxonomy'
-import { likeEscape } from '../lib/query'
+import { likeEscape } from '../db/listingQueries'
 import { distanceKm } from './geo'
 import { queryText } from './html'
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ListingRow } from '../../src/api/contract'
 import { distanceKm } from '../stubs/geo'
-import { MAP_LIMIT, MAP_RADIUS_KM } from '../routes/lists'
+import { MAP_LIMIT, MAP_RADIUS_KM } from '../db/listingQueries'
 import { testApp, type TestApp } from './helpers'
 
 // The listing map and the nearby lists: what the backend answers around a position.
