@@ -1,5 +1,6 @@
 import type { AppContext, UserDb } from '../context'
-import { moveMoney } from '../db/wallet'
+import { addShareAsk, addShareReward, shareAsked, shareRewarded } from '../db/shares'
+import { coinOf, moveMoney } from '../db/wallet'
 import { ok, Refusal } from './envelope'
 import { yuanText } from './money'
 import type { ListingDb } from './rows'
@@ -20,13 +21,11 @@ export function creditShare(ctx: AppContext, viewer: UserDb, listing: ListingDb,
   // The lister opening a link to their own listing earns nobody anything.
   if (listing.user_id === viewer.id) return ok(null, '发布者本人查看')
   if (!viewer.mobile) throw new Refusal(0, '请先绑定手机号')
-  const asked = ctx.sql('SELECT 1 FROM share_asks WHERE sharer_id = ? AND listing_id = ?').get(sharerId, listing.id)
-  if (!asked) throw new Refusal(0, '该分享链接无效')
-  const done = ctx.sql('SELECT 1 FROM share_rewards WHERE viewer_id = ? AND listing_id = ?').get(viewer.id, listing.id)
-  if (done) return ok(null, '已发放过分享奖励')
+  if (!shareAsked(ctx, sharerId, listing.id)) throw new Refusal(0, '该分享链接无效')
+  if (shareRewarded(ctx, viewer.id, listing.id)) return ok(null, '已发放过分享奖励')
   const award = listing.forwarding_award
   ctx.db.transaction(() => {
-    ctx.sql('INSERT INTO share_rewards (viewer_id, listing_id, sharer_id, amount, created_at) VALUES (?, ?, ?, ?, ?)').run(viewer.id, listing.id, sharerId, award, ctx.now())
+    addShareReward(ctx, viewer.id, listing.id, sharerId, award)
     if (sharerId !== listing.user_id) {
       moveMoney(ctx, listing.user_id!, 'coin', -award, `转发奖励支出（信息${listing.id}）`, '该信息的转发奖励已发放完毕')
       moveMoney(ctx, sharerId, 'bonus', award, `分享奖励（信息${listing.id}）`)
@@ -38,13 +37,13 @@ export function creditShare(ctx: AppContext, viewer: UserDb, listing: ListingDb,
 /** The user asked to share the listing (`Shop/getcoin`): links they spread may earn its award. */
 export function recordShareAsk(ctx: AppContext, sharer: UserDb, listing: ListingDb): void {
   if (!listing.open_reward || listing.forwarding_award <= 0 || listing.user_id === sharer.id) return
-  ctx.sql('INSERT OR IGNORE INTO share_asks (sharer_id, listing_id, created_at) VALUES (?, ?, ?)').run(sharer.id, listing.id, ctx.now())
+  addShareAsk(ctx, sharer.id, listing.id)
 }
 
 /** Whether a share of this listing can still earn its award. */
 export function shareAvailable(ctx: AppContext, listing: ListingDb): { ok: boolean; msg: string } {
   if (!listing.open_reward || listing.forwarding_award <= 0 || !listing.user_id) return { ok: false, msg: '该信息未开启转发奖励' }
-  const owner = ctx.sql('SELECT coin FROM users WHERE id = ?').get(listing.user_id) as { coin: number } | undefined
-  if (!owner || owner.coin < listing.forwarding_award) return { ok: false, msg: '该信息的转发奖励已发放完毕' }
+  const ownerCoin = coinOf(ctx, listing.user_id)
+  if (ownerCoin === null || ownerCoin < listing.forwarding_award) return { ok: false, msg: '该信息的转发奖励已发放完毕' }
   return { ok: true, msg: `好友打开您分享的链接，您可获得${yuanText(listing.forwarding_award)}元奖励` }
 }

@@ -6,8 +6,14 @@ import { creditShare, recordShareAsk, shareAvailable } from '../lib/share'
 import { minuteText, MINUTE } from '../lib/time'
 import type { AppContext, Call, UserDb } from '../context'
 import type { Router } from '../router'
+import { referrerOf } from '../db/accounts'
+import { hasPaidContact, recordContactPayment } from '../db/contactPayments'
+import { isFavourite, toggleFavourite } from '../db/favourites'
+import { addReport } from '../db/feedback'
+import { forgetVisit, recordVisit } from '../db/history'
 import { countView, listingById } from '../db/listings'
 import { favouritePage, visitedPage } from '../db/listingQueries'
+import { looksAtListingsOf, recordLook } from '../db/lookRecords'
 
 function requireListing(call: Call, name = 'shop_id', kind?: 1 | 2): ListingDb {
   const id = call.p.int(name, { min: 1, required: true, label: name })!
@@ -22,7 +28,7 @@ function contactFree(viewer: UserDb | null, l: ListingDb): boolean {
 }
 
 function hasPaid(ctx: AppContext, viewer: UserDb | null, l: ListingDb): boolean {
-  return !!viewer && !!ctx.sql('SELECT 1 FROM contact_payments WHERE user_id = ? AND listing_id = ?').get(viewer.id, l.id)
+  return !!viewer && hasPaidContact(ctx, viewer.id, l.id)
 }
 
 function read(call: Call) {
@@ -42,7 +48,7 @@ function read(call: Call) {
       if (!(err instanceof Refusal)) throw err
     }
   }
-  const favourite = !!viewer && !!ctx.sql('SELECT 1 FROM favourites WHERE user_id = ? AND listing_id = ?').get(viewer.id, l.id)
+  const favourite = !!viewer && isFavourite(ctx, viewer.id, l.id)
   return ok(toDetail(ctx.tax, l, { favourite, paid: hasPaid(ctx, viewer, l), free: contactFree(viewer, l) }))
 }
 
@@ -52,13 +58,10 @@ function push(call: Call) {
   const u = call.need()
   const l = requireListing(call, 'shop_id', type === 1 || type === 3 ? 1 : 2)
   if (type <= 2) {
-    ctx.sql('INSERT INTO history (user_id, listing_id, visited_at) VALUES (?, ?, ?) ON CONFLICT (user_id, listing_id) DO UPDATE SET visited_at = excluded.visited_at').run(u.id, l.id, ctx.now())
+    recordVisit(ctx, u.id, l.id)
     return ok(null, '已记录')
   }
-  const removed = ctx.sql('DELETE FROM favourites WHERE user_id = ? AND listing_id = ?').run(u.id, l.id)
-  if (removed.changes) return ok({ coll_status: 0 }, '取消收藏')
-  ctx.sql('INSERT INTO favourites (user_id, listing_id, created_at) VALUES (?, ?, ?)').run(u.id, l.id, ctx.now())
-  return ok({ coll_status: 1 }, '收藏成功')
+  return toggleFavourite(ctx, u.id, l.id) ? ok({ coll_status: 1 }, '收藏成功') : ok({ coll_status: 0 }, '取消收藏')
 }
 
 function delPush(call: Call) {
@@ -66,7 +69,7 @@ function delPush(call: Call) {
   const kind = p.oneOf('type', [1, 2] as const, true)!
   const u = call.need()
   const id = p.int('shop_id', { min: 1, required: true })!
-  ctx.sql('DELETE FROM history WHERE user_id = ? AND listing_id IN (SELECT id FROM listings WHERE id = ? AND type = ?)').run(u.id, id, kind)
+  forgetVisit(ctx, u.id, id, kind)
   return ok(null, '删除成功')
 }
 
@@ -78,9 +81,7 @@ function record(call: Call) {
   const l = requireListing(call, 'shop_id', kind)
   if (l.user_id === u.id) return ok(null, '已记录')
   // A screen shown again and again within minutes counts as one visit.
-  const recent = ctx.sql('SELECT id FROM look_records WHERE listing_id = ? AND viewer_id = ? AND look_type = ? AND created_at > ? ORDER BY id DESC LIMIT 1').get(l.id, u.id, lookType, ctx.now() - 10 * MINUTE) as { id: number } | undefined
-  if (recent) ctx.sql('UPDATE look_records SET created_at = ? WHERE id = ?').run(ctx.now(), recent.id)
-  else ctx.sql('INSERT INTO look_records (listing_id, viewer_id, look_type, created_at) VALUES (?, ?, ?, ?)').run(l.id, u.id, lookType, ctx.now())
+  recordLook(ctx, l.id, u.id, lookType, ctx.now() - 10 * MINUTE)
   return ok(null, '已记录')
 }
 
@@ -88,12 +89,7 @@ function readRecord(call: Call) {
   const { ctx, p } = call
   const lookType = p.oneOf('look_type', ['browse_shop', 'look_phone'] as const, true)!
   const u = call.need()
-  const rows = ctx
-    .sql(`SELECT v.nickname AS user_name, v.mobile AS mobile, l.title AS title, r.created_at AS at, l.type AS type, l.id AS shop_id
-          FROM look_records r JOIN listings l ON l.id = r.listing_id JOIN users v ON v.id = r.viewer_id
-          WHERE l.user_id = ? AND r.look_type = ? ORDER BY r.created_at DESC, r.id DESC LIMIT 100`)
-    .all(u.id, lookType) as { user_name: string; mobile: string | null; title: string; at: number; type: 1 | 2; shop_id: number }[]
-  return ok(rows.map((r) => ({ user_name: r.user_name, mobile: r.mobile ?? '', title: r.title, time: minuteText(r.at), type: r.type, shop_id: r.shop_id })))
+  return ok(looksAtListingsOf(ctx, u.id, lookType).map((r) => ({ user_name: r.user_name, mobile: r.mobile ?? '', title: r.title, time: minuteText(r.at), type: r.type, shop_id: r.shop_id })))
 }
 
 function reduceCoin(call: Call) {
@@ -128,14 +124,14 @@ function lookPhone(call: Call) {
   const price = l.contact_charges
   if (u.coin < price) throw new Refusal(0, `余额不足，查看需${yuanText(price)}元，请先充值`)
   ctx.db.transaction(() => {
-    ctx.sql('INSERT INTO contact_payments (user_id, listing_id, amount, created_at) VALUES (?, ?, ?, ?)').run(u.id, l.id, price, ctx.now())
+    recordContactPayment(ctx, u.id, l.id, price)
     moveMoney(ctx, u.id, 'coin', -price, `查看联系方式（信息${l.id}）`, `余额不足，查看需${yuanText(price)}元，请先充值`)
     if (l.user_id) {
       // The lister earns the view; whoever brought the lister in gets a fifth of it.
-      const owner = ctx.sql('SELECT referrer_id FROM users WHERE id = ?').get(l.user_id) as { referrer_id: number | null } | undefined
-      const share = owner?.referrer_id ? Math.floor(price / 5) : 0
+      const referrer = referrerOf(ctx, l.user_id)
+      const share = referrer ? Math.floor(price / 5) : 0
       moveMoney(ctx, l.user_id, 'bonus', price - share, `信息查看收入（信息${l.id}）`)
-      if (share && owner?.referrer_id) moveMoney(ctx, owner.referrer_id, 'bonus', share, '推广收益')
+      if (share && referrer) moveMoney(ctx, referrer, 'bonus', share, '推广收益')
     }
   })()
   return ok({ mobile: l.mobile }, '支付成功')
@@ -146,7 +142,7 @@ function report(call: Call) {
   const content = p.text('content', { required: true, max: 100, label: '举报内容' })
   const kind = p.oneOf('type', [1, 2] as const, true)!
   const l = requireListing(call, 'infoid', kind)
-  ctx.sql('INSERT INTO reports (listing_id, user_id, type, content, created_at) VALUES (?, ?, ?, ?, ?)').run(l.id, call.user()?.id ?? null, kind, content, ctx.now())
+  addReport(ctx, l.id, call.user()?.id ?? null, kind, content)
   return ok(null, '提交成功')
 }
 
