@@ -3,7 +3,7 @@ import type { ApiPath, DataOf, Envelope } from '../src/api/contract'
 import type { AppContext, Call, UserDb } from './context'
 import { NEED_LOGIN, RawBody, Refusal } from './lib/envelope'
 import { Params } from './lib/params'
-import { userByToken } from './lib/auth'
+import { userByToken } from './db/tokens'
 
 // One dispatcher serves every backend path under /api/. The controller and the
 // action are matched without regard to letter case, because the app sends some

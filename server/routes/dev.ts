@@ -3,7 +3,7 @@ import type { AppContext } from '../context'
 import { yuanText } from '../lib/money'
 import { acceptNotification, NOTIFY_PATH, payOrderByNo, payOrderByPrepayId, sandboxMerchant, sandboxNotification, subjectOf, type PayOrder } from '../lib/payments'
 import { field, notificationFields } from '../lib/requestFields'
-import { userByToken } from '../lib/auth'
+import { userByToken } from '../db/tokens'
 
 // Development-only routes: the payment sandbox (the providers' stand-in, which no
 // deployment may expose: whoever reaches it could pay orders with the

@@ -5,7 +5,7 @@ import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext, UserDb } from '../context'
-import { userByToken } from '../lib/auth'
+import { userByToken } from '../db/tokens'
 import { recordUpload } from '../db/uploads'
 import { minuteText } from '../lib/time'
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { alipaySignContent, rsaSign, rsaVerify, sandboxNotification, storedKeyPair, payOrderByNo, type Notification } from '../lib/payments'
-import { issueToken } from '../lib/auth'
+import { issueToken } from '../db/tokens'
 import { CUSTOMER, money, setMoney, STAFF, testApp, userId, type TestApp } from './helpers'
 
 let t: TestApp

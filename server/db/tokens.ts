@@ -1,11 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { AppContext, UserDb } from '../context'
-import type { UserInfo } from '../../src/api/contract'
 
 // Tokens are random and only their hash is stored: a copied database file
 // hands out no valid login.
 
-export function hashToken(token: string): string {
+function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
@@ -24,16 +23,4 @@ export function userByToken(ctx: AppContext, token: string): UserDb | null {
 
 export function revokeToken(ctx: AppContext, token: string): void {
   if (token) ctx.sql('DELETE FROM tokens WHERE hash = ?').run(hashToken(token))
-}
-
-export function userInfo(u: UserDb, token: string): UserInfo {
-  return {
-    id: u.id,
-    token,
-    nickname: u.nickname,
-    avatar: u.avatar,
-    mobile: u.mobile ?? '',
-    iskefu: u.iskefu,
-    isbind: u.mobile ? 1 : 0,
-  }
 }
