@@ -15,3 +15,15 @@ export function runningPlanUntil(ctx: AppContext, userId: number, usertype: numb
 export function addServiceRecord(ctx: AppContext, listingId: number, mobile: string, html: string, now: number): void {
   ctx.sql('INSERT INTO service_records (shop_id, mobile, service, created_at) VALUES (?, ?, ?, ?)').run(listingId, mobile, html, now)
 }
+
+/** When the account's running plans of the kind for exactly this listing (null: for all its listings) end; null without one. */
+export function plansRunUntil(ctx: AppContext, userId: number, usertype: number, shopId: number | null, now: number): number | null {
+  const running = ctx
+    .sql('SELECT MAX(expires_at) AS until FROM user_plans WHERE user_id = ? AND usertype = ? AND shop_id IS ? AND expires_at > ?')
+    .get(userId, usertype, shopId, now) as { until: number | null }
+  return running.until
+}
+
+export function addPlan(ctx: AppContext, p: { userId: number; usertype: number; shopId: number | null; orderId: number; startsAt: number; expiresAt: number }): void {
+  ctx.sql('INSERT INTO user_plans (user_id, usertype, shop_id, service_order_id, starts_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(p.userId, p.usertype, p.shopId, p.orderId, p.startsAt, p.expiresAt)
+}

@@ -1,6 +1,10 @@
 import { createSign, createVerify, generateKeyPairSync, randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import type { AppContext } from '../context'
+import { kvAddIfMissing, kvValue } from '../db/kv'
+import { markOrderPaid, newestUnpaidOrder, planDays, serviceOrderById } from '../db/orders'
+import { addPayOrder, payOrderByNo, settlePayOrder, type PayOrder, type Provider } from '../db/payOrders'
+import { addPlan, plansRunUntil } from '../db/services'
 import { moveMoney } from '../db/wallet'
 import { Refusal } from './envelope'
 import { parseYuan, yuanText } from './money'
@@ -16,21 +20,6 @@ import { secondText, DAY } from './time'
 // development database on first use and kept in it; the payment sandbox signs
 // its notifications with the provider pair. A deployment replaces them with its
 // merchant key and the providers' public keys (see server/README.md).
-
-export type Provider = 'alipay' | 'wxpay'
-
-export interface PayOrder {
-  id: number
-  out_trade_no: string
-  prepay_id: string | null
-  user_id: number
-  amount: number
-  purpose: 1 | 3
-  provider: Provider
-  service_order_id: number | null
-  status: 'pending' | 'paid' | 'cancelled' | 'refunded'
-  created_at: number
-}
 
 export interface KeyPair {
   privateKey: string
@@ -113,17 +102,17 @@ export function storedKeyPair(ctx: AppContext, name: 'merchant' | 'provider'): K
   const cached = perCtx.get(name)
   if (cached) return cached
   const key = `pay_keys_${name}`
-  let row = ctx.sql('SELECT value FROM kv WHERE key = ?').get(key) as { value: string } | undefined
-  if (!row) {
+  let stored = kvValue(ctx, key)
+  if (stored === null) {
     const made = generateKeyPairSync('rsa', {
       modulusLength: 2048,
       publicKeyEncoding: { type: 'spki', format: 'pem' },
       privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
     })
-    ctx.sql('INSERT OR IGNORE INTO kv (key, value) VALUES (?, ?)').run(key, JSON.stringify(made))
-    row = ctx.sql('SELECT value FROM kv WHERE key = ?').get(key) as { value: string }
+    kvAddIfMissing(ctx, key, JSON.stringify(made))
+    stored = kvValue(ctx, key)!
   }
-  const pair = JSON.parse(row.value) as KeyPair
+  const pair = JSON.parse(stored) as KeyPair
   perCtx.set(name, pair)
   return pair
 }
@@ -156,21 +145,13 @@ export function createPayOrder(ctx: AppContext, userId: number, amount: number, 
   let serviceOrderId: number | null = null
   if (purpose === 1) {
     // The payment call names no order: it pays the user's newest unpaid order of that price.
-    const so = ctx
-      .sql('SELECT id FROM service_orders WHERE user_id = ? AND pay_status = 2 AND price = ? AND created_at > ? ORDER BY id DESC LIMIT 1')
-      .get(userId, amount, ctx.now() - SERVICE_ORDER_WINDOW) as { id: number } | undefined
-    if (!so) throw new Refusal(0, '请先确认订单')
-    serviceOrderId = so.id
+    serviceOrderId = newestUnpaidOrder(ctx, userId, amount, ctx.now() - SERVICE_ORDER_WINDOW)
+    if (serviceOrderId === null) throw new Refusal(0, '请先确认订单')
   }
   const now = ctx.now()
   const outTradeNo = `TB${now}${randomBytes(8).toString('hex')}`
   const prepayId = provider === 'wxpay' ? `wx${randomBytes(14).toString('hex')}` : null
-  const id = Number(
-    ctx
-      .sql('INSERT INTO pay_orders (out_trade_no, prepay_id, user_id, amount, purpose, provider, service_order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(outTradeNo, prepayId, userId, amount, purpose, provider, serviceOrderId, now).lastInsertRowid,
-  )
-  return ctx.sql('SELECT * FROM pay_orders WHERE id = ?').get(id) as PayOrder
+  return addPayOrder(ctx, { outTradeNo, prepayId, userId, amount, purpose, provider, serviceOrderId, now })
 }
 
 export function subjectOf(order: PayOrder): string {
@@ -212,14 +193,6 @@ export function wechatOrder(merchant: Merchant & { wechatAppId: string }, order:
   const appId = merchant.wechatAppId
   const sign = rsaSign(`${appId}\n${timeStamp}\n${nonceStr}\n${prepayId}\n`, merchant.privateKey)
   return { appId, partnerId: merchant.wechatMchId, prepayId, package: 'Sign=WXPay', nonceStr, timeStamp, sign }
-}
-
-export function payOrderByNo(ctx: AppContext, outTradeNo: string): PayOrder | null {
-  return (ctx.sql('SELECT * FROM pay_orders WHERE out_trade_no = ?').get(outTradeNo) as PayOrder | undefined) ?? null
-}
-
-export function payOrderByPrepayId(ctx: AppContext, prepayId: string): PayOrder | null {
-  return (ctx.sql('SELECT * FROM pay_orders WHERE prepay_id = ?').get(prepayId) as PayOrder | undefined) ?? null
 }
 
 // ---------------------------------------------------------------- notifications
@@ -295,28 +268,25 @@ function settle(ctx: AppContext, outTradeNo: string, result: 'success' | 'cancel
     if (!order || order.status !== 'pending') return null
     const now = ctx.now()
     if (result === 'cancel') {
-      ctx.sql("UPDATE pay_orders SET status = 'cancelled', settled_at = ? WHERE id = ?").run(now, order.id)
+      settlePayOrder(ctx, order.id, 'cancelled', now)
       return { ...order, status: 'cancelled' }
     }
     if (order.purpose === 3) {
       moveMoney(ctx, order.user_id, 'coin', order.amount, order.provider === 'alipay' ? '支付宝充值' : '微信充值')
     } else {
-      const so = ctx.sql('SELECT * FROM service_orders WHERE id = ?').get(order.service_order_id) as { id: number; pay_status: number; usertype: number; shop_id: number | null; plan_id: number } | undefined
+      const so = serviceOrderById(ctx, order.service_order_id)
       if (!so || so.pay_status === 1) {
         // Paid twice (another sheet got there first): the second payment goes back.
-        ctx.sql("UPDATE pay_orders SET status = 'refunded', settled_at = ? WHERE id = ?").run(now, order.id)
+        settlePayOrder(ctx, order.id, 'refunded', now)
         return { ...order, status: 'refunded' }
       }
-      const plan = ctx.sql('SELECT days FROM plans WHERE id = ?').get(so.plan_id) as { days: number }
+      const days = planDays(ctx, so.plan_id)
       // A plan bought while one of the same kind runs for the same listing (or for the whole account) extends it.
-      const running = ctx
-        .sql('SELECT MAX(expires_at) AS until FROM user_plans WHERE user_id = ? AND usertype = ? AND shop_id IS ? AND expires_at > ?')
-        .get(order.user_id, so.usertype, so.shop_id, now) as { until: number | null }
-      const start = Math.max(now, running.until ?? 0)
-      ctx.sql('UPDATE service_orders SET pay_status = 1, paid_at = ? WHERE id = ?').run(now, so.id)
-      ctx.sql('INSERT INTO user_plans (user_id, usertype, shop_id, service_order_id, starts_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(order.user_id, so.usertype, so.shop_id, so.id, now, start + plan.days * DAY)
+      const start = Math.max(now, plansRunUntil(ctx, order.user_id, so.usertype, so.shop_id, now) ?? 0)
+      markOrderPaid(ctx, so.id, now)
+      addPlan(ctx, { userId: order.user_id, usertype: so.usertype, shopId: so.shop_id, orderId: so.id, startsAt: now, expiresAt: start + days * DAY })
     }
-    ctx.sql("UPDATE pay_orders SET status = 'paid', settled_at = ? WHERE id = ?").run(now, order.id)
+    settlePayOrder(ctx, order.id, 'paid', now)
     return { ...order, status: 'paid' }
   })()
 }

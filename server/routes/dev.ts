@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { yuanText } from '../lib/money'
-import { acceptNotification, NOTIFY_PATH, payOrderByNo, payOrderByPrepayId, sandboxMerchant, sandboxNotification, subjectOf, type PayOrder } from '../lib/payments'
+import { payOrderByNo, payOrderByPrepayId, type PayOrder } from '../db/payOrders'
+import { acceptNotification, NOTIFY_PATH, sandboxMerchant, sandboxNotification, subjectOf } from '../lib/payments'
 import { field, notificationFields } from '../lib/requestFields'
 import { userByToken } from '../db/tokens'
 

@@ -1,8 +1,11 @@
 import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { isOwnListing } from '../db/listings'
+import { addOrder, orderById, ordersOf, payStatusOf, planById, plans, type OrderDb } from '../db/orders'
+import { lastRechargeStatus, type Provider } from '../db/payOrders'
 import { ok, RawBody, Refusal } from '../lib/envelope'
 import { RECHARGE_WORDS, typedYuan, yuanText } from '../lib/money'
-import type { FastifyInstance } from 'fastify'
-import { acceptNotification, ALIPAY_NOTIFY_PATH, alipayOrderString, createPayOrder, deployedMerchant, merchantOf, NOTIFY_PATH, wechatOrder, type Merchant, type Provider } from '../lib/payments'
+import { acceptNotification, ALIPAY_NOTIFY_PATH, alipayOrderString, createPayOrder, deployedMerchant, merchantOf, NOTIFY_PATH, wechatOrder, type Merchant } from '../lib/payments'
 import { notificationFields } from '../lib/requestFields'
 import { SERVICE_TEXT } from '../lib/serviceKinds'
 import { minuteText } from '../lib/time'
@@ -43,10 +46,10 @@ function changeCoin(call: Call) {
   const uid = p.int('uid', { min: 1 })
   if (uid !== null && uid !== u.id) throw new Refusal(0, '用户信息不符')
   p.num('money', { max: 1e6, decimals: 2 })
-  const last = ctx.sql("SELECT status FROM pay_orders WHERE user_id = ? AND purpose = 3 ORDER BY id DESC LIMIT 1").get(u.id) as { status: string } | undefined
+  const last = lastRechargeStatus(ctx, u.id)
   const wallet = { coin: yuanText(u.coin), bonus: yuanText(u.bonus) }
   if (!last) throw new Refusal(0, '没有找到充值记录', wallet)
-  if (last.status !== 'paid') throw new Refusal(0, '支付结果确认中，请稍后查看余额', wallet)
+  if (last !== 'paid') throw new Refusal(0, '支付结果确认中，请稍后查看余额', wallet)
   return ok(wallet, '充值成功')
 }
 
@@ -55,26 +58,14 @@ function changeOrderStatus(call: Call) {
   const u = call.need()
   const id = call.p.int('order_id', { min: 1 })
   if (id === null) throw new Refusal(0, '订单不存在')
-  const so = call.ctx.sql('SELECT pay_status FROM service_orders WHERE id = ? AND user_id = ?').get(id, u.id) as { pay_status: number } | undefined
-  if (!so) throw new Refusal(0, '订单不存在')
-  if (so.pay_status !== 1) throw new Refusal(0, '订单未支付', { pay_status: so.pay_status })
+  const payStatus = payStatusOf(call.ctx, id, u.id)
+  if (payStatus === null) throw new Refusal(0, '订单不存在')
+  if (payStatus !== 1) throw new Refusal(0, '订单未支付', { pay_status: payStatus })
   return ok({ pay_status: 1 }, '订单已支付')
 }
 
-function plans(call: Call) {
-  const rows = call.ctx.sql('SELECT id, name, price FROM plans ORDER BY sort').all() as { id: number; name: string; price: number }[]
-  return ok(rows.map((r) => ({ id: r.id, name: r.name, price: yuanText(r.price) })))
-}
-
-interface OrderDb {
-  id: number
-  order_no: string
-  plan_id: number
-  usertype: number
-  price: number
-  pay_status: number
-  created_at: number
-  name: string
+function planList(call: Call) {
+  return ok(plans(call.ctx).map((r) => ({ id: r.id, name: r.name, price: yuanText(r.price) })))
 }
 
 function orderOut(o: OrderDb) {
@@ -94,22 +85,15 @@ function confirmOrder(call: Call) {
   const { ctx, p } = call
   const u = call.need()
   const planId = p.int('serviceId', { min: 1 })
-  const plan = planId ? (ctx.sql('SELECT id, price FROM plans WHERE id = ?').get(planId) as { id: number; price: number } | undefined) : undefined
+  const plan = planId ? planById(ctx, planId) : null
   if (!plan) throw new Refusal(0, '服务不存在')
   const usertype = p.oneOf('usertype', [1, 2, 3, 4, 5] as const)
   if (!usertype) throw new Refusal(0, '请选择服务类型')
   const shopId = p.int('shop_id', { min: 0 }) || null
-  if (shopId) {
-    const own = ctx.sql('SELECT 1 FROM listings WHERE id = ? AND user_id = ?').get(shopId, u.id)
-    if (!own) throw new Refusal(0, '只能为自己发布的信息开通服务')
-  }
+  if (shopId && !isOwnListing(ctx, shopId, u.id)) throw new Refusal(0, '只能为自己发布的信息开通服务')
   const orderNo = `SO${ctx.now()}${randomBytes(4).toString('hex')}`
-  const id = Number(ctx.sql('INSERT INTO service_orders (order_no, user_id, plan_id, shop_id, usertype, price, pay_status, created_at) VALUES (?, ?, ?, ?, ?, ?, 2, ?)').run(orderNo, u.id, plan.id, shopId, usertype, plan.price, ctx.now()).lastInsertRowid)
-  return ok(orderOut(orderRow(call, id)!), '下单成功')
-}
-
-function orderRow(call: Call, id: number): OrderDb | undefined {
-  return call.ctx.sql('SELECT o.*, p.name FROM service_orders o JOIN plans p ON p.id = o.plan_id WHERE o.id = ?').get(id) as OrderDb | undefined
+  const id = addOrder(ctx, { orderNo, userId: u.id, planId: plan.id, shopId, usertype, price: plan.price })
+  return ok(orderOut(orderById(ctx, id)!), '下单成功')
 }
 
 function dayStart(text: string, label: string): number | null {
@@ -125,12 +109,7 @@ function orders(call: Call) {
   const status = p.oneOf('pay_status', [1, 2] as const)
   const from = dayStart(p.text('start_time', { max: 10 }), '开始日期')
   const to = dayStart(p.text('over_time', { max: 10 }), '结束日期')
-  const rows = ctx
-    .sql(`SELECT o.*, p.name FROM service_orders o JOIN plans p ON p.id = o.plan_id
-          WHERE o.user_id = ? AND (? IS NULL OR o.pay_status = ?) AND (? IS NULL OR o.created_at >= ?) AND (? IS NULL OR o.created_at < ?)
-          ORDER BY o.id DESC LIMIT 200`)
-    .all(u.id, status, status, from, from, to, to === null ? null : to + 24 * 3600_000) as OrderDb[]
-  return ok(rows.map((o) => { const { id, adv_name, usertype_text, price, createtime, pay_status } = orderOut(o); return { id, adv_name, usertype_text, price, createtime, pay_status } }))
+  return ok(ordersOf(ctx, u.id, status, from, to === null ? null : to + 24 * 3600_000).map((o) => { const { id, adv_name, usertype_text, price, createtime, pay_status } = orderOut(o); return { id, adv_name, usertype_text, price, createtime, pay_status } }))
 }
 
 export function registerPay(r: Router): void {
@@ -138,7 +117,7 @@ export function registerPay(r: Router): void {
   r.add('Pay/wechatAppPay', wechatPay)
   r.add('User/changeCoin', changeCoin)
   r.add('Order/changeOrderStatus', changeOrderStatus)
-  r.add('Service', plans)
+  r.add('Service', planList)
   r.add('Order/confirmOrder', confirmOrder)
   r.add('Order', orders)
 }

@@ -1,4 +1,4 @@
-import { moveMoney } from '../db/wallet'
+import { bonusOf, coinOf, moveMoney, movements, recordWithdrawal, type Account } from '../db/wallet'
 import { ok, Refusal } from '../lib/envelope'
 import { signedYuan, typedYuan, WITHDRAWAL_WORDS, yuanText } from '../lib/money'
 import { minuteText } from '../lib/time'
@@ -15,23 +15,20 @@ function transfer(call: Call) {
   const { ctx } = call
   const u = call.need()
   const coin = ctx.db.transaction(() => {
-    const { bonus } = ctx.sql('SELECT bonus FROM users WHERE id = ?').get(u.id) as { bonus: number }
+    const bonus = bonusOf(ctx, u.id) ?? 0
     if (bonus <= 0) throw new Refusal(0, '无奖励金余额，请确认')
     moveMoney(ctx, u.id, 'bonus', -bonus, '划转至余额账户')
     moveMoney(ctx, u.id, 'coin', bonus, '奖励金划转')
-    return (ctx.sql('SELECT coin FROM users WHERE id = ?').get(u.id) as { coin: number }).coin
+    return coinOf(ctx, u.id) ?? 0
   })()
   return ok({ user_coin: yuanText(coin) }, '划转成功')
 }
 
-function records(account: 'coin' | 'bonus') {
+function records(account: Account) {
   return (call: Call) => {
     const u = call.need()
     call.p.text('type', { max: 10 })
-    const rows = call.ctx
-      .sql('SELECT amount, memo, created_at FROM account_log WHERE user_id = ? AND account = ? ORDER BY id DESC LIMIT 10 OFFSET ?')
-      .all(u.id, account, (call.p.page() - 1) * 10) as { amount: number; memo: string; created_at: number }[]
-    return ok(rows.map((r) => ({ createtime: minuteText(r.created_at), memo: r.memo, money: signedYuan(r.amount) })))
+    return ok(movements(call.ctx, u.id, account, call.p.page()).map((r) => ({ createtime: minuteText(r.created_at), memo: r.memo, money: signedYuan(r.amount) })))
   }
 }
 
@@ -50,9 +47,9 @@ function cashApply(call: Call) {
   if (!account) throw new Refusal(0, '请输入提现账户')
   const memo = p.text('memo', { max: 50, label: '备注' })
   ctx.db.transaction(() => {
-    const { coin } = ctx.sql('SELECT coin FROM users WHERE id = ?').get(u.id) as { coin: number }
+    const coin = coinOf(ctx, u.id) ?? 0
     moveMoney(ctx, u.id, 'coin', -amount, '提现申请', `提现金额不能大于余额（${yuanText(coin)}元）`)
-    ctx.sql('INSERT INTO withdrawals (user_id, amount, account, memo, status, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(u.id, amount, account, memo, 'pending', ctx.now())
+    recordWithdrawal(ctx, u.id, amount, account, memo)
   })()
   return ok(null, '提现申请已提交，等待处理')
 }

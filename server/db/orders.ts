@@ -1,0 +1,84 @@
+import type { AppContext } from '../context'
+
+// The service plans on sale and the orders of them. An order is paid
+// (`pay_status` 1) only by the settlement of its payment; 2 is unpaid.
+
+export interface PlanDb {
+  id: number
+  name: string
+  price: number
+  days: number
+}
+
+export interface OrderDb {
+  id: number
+  order_no: string
+  plan_id: number
+  usertype: number
+  price: number
+  pay_status: number
+  created_at: number
+  /** The plan's name. */
+  name: string
+}
+
+export interface ServiceOrderDb {
+  id: number
+  pay_status: number
+  usertype: number
+  shop_id: number | null
+  plan_id: number
+}
+
+export function plans(ctx: AppContext): Pick<PlanDb, 'id' | 'name' | 'price'>[] {
+  return ctx.sql('SELECT id, name, price FROM plans ORDER BY sort').all() as Pick<PlanDb, 'id' | 'name' | 'price'>[]
+}
+
+export function planById(ctx: AppContext, id: number): Pick<PlanDb, 'id' | 'price'> | null {
+  return (ctx.sql('SELECT id, price FROM plans WHERE id = ?').get(id) as Pick<PlanDb, 'id' | 'price'> | undefined) ?? null
+}
+
+export function planDays(ctx: AppContext, id: number): number {
+  return (ctx.sql('SELECT days FROM plans WHERE id = ?').get(id) as { days: number }).days
+}
+
+export function addOrder(ctx: AppContext, o: { orderNo: string; userId: number; planId: number; shopId: number | null; usertype: number; price: number }): number {
+  return Number(
+    ctx.sql('INSERT INTO service_orders (order_no, user_id, plan_id, shop_id, usertype, price, pay_status, created_at) VALUES (?, ?, ?, ?, ?, ?, 2, ?)').run(o.orderNo, o.userId, o.planId, o.shopId, o.usertype, o.price, ctx.now()).lastInsertRowid,
+  )
+}
+
+/** An order with its plan's name. */
+export function orderById(ctx: AppContext, id: number): OrderDb | null {
+  return (ctx.sql('SELECT o.*, p.name FROM service_orders o JOIN plans p ON p.id = o.plan_id WHERE o.id = ?').get(id) as OrderDb | undefined) ?? null
+}
+
+export function serviceOrderById(ctx: AppContext, id: number | null): ServiceOrderDb | null {
+  return (ctx.sql('SELECT * FROM service_orders WHERE id = ?').get(id) as ServiceOrderDb | undefined) ?? null
+}
+
+/** Whether the user's order is paid; null when the user has no such order. */
+export function payStatusOf(ctx: AppContext, id: number, userId: number): number | null {
+  return (ctx.sql('SELECT pay_status FROM service_orders WHERE id = ? AND user_id = ?').get(id, userId) as { pay_status: number } | undefined)?.pay_status ?? null
+}
+
+/** The user's orders, the newest first (at most 200), of one payment state and between two times when given. */
+export function ordersOf(ctx: AppContext, userId: number, status: number | null, from: number | null, before: number | null): OrderDb[] {
+  return ctx
+    .sql(`SELECT o.*, p.name FROM service_orders o JOIN plans p ON p.id = o.plan_id
+          WHERE o.user_id = ? AND (? IS NULL OR o.pay_status = ?) AND (? IS NULL OR o.created_at >= ?) AND (? IS NULL OR o.created_at < ?)
+          ORDER BY o.id DESC LIMIT 200`)
+    .all(userId, status, status, from, from, before, before) as OrderDb[]
+}
+
+/** The user's newest unpaid order of the price made after `since`: the one a payment without an order number pays. */
+export function newestUnpaidOrder(ctx: AppContext, userId: number, price: number, since: number): number | null {
+  const so = ctx
+    .sql('SELECT id FROM service_orders WHERE user_id = ? AND pay_status = 2 AND price = ? AND created_at > ? ORDER BY id DESC LIMIT 1')
+    .get(userId, price, since) as { id: number } | undefined
+  return so ? so.id : null
+}
+
+export function markOrderPaid(ctx: AppContext, id: number, now: number): void {
+  ctx.sql('UPDATE service_orders SET pay_status = 1, paid_at = ? WHERE id = ?').run(now, id)
+}

@@ -1,0 +1,46 @@
+import type { AppContext } from '../context'
+
+// The payment orders of this server: what each payer owes through which
+// provider, and whether the provider has settled it.
+
+export type Provider = 'alipay' | 'wxpay'
+export type PayStatus = 'pending' | 'paid' | 'cancelled' | 'refunded'
+
+export interface PayOrder {
+  id: number
+  out_trade_no: string
+  prepay_id: string | null
+  user_id: number
+  amount: number
+  purpose: 1 | 3
+  provider: Provider
+  service_order_id: number | null
+  status: PayStatus
+  created_at: number
+}
+
+export function addPayOrder(ctx: AppContext, o: { outTradeNo: string; prepayId: string | null; userId: number; amount: number; purpose: 1 | 3; provider: Provider; serviceOrderId: number | null; now: number }): PayOrder {
+  const id = Number(
+    ctx
+      .sql('INSERT INTO pay_orders (out_trade_no, prepay_id, user_id, amount, purpose, provider, service_order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(o.outTradeNo, o.prepayId, o.userId, o.amount, o.purpose, o.provider, o.serviceOrderId, o.now).lastInsertRowid,
+  )
+  return ctx.sql('SELECT * FROM pay_orders WHERE id = ?').get(id) as PayOrder
+}
+
+export function payOrderByNo(ctx: AppContext, outTradeNo: string): PayOrder | null {
+  return (ctx.sql('SELECT * FROM pay_orders WHERE out_trade_no = ?').get(outTradeNo) as PayOrder | undefined) ?? null
+}
+
+export function payOrderByPrepayId(ctx: AppContext, prepayId: string): PayOrder | null {
+  return (ctx.sql('SELECT * FROM pay_orders WHERE prepay_id = ?').get(prepayId) as PayOrder | undefined) ?? null
+}
+
+/** The state of the user's newest recharge; null when the user never started one. */
+export function lastRechargeStatus(ctx: AppContext, userId: number): PayStatus | null {
+  return (ctx.sql('SELECT status FROM pay_orders WHERE user_id = ? AND purpose = 3 ORDER BY id DESC LIMIT 1').get(userId) as { status: PayStatus } | undefined)?.status ?? null
+}
+
+export function settlePayOrder(ctx: AppContext, id: number, status: Exclude<PayStatus, 'pending'>, now: number): void {
+  ctx.sql('UPDATE pay_orders SET status = ?, settled_at = ? WHERE id = ?').run(status, now, id)
+}
