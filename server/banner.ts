@@ -1,5 +1,6 @@
 import { networkInterfaces } from 'node:os'
 import type { AppContext } from './context'
+import { holderOf } from './db/accounts'
 import { yuanText } from './lib/money'
 import { DEMO_USERS, WECHAT_PROFILES } from './seed'
 
@@ -25,7 +26,7 @@ export function startBanner(o: BannerFacts, ctx: AppContext): string {
           .filter((i) => i && i.family === 'IPv4' && !i.internal)
           .map((i) => `http://${i!.address}:${o.port}/`)
       : []
-  const demoUsers = DEMO_USERS.filter((u) => ctx.sql('SELECT 1 FROM users WHERE mobile = ?').get(u.mobile))
+  const demoUsers = DEMO_USERS.filter((u) => holderOf(ctx, u.mobile) !== null)
   const sms = ctx.sms?.kind
   const wechat = ctx.wechat
   const lines = [

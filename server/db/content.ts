@@ -1,5 +1,6 @@
 import type { Company } from '../../src/api/contract'
 import type { AppContext } from '../context'
+import { kvValue } from './kv'
 
 // What the operator publishes: the banners and announcements of each city, the
 // information pages and the company record.
@@ -24,6 +25,6 @@ export function pageHtml(ctx: AppContext, key: string): string {
 
 /** The company record (`kv` key `company`), or null when there is none. */
 export function companyRecord(ctx: AppContext): Company | null {
-  const row = ctx.sql("SELECT value FROM kv WHERE key = 'company'").get() as { value: string } | undefined
-  return row ? (JSON.parse(row.value) as Company) : null
+  const value = kvValue(ctx, 'company')
+  return value === null ? null : (JSON.parse(value) as Company)
 }

@@ -27,3 +27,19 @@ export function plansRunUntil(ctx: AppContext, userId: number, usertype: number,
 export function addPlan(ctx: AppContext, p: { userId: number; usertype: number; shopId: number | null; orderId: number; startsAt: number; expiresAt: number }): void {
   ctx.sql('INSERT INTO user_plans (user_id, usertype, shop_id, service_order_id, starts_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(p.userId, p.usertype, p.shopId, p.orderId, p.startsAt, p.expiresAt)
 }
+
+export interface ServiceRecordDb {
+  id: number
+  shop_id: number
+  service: string
+  created_at: number
+}
+
+/** The latest 100 service records of a telephone number, the newest first. */
+export function serviceRecordsOf(ctx: AppContext, mobile: string): ServiceRecordDb[] {
+  return ctx.sql('SELECT id, shop_id, service, created_at FROM service_records WHERE mobile = ? ORDER BY id DESC LIMIT 100').all(mobile) as ServiceRecordDb[]
+}
+
+export function latestServiceRecord(ctx: AppContext, listingId: number): ServiceRecordDb | null {
+  return (ctx.sql('SELECT id, shop_id, service, created_at FROM service_records WHERE shop_id = ? ORDER BY id DESC LIMIT 1').get(listingId) as ServiceRecordDb | undefined) ?? null
+}

@@ -1,4 +1,9 @@
 import type { AboutOption, Company } from '../../src/api/contract'
+import { referralsOf } from '../db/accounts'
+import { announcement, companyRecord, pageHtml } from '../db/content'
+import { addApplication, addFeedback } from '../db/feedback'
+import { listingHolders } from '../db/listings'
+import { latestServiceRecord, serviceRecordsOf, type ServiceRecordDb } from '../db/services'
 import { ok, Refusal } from '../lib/envelope'
 import { minuteText } from '../lib/time'
 import type { Call } from '../context'
@@ -7,30 +12,24 @@ import type { Router } from '../router'
 const OPTIONS: readonly AboutOption[] = ['coo_content', 'problem_content', 'state_content', 'look_content']
 const PROJECTS = ['商铺转让', '选址找店', '中介合作', '广告合作', '其他合作'] as const
 
-function page(call: Call, key: string): string {
-  const row = call.ctx.sql('SELECT html FROM pages WHERE key = ?').get(key) as { html: string } | undefined
-  return row?.html ?? ''
-}
-
 function about(call: Call) {
-  const row = call.ctx.sql("SELECT value FROM kv WHERE key = 'company'").get() as { value: string } | undefined
-  const company: Company = row ? (JSON.parse(row.value) as Company) : { co_name: '', co_address: '', scall: '', tel: '', hotline: '' }
+  const company: Company = companyRecord(call.ctx) ?? { co_name: '', co_address: '', scall: '', tel: '', hotline: '' }
   return ok(company)
 }
 
 function aboutSelect(call: Call) {
   const option = call.p.oneOf('option', OPTIONS, true)!
-  return ok({ [option]: page(call, option) } as Partial<Record<AboutOption, string>>)
+  return ok({ [option]: pageHtml(call.ctx, option) } as Partial<Record<AboutOption, string>>)
 }
 
 function join(call: Call) {
   const type = call.p.oneOf('type', ['join', 'attract'] as const) ?? 'attract'
-  return ok(page(call, type))
+  return ok(pageHtml(call.ctx, type))
 }
 
 function rollDetail(call: Call) {
   const id = call.p.int('id', { min: 1, required: true })!
-  const row = call.ctx.sql('SELECT title, content FROM announcements WHERE id = ?').get(id) as { title: string; content: string } | undefined
+  const row = announcement(call.ctx, id)
   if (!row) throw new Refusal(0, '公告不存在')
   return ok(row)
 }
@@ -45,7 +44,7 @@ function project(call: Call) {
   if (!username) throw new Refusal(0, '请输入您的姓名')
   const tel = p.text('telphone', { max: 20, label: '电话' })
   if (!/^[\d\s+-]{5,20}$/.test(tel)) throw new Refusal(0, '请输入正确的电话')
-  ctx.sql('INSERT INTO applications (user_id, project, content, username, telphone, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(call.user()?.id ?? null, kind, content, username, tel, ctx.now())
+  addApplication(ctx, call.user()?.id ?? null, kind, content, username, tel)
   return ok(null, '提交成功')
 }
 
@@ -56,39 +55,31 @@ function feedback(call: Call) {
   const subStatus = p.oneOf('sub_status', [1, 2] as const, true)!
   const content = p.text('content', { max: 500, label: '内容', multiline: true })
   if (!content) throw new Refusal(0, subStatus === 2 ? '请填写投诉内容' : '请填写意见内容')
-  ctx.sql('INSERT INTO feedback (user_id, about, content, sub_status, created_at) VALUES (?, ?, ?, ?, ?)').run(call.user()?.id ?? null, about, content, subStatus, ctx.now())
+  addFeedback(ctx, call.user()?.id ?? null, about, content, subStatus)
   return ok(null, '提交成功')
 }
 
 function spread(call: Call) {
   const u = call.need()
-  const rows = call.ctx.sql('SELECT nickname, created_at FROM users WHERE referrer_id = ? ORDER BY created_at DESC, id DESC LIMIT 500').all(u.id) as { nickname: string; created_at: number }[]
-  return ok(rows.map((r) => ({ sub_name: r.nickname, sub_time: minuteText(r.created_at) })))
+  return ok(referralsOf(call.ctx, u.id).map((r) => ({ sub_name: r.nickname, sub_time: minuteText(r.created_at) })))
 }
 
-interface RecordDb {
-  id: number
-  shop_id: number
-  service: string
-  created_at: number
-}
-const recordOut = (r: RecordDb) => ({ id: r.id, shop_id: r.shop_id, service: r.service, createtime: minuteText(r.created_at) })
+const recordOut = (r: ServiceRecordDb) => ({ id: r.id, shop_id: r.shop_id, service: r.service, createtime: minuteText(r.created_at) })
 
 /** Service records belong to a telephone number; an account sees its own number's only. */
 function serviceRecords(call: Call) {
   const u = call.need()
   const mobile = call.p.text('mobile', { max: 20 })
   if (!u.mobile || (mobile && mobile !== u.mobile)) throw new Refusal(0, '只能查看本人手机号的服务记录')
-  const rows = call.ctx.sql('SELECT id, shop_id, service, created_at FROM service_records WHERE mobile = ? ORDER BY id DESC LIMIT 100').all(u.mobile) as RecordDb[]
-  return ok(rows.map(recordOut))
+  return ok(serviceRecordsOf(call.ctx, u.mobile).map(recordOut))
 }
 
 function serviceRecord(call: Call) {
   const u = call.need()
   const id = call.p.int('shop_id', { min: 1, required: true })!
-  const listing = call.ctx.sql('SELECT user_id, platform_mobile FROM listings WHERE id = ?').get(id) as { user_id: number | null; platform_mobile: string | null } | undefined
+  const listing = listingHolders(call.ctx, id)
   if (!listing || !(listing.user_id === u.id || (u.mobile && listing.platform_mobile === u.mobile))) throw new Refusal(0, '信息不存在')
-  const row = call.ctx.sql('SELECT id, shop_id, service, created_at FROM service_records WHERE shop_id = ? ORDER BY id DESC LIMIT 1').get(id) as RecordDb | undefined
+  const row = latestServiceRecord(call.ctx, id)
   return ok(row ? recordOut(row) : null)
 }
 

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
+import { wechatProfile, wechatProfilesWithNumbers } from '../db/wechatProfiles'
 import { field } from '../lib/requestFields'
 import { MINUTE } from '../lib/time'
 import type { WechatApp } from '../lib/wechat'
@@ -15,13 +16,6 @@ const CODE_TTL_MS = 5 * MINUTE
 const TOKEN_TTL_MS = 120 * MINUTE
 const json = 'application/json; charset=utf-8'
 
-interface Profile {
-  openid: string
-  unionid: string
-  nickname: string
-  avatar: string
-}
-
 /** The sandbox's own WeChat app; the secret is new with every start of the backend. */
 export function sandboxWechatApp(): WechatApp {
   return { appId: 'wx-sandbox-app', secret: randomBytes(16).toString('hex'), apiBase: '/dev/wechat/' }
@@ -30,12 +24,11 @@ export function sandboxWechatApp(): WechatApp {
 export function registerWechatSandbox(app: FastifyInstance, ctx: AppContext, wechat: WechatApp): void {
   const codes = new Map<string, { openid: string; expiresAt: number }>()
   const tokens = new Map<string, { openid: string; expiresAt: number }>()
-  const profile = (openid: string) => ctx.sql('SELECT openid, unionid, nickname, avatar FROM wechat_profiles WHERE openid = ?').get(openid) as Profile | undefined
+  const profile = (openid: string) => wechatProfile(ctx, openid)
   const wxError = (errcode: number, errmsg: string) => ({ errcode, errmsg })
 
   app.get('/dev/wechat/profiles', async (_req, reply) => {
-    const rows = ctx.sql('SELECT w.openid, w.unionid, w.nickname, w.avatar, u.mobile FROM wechat_profiles w LEFT JOIN users u ON u.openid = w.openid ORDER BY w.openid').all() as (Profile & { mobile: string | null })[]
-    return reply.type(json).send({ code: 1, msg: '成功', data: rows.map((r) => ({ openId: r.openid, unionId: r.unionid, nickName: r.nickname, headImgUrl: r.avatar, bound: !!r.mobile })) })
+    return reply.type(json).send({ code: 1, msg: '成功', data: wechatProfilesWithNumbers(ctx).map((r) => ({ openId: r.openid, unionId: r.unionid, nickName: r.nickname, headImgUrl: r.avatar, bound: !!r.mobile })) })
   })
 
   app.post('/dev/wechat/authorize', async (req, reply) => {
