@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
-import { yuanText } from '../lib/money'
 import { payOrderByNo, payOrderByPrepayId, type PayOrder } from '../db/payOrders'
+import { userByToken } from '../db/tokens'
+import { yuanText } from '../lib/money'
 import { acceptNotification, NOTIFY_PATH, sandboxMerchant, sandboxNotification, subjectOf } from '../lib/payments'
 import { field, notificationFields } from '../lib/requestFields'
-import { userByToken } from '../db/tokens'
 
 // Development-only routes: the payment sandbox (the providers' stand-in, which no
 // deployment may expose: whoever reaches it could pay orders with the

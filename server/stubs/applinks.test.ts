@@ -1,15 +1,11 @@
 import Fastify from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from '../tests/helpers'
+import { describe, expect, it } from 'vitest'
+import { sharedApp } from '../tests/helpers'
 import { appLinkSettings, registerAppLinks } from './applinks'
 
 const PRINT = Array.from({ length: 32 }, (_, i) => (i * 7 + 16).toString(16).toUpperCase().padStart(2, '0')).join(':')
 
-let t: TestApp
-beforeAll(async () => {
-  t = await testApp()
-})
-afterAll(() => t.close())
+const t = sharedApp()
 
 async function configured() {
   const app = Fastify()

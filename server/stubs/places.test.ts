@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from '../tests/helpers'
+import { describe, expect, it } from 'vitest'
+import { sharedApp } from '../tests/helpers'
 import { distanceKm } from './geo'
 import { MAX_PLACES, NEARBY_ADDRESS_KM, NEARBY_AREA_KM, type Place } from './places'
 
-let t: TestApp
-beforeAll(async () => {
-  t = await testApp()
-})
-afterAll(async () => {
-  await t.close()
-})
+const t = sharedApp()
 
 async function places(query: string): Promise<{ status: number; places: Place[] }> {
   const res = await t.app.inject(`/dev/places?${query}`)

@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { AppLoginReply } from '../../src/api/contract'
-import { CUSTOMER, testApp, type TestApp } from './helpers'
+import { CUSTOMER, sharedApp } from './helpers'
 
-let t: TestApp
-beforeAll(async () => {
-  t = await testApp()
-})
-afterAll(() => t.close())
+const t = sharedApp()
 
 const wx = (openId: string, nickName = '微信昵称') => t.wechatLogin(openId, nickName)
 
@@ -62,7 +58,7 @@ describe('registration', () => {
 })
 
 describe('content and feedback', () => {
-  it.each(['coo_content', 'problem_content', 'state_content', 'look_content'])('answers About/aboutSelect %s with HTML under that name', async (option) => {
+  it.each(['coo_content', 'problem_content', 'state_content', 'look_content'] as const)('answers About/aboutSelect %s with HTML under that name', async (option) => {
     const d = (await t.get('About/aboutSelect', { option })).json.data as Record<string, string>
     expect(d[option]).toMatch(/^<h3>/)
   })

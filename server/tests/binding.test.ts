@@ -1,13 +1,9 @@
 // Claiming a telephone number without proving it: a number is bound to an
 // account only after that number passed an SMS check within the last 10 minutes.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CUSTOMER, testApp, userId, type TestApp } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { CUSTOMER, sharedApp, userId } from './helpers'
 
-let t: TestApp
-beforeAll(async () => {
-  t = await testApp()
-})
-afterAll(() => t.close())
+const t = sharedApp()
 
 /** A WeChat sandbox account of its own, not yet bound to a number. */
 const wxToken = async (openId: string) => (await t.wechatLogin(openId, '新朋友')).data!.userinfo.token

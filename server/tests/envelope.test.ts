@@ -1,17 +1,15 @@
 // Malformed requests: every reply, Fastify's and Node's own refusals included, is
 // an envelope with code 0 and a message the app can show.
 import { connect } from 'node:net'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from './helpers'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { sharedApp } from './helpers'
 
-let t: TestApp
+const t = sharedApp()
 let port: number
 beforeAll(async () => {
-  t = await testApp()
   await t.app.listen({ port: 0, host: '127.0.0.1' })
   port = (t.app.server.address() as { port: number }).port
 })
-afterAll(() => t.close())
 
 /** Writes bytes to the server as they stand and gives back what comes before the socket closes. */
 function raw(request: string): Promise<string> {

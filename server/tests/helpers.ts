@@ -1,24 +1,54 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { ApiPath, AppLoginReply } from '../../src/api/contract'
+import { afterAll, afterEach, beforeAll } from 'vitest'
+import type { ApiPath, AppLoginReply, DataOf, ParamsOf } from '../../src/api/contract'
 import { buildApp, type BuildOptions, type BuiltApp } from '../app'
 
-export type Params = Record<string, string | number | undefined>
+// The server tests' one way to an app: calls typed by the contract, the demo
+// logins, and the fixtures that build an app per file or per test.
 
-export interface Reply {
+/**
+ * The parameters of a path as the contract names and types them. Any may be
+ * left out, since tests also send what is missing to see it refused.
+ */
+export type ParamsFor<P extends ApiPath> = Partial<ParamsOf<P>>
+
+/** Parameters the contract does not describe: what the app never sends, to see it refused. */
+export type LooseParams = Record<string, string | number | undefined>
+
+/**
+ * A parsed reply body: the envelope with the contract's data of the path (a
+ * refusal's data is null or of the same shape), or, for `Applogin/`, its own form.
+ */
+export type ReplyBody<P extends ApiPath> = [P] extends ['Applogin/'] ? Partial<AppLoginReply> : { code?: number; msg?: string; data?: DataOf<P> | null }
+
+export interface Reply<P extends ApiPath = ApiPath> {
   status: number
   body: string
   /** The parsed body; `{}` when it is not JSON. */
-  json: { code?: unknown; msg?: string; data?: unknown; [k: string]: unknown }
+  json: ReplyBody<P>
+}
+
+/** The reply of a call outside the contract: whatever came back. */
+export interface LooseReply {
+  status: number
+  body: string
+  json: { code?: number; msg?: string; data?: unknown; [k: string]: unknown }
 }
 
 export interface TestApp extends BuiltApp {
   dir: string
   clock: { now: number }
   logs: string[]
-  get(path: ApiPath | string, params?: Params, token?: string): Promise<Reply>
-  post(path: ApiPath | string, params?: Params, token?: string): Promise<Reply>
+  /** GET of a contract path (query string), with `token` when given. */
+  get<P extends ApiPath>(path: P, params?: ParamsFor<P>, token?: string): Promise<Reply<P>>
+  /** POST of a contract path (form body), with `token` when given. */
+  post<P extends ApiPath>(path: P, params?: ParamsFor<P>, token?: string): Promise<Reply<P>>
+  /** GET of any path with any parameters, for requests the contract does not allow. */
+  getUnchecked(path: string, params?: LooseParams, token?: string): Promise<LooseReply>
+  /** POST of any path with any parameters, for requests the contract does not allow. */
+  postUnchecked(path: string, params?: LooseParams, token?: string): Promise<LooseReply>
   /** Logs a seeded user in through SMS and returns the token. */
   login(mobile: string): Promise<string>
   /** Sends a fresh SMS code to the number and returns it. */
@@ -26,7 +56,7 @@ export interface TestApp extends BuiltApp {
   /** Proves an unregistered number the way the login does (a right code answered with code 5); gives the code. */
   proveNumber(mobile: string): Promise<string>
   /** Registers a new number after proving it; the fields go to `User/bindinfo`. */
-  register(mobile: string, fields?: Params): Promise<Reply>
+  register(mobile: string, fields?: ParamsFor<'User/bindinfo'>): Promise<Reply<'User/bindinfo'>>
   /**
    * Logs in through the WeChat sandbox as the app does: the sandbox grants a code
    * for the test profile (made first when the open id is no seeded one), and
@@ -41,19 +71,19 @@ export const STAFF = '13900139000'
 /** The test clock starts here (the seed's listings are all older). */
 export const T0 = Date.UTC(2025, 5, 10, 2, 0, 0)
 
-function encode(params: Params): string {
+function encode(params: object): string {
   return Object.entries(params)
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
     .join('&')
 }
 
-function toReply(res: { statusCode: number; body: string }): Reply {
-  let json: Reply['json'] = {}
+function toReply<R extends { json: unknown }>(res: { statusCode: number; body: string }): R {
+  let json = {}
   try {
-    json = JSON.parse(res.body) as Reply['json']
+    json = JSON.parse(res.body) as object
   } catch { /* plain text body */ }
-  return { status: res.statusCode, body: res.body, json }
+  return { status: res.statusCode, body: res.body, json } as unknown as R
 }
 
 export async function testApp(opts: Partial<BuildOptions> = {}): Promise<TestApp> {
@@ -73,34 +103,31 @@ export async function testApp(opts: Partial<BuildOptions> = {}): Promise<TestApp
     smsGlobalLimit: 100_000,
     ...opts,
   })
+  const getAny = async (path: string, params: object, token?: string) => {
+    const qs = encode(token === undefined ? params : { ...params, token })
+    return built.app.inject({ method: 'GET', url: `/api/${path}${qs ? `?${qs}` : ''}` })
+  }
+  const postAny = async (path: string, params: object, token?: string) =>
+    built.app.inject({
+      method: 'POST',
+      url: `/api/${path}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: encode(token === undefined ? params : { ...params, token }),
+    })
   const t: TestApp = {
     ...built,
     dir,
     clock,
     logs,
-    async get(path, params = {}, token) {
-      const qs = encode(token === undefined ? params : { ...params, token })
-      return toReply(await built.app.inject({ method: 'GET', url: `/api/${path}${qs ? `?${qs}` : ''}` }))
-    },
-    async post(path, params = {}, token) {
-      return toReply(
-        await built.app.inject({
-          method: 'POST',
-          url: `/api/${path}`,
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          payload: encode(token === undefined ? params : { ...params, token }),
-        }),
-      )
-    },
+    get: async <P extends ApiPath>(path: P, params: ParamsFor<P> = {}, token?: string) => toReply<Reply<P>>(await getAny(path, params, token)),
+    post: async <P extends ApiPath>(path: P, params: ParamsFor<P> = {}, token?: string) => toReply<Reply<P>>(await postAny(path, params, token)),
+    getUnchecked: async (path, params = {}, token) => toReply<LooseReply>(await getAny(path, params, token)),
+    postUnchecked: async (path, params = {}, token) => toReply<LooseReply>(await postAny(path, params, token)),
     async login(mobile) {
-      clock.now += 61_000
-      const sent = await t.get('Sms/send', { mobile, event: 'mobilelogin' })
-      if (sent.json.code !== 1) throw new Error(`Sms/send: ${sent.body}`)
-      const code = built.ctx.lastSms.get(mobile)!.code
-      const res = await t.get('User/mobilelogin', { mobile, captcha: code })
-      const info = (res.json.data as { userinfo?: { token?: string } } | null)?.userinfo
-      if (!info?.token) throw new Error(`User/mobilelogin: ${res.body}`)
-      return info.token
+      const res = await t.get('User/mobilelogin', { mobile, captcha: await t.smsCode(mobile) })
+      const token = res.json.data?.userinfo.token
+      if (!token) throw new Error(`User/mobilelogin: ${res.body}`)
+      return token
     },
     async smsCode(mobile) {
       clock.now += 61_000
@@ -124,7 +151,7 @@ export async function testApp(opts: Partial<BuildOptions> = {}): Promise<TestApp
       const code = (JSON.parse(granted.body) as { data?: { code?: string } | null }).data?.code
       if (!code) throw new Error(`/dev/wechat/authorize: ${granted.body}`)
       const res = await t.post('Applogin/', { nickName, headImgUrl: 'https://example.invalid/a.png', openId, unionId: `u-${openId}`, code })
-      return res.json as unknown as AppLoginReply
+      return res.json as AppLoginReply
     },
     async close() {
       await built.app.close()
@@ -165,4 +192,72 @@ export function multipart(fields: Record<string, string>, file?: { name: string;
   }
   parts.push(Buffer.from(`--${boundary}--\r\n`))
   return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** An app that a test file shares, with the tokens of the numbers its fixture logged in. */
+export interface SharedApp extends TestApp {
+  /** The token of a number that `login` named. */
+  token(mobile: string): string
+}
+
+/**
+ * The app of a test file: built before the file's first test, with each number
+ * of `login` logged in through SMS, and closed after its last test. Call it at
+ * the top of the file, before the file's own `beforeAll`, which then finds it built.
+ */
+export function sharedApp(opts: { login?: string[]; build?: Partial<BuildOptions> } = {}): SharedApp {
+  let built: TestApp | null = null
+  const tokens = new Map<string, string>()
+  beforeAll(async () => {
+    built = await testApp(opts.build)
+    for (const mobile of opts.login ?? []) tokens.set(mobile, await built.login(mobile))
+  })
+  afterAll(async () => {
+    await built?.close()
+    built = null
+  })
+  const live = (): TestApp => {
+    if (!built) throw new Error('the shared app exists only while the tests of its file run')
+    return built
+  }
+  return {
+    get app() { return live().app },
+    get ctx() { return live().ctx },
+    get db() { return live().db },
+    get dir() { return live().dir },
+    get clock() { return live().clock },
+    get logs() { return live().logs },
+    get: (path, params, token) => live().get(path, params, token),
+    post: (path, params, token) => live().post(path, params, token),
+    getUnchecked: (path, params, token) => live().getUnchecked(path, params, token),
+    postUnchecked: (path, params, token) => live().postUnchecked(path, params, token),
+    login: (mobile) => live().login(mobile),
+    smsCode: (mobile) => live().smsCode(mobile),
+    proveNumber: (mobile) => live().proveNumber(mobile),
+    register: (mobile, fields) => live().register(mobile, fields),
+    wechatLogin: (openId, nickName) => live().wechatLogin(openId, nickName),
+    close: () => live().close(),
+    token(mobile) {
+      const token = tokens.get(mobile)
+      if (token === undefined) throw new Error(`${mobile} is not among the numbers the shared app logged in`)
+      return token
+    },
+  }
+}
+
+/**
+ * For files whose tests each want an app of their own (other settings, a
+ * database of their own): opens one, closed after the test that opened it.
+ */
+export function appPerTest(): (opts?: Partial<BuildOptions>) => Promise<TestApp> {
+  let opened: TestApp[] = []
+  afterEach(async () => {
+    await Promise.all(opened.map((a) => a.close()))
+    opened = []
+  })
+  return async (opts) => {
+    const t = await testApp(opts)
+    opened.push(t)
+    return t
+  }
 }

@@ -1,15 +1,9 @@
 import { readdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { ApiPath } from '../../src/api/contract'
-import { CUSTOMER, testApp, type TestApp } from './helpers'
+import { CUSTOMER, sharedApp } from './helpers'
 
-let t: TestApp
-let token: string
-beforeAll(async () => {
-  t = await testApp()
-  token = await t.login(CUSTOMER)
-})
-afterAll(() => t.close())
+const t = sharedApp({ login: [CUSTOMER] })
 
 /** Every path of the contract except the two that end the session on purpose. */
 const PATHS: ApiPath[] = [
@@ -57,7 +51,7 @@ describe('hostile text in every parameter', () => {
     const files = readdirSync(t.dir).sort()
     const params = Object.fromEntries(NAMES.map((n) => [n, payload]))
     for (const path of PATHS) {
-      for (const r of [await t.get(path, params, token), await t.post(path, params, token)]) {
+      for (const r of [await t.getUnchecked(path, params, t.token(CUSTOMER)), await t.postUnchecked(path, params, t.token(CUSTOMER))]) {
         expect(r.status, `${path} ${r.body}`).toBeLessThan(500)
         expect(r.body).not.toMatch(/\bat .+\.ts:\d+|SqliteError|SQLITE_/)
         if (path !== 'Pay/aliPay' || r.json.code !== undefined) expect(typeof r.json.msg === 'string' || typeof r.json.err === 'string', `${path} ${r.body}`).toBe(true)
@@ -77,7 +71,7 @@ describe('hostile text in every parameter', () => {
 
   it('stores a hostile title as plain text', async () => {
     const title = "店铺'); DELETE FROM users; --"
-    const made = await t.post('shop/shopSearch', { type: 2, title, operation: 1, city_name: '深圳' }, token)
+    const made = await t.post('shop/shopSearch', { type: 2, title, operation: 1, city_name: '深圳' }, t.token(CUSTOMER))
     const id = (made.json.data as { id: number }).id
     expect(((await t.get('Shop/read', { shop_id: id, type: 4 })).json.data as { title: string }).title).toBe(title)
     expect((t.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBeGreaterThan(2)

@@ -5,22 +5,14 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MIGRATIONS } from '../db/schema'
 import { openDb } from '../db/open'
-import { CUSTOMER, STAFF, testApp, userId, type TestApp } from './helpers'
+import { CUSTOMER, sharedApp, STAFF, userId } from './helpers'
 
 // A deleted listing's number used to go to the next listing published, which
 // then inherited the old one's service records, plans, orders and share links.
 
-let t: TestApp
-let customer: string
-let staff: string
-beforeAll(async () => {
-  t = await testApp()
-  customer = await t.login(CUSTOMER)
-  staff = await t.login(STAFF)
-})
-afterAll(() => t.close())
+const t = sharedApp({ login: [CUSTOMER, STAFF] })
 
-const request = { type: 2, title: '求租福田100平餐饮', operation: 1, area: 2, rent: '8000-12000', contacts: '李女士', mobile: '13600000000', paving: '要求可明火', city_name: '深圳' }
+const request = { type: 2 as const, title: '求租福田100平餐饮', operation: 1, area: 2, rent: '8000-12000', contacts: '李女士', mobile: '13600000000', paving: '要求可明火', city_name: '深圳' }
 
 async function publish(token: string): Promise<number> {
   const r = await t.post('shop/shopSearch', request, token)
@@ -32,19 +24,19 @@ const count = (sql: string, ...args: unknown[]) => (t.db.prepare(sql).get(...arg
 
 describe('numbers of deleted listings', () => {
   it('gives the next listing a new number, which shows none of the deleted listing’s records', async () => {
-    const old = await publish(customer)
+    const old = await publish(t.token(CUSTOMER))
     // The platform did a service for the listing, and the owner bought a plan and ordered another one for it.
     t.db.prepare('INSERT INTO service_records (shop_id, mobile, service, created_at) VALUES (?, ?, ?, 0)').run(old, CUSTOMER, '<p>已推送</p>')
     const plan = (await t.get('Service')).json.data as { id: number }[]
-    expect((await t.post('Order/confirmOrder', { serviceId: plan[0].id, usertype: 4, shop_id: old }, customer)).json.code).toBe(1)
+    expect((await t.post('Order/confirmOrder', { serviceId: plan[0].id, usertype: 4, shop_id: old }, t.token(CUSTOMER))).json.code).toBe(1)
     t.db.prepare('INSERT INTO user_plans (user_id, usertype, shop_id, starts_at, expires_at) VALUES (?, 4, ?, 0, ?)').run(userId(t, CUSTOMER), old, Date.UTC(2030, 0, 1))
-    expect((await t.get('Shop/push', { shop_id: old, type: 4 }, staff)).json.code).toBe(1)
-    expect((await t.get('Infofeed/add', { content: '虚假信息', infoid: old, type: 2 }, staff)).json.code).toBe(1)
+    expect((await t.get('Shop/push', { shop_id: old, type: 4 }, t.token(STAFF))).json.code).toBe(1)
+    expect((await t.get('Infofeed/add', { content: '虚假信息', infoid: old, type: 2 }, t.token(STAFF))).json.code).toBe(1)
 
-    expect((await t.get('Shop/del', { shop_id: old }, customer)).json.code).toBe(1)
-    const next = await publish(staff)
+    expect((await t.get('Shop/del', { shop_id: old }, t.token(CUSTOMER))).json.code).toBe(1)
+    const next = await publish(t.token(STAFF))
     expect(next).toBeGreaterThan(old)
-    expect((await t.get('Index/serrecord', { shop_id: next }, staff)).json).toMatchObject({ code: 1, data: null })
+    expect((await t.get('Index/serrecord', { shop_id: next }, t.token(STAFF))).json).toMatchObject({ code: 1, data: null })
     // Nothing is left pointing at the deleted number either.
     expect(count('SELECT COUNT(*) AS n FROM service_records WHERE shop_id = ?', old)).toBe(0)
     expect(count('SELECT COUNT(*) AS n FROM user_plans WHERE shop_id = ?', old)).toBe(0)
@@ -56,12 +48,12 @@ describe('numbers of deleted listings', () => {
   })
 
   it('keeps a paid order of a deleted listing in the orders, no longer linked to it', async () => {
-    const old = await publish(customer)
+    const old = await publish(t.token(CUSTOMER))
     const plan = ((await t.get('Service')).json.data as { id: number }[])[0]
-    const order = (await t.post('Order/confirmOrder', { serviceId: plan.id, usertype: 1, shop_id: old }, customer)).json.data as { id: number }
+    const order = (await t.post('Order/confirmOrder', { serviceId: plan.id, usertype: 1, shop_id: old }, t.token(CUSTOMER))).json.data as { id: number }
     t.db.prepare('UPDATE service_orders SET pay_status = 1, paid_at = 0 WHERE id = ?').run(order.id)
-    expect((await t.get('Shop/del', { shop_id: old }, customer)).json.code).toBe(1)
-    const orders = (await t.get('Order', {}, customer)).json.data as { id: number }[]
+    expect((await t.get('Shop/del', { shop_id: old }, t.token(CUSTOMER))).json.code).toBe(1)
+    const orders = (await t.get('Order', {}, t.token(CUSTOMER))).json.data as { id: number }[]
     expect(orders.map((o) => o.id)).toContain(order.id)
     expect(t.db.prepare('SELECT shop_id FROM service_orders WHERE id = ?').get(order.id)).toEqual({ shop_id: null })
     // Detached is not account-wide: no plan for every listing comes of it.
@@ -76,7 +68,7 @@ describe('numbers of deleted listings', () => {
     t.db.prepare('INSERT INTO service_records (shop_id, mobile, service, created_at) VALUES (?, ?, ?, 0)').run(gone, CUSTOMER, '<p>别人的记录</p>')
     expect((await t.get('User/usedestry', {}, token)).json.code).toBe(1)
     expect(count('SELECT COUNT(*) AS n FROM service_records WHERE shop_id = ?', gone)).toBe(0)
-    expect(await publish(staff)).toBeGreaterThan(gone)
+    expect(await publish(t.token(STAFF))).toBeGreaterThan(gone)
   })
 })
 
@@ -90,7 +82,7 @@ describe('numbers of deleted accounts and orders', () => {
     expect((await t.get('User/usedestry', {}, token)).json.code).toBe(1)
     expect((await t.register('13566667777', { type: 1 })).json.code).toBe(1)
     expect(userId(t, '13566667777')).toBeGreaterThan(first)
-    expect(((await t.post('Order/confirmOrder', { serviceId: plan.id, usertype: 3 }, customer)).json.data as { id: number }).id).toBeGreaterThan(order)
+    expect(((await t.post('Order/confirmOrder', { serviceId: plan.id, usertype: 3 }, t.token(CUSTOMER))).json.data as { id: number }).id).toBeGreaterThan(order)
   })
 })
 

@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { ListingRow } from '../../src/api/contract'
-import { testApp, type TestApp } from './helpers'
+import { type ParamsFor, sharedApp } from './helpers'
 
-let t: TestApp
-beforeAll(async () => {
-  t = await testApp()
-})
-afterAll(() => t.close())
+const t = sharedApp()
 
-const rows = async (path: string, params: Record<string, string | number>) => {
+const rows = async <P extends 'Shop' | 'shop' | 'Shop/inputSearch'>(path: P, params: ParamsFor<P>) => {
   const r = await t.get(path, params)
   expect(r.json.code).toBe(1)
   const d = r.json.data as { data?: ListingRow[] } | ListingRow[]
@@ -21,7 +17,7 @@ describe('listing lists', () => {
   it('reaches the same controller whatever the letter case', async () => {
     const a = await t.get('Shop', base)
     const b = await t.get('shop', base)
-    const c = await t.get('SHOP/inputsearch', { searchName: '转让', city_name: '深圳', type: 1 })
+    const c = await t.getUnchecked('SHOP/inputsearch', { searchName: '转让', city_name: '深圳', type: 1 })
     expect(a.body).toBe(b.body)
     expect(c.json.code).toBe(1)
   })

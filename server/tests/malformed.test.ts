@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CUSTOMER, testApp, type TestApp } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { CUSTOMER, sharedApp } from './helpers'
 
-let t: TestApp
-let token: string
-beforeAll(async () => {
-  t = await testApp()
-  token = await t.login(CUSTOMER)
-})
-afterAll(() => t.close())
+const t = sharedApp({ login: [CUSTOMER] })
 
 describe('malformed parameters', () => {
   it.each([
@@ -29,7 +23,7 @@ describe('malformed parameters', () => {
     ['Shop/postsearch', { city_name: '深圳', type: 1, page: 1, county_id: '1,x' }, 'county_id'],
     ['index/rolldetail', { id: '' }, 'id'],
   ])('answers %s with %j by code 0 and a message about %s', async (path, params, about) => {
-    const r = await t.get(path, params, token)
+    const r = await t.getUnchecked(path, params, t.token(CUSTOMER))
     expect(r.status).toBeLessThan(500)
     expect(r.json.code).toBe(0)
     expect(r.json.data).toBeNull()
@@ -49,13 +43,13 @@ describe('malformed parameters', () => {
   })
 
   it('answers a path the contract does not know with an envelope', async () => {
-    const r = await t.get('Shop/nothing')
+    const r = await t.getUnchecked('Shop/nothing')
     expect(r.status).toBe(404)
     expect(r.json).toEqual({ code: 0, msg: '接口不存在', data: null })
   })
 
   it.each(['Shop/read/extra', '../Shop', 'Shop/re-ad'])('matches no handler for the odd path %s', async (path) => {
-    const r = await t.get(path)
+    const r = await t.getUnchecked(path)
     expect(r.status).toBeGreaterThanOrEqual(400)
     expect(r.json.code).toBe(0)
   })
@@ -63,7 +57,7 @@ describe('malformed parameters', () => {
   it('hides the cause of a failure inside the service from the caller', async () => {
     t.db.exec('ALTER TABLE feedback RENAME TO feedback_gone')
     try {
-      const r = await t.get('Feedback/add', { about: '信息提示', content: '你好', sub_status: 1 }, token)
+      const r = await t.get('Feedback/add', { about: '信息提示', content: '你好', sub_status: 1 }, t.token(CUSTOMER))
       expect(r.status).toBe(500)
       expect(r.json).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
       expect(t.logs.some((l) => l.includes('[错误]'))).toBe(true)

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { ListingRow } from '../../src/api/contract'
 import { distanceKm } from '../stubs/geo'
 import { MAP_LIMIT, MAP_RADIUS_KM } from '../db/listingQueries'
-import { testApp, type TestApp } from './helpers'
+import { sharedApp } from './helpers'
 
 // The listing map and the nearby lists: what the backend answers around a position.
 
@@ -11,13 +11,7 @@ function expectNearestFirst(km: number[]) {
   for (let i = 1; i < km.length; i++) expect(km[i]).toBeGreaterThanOrEqual(km[i - 1] - 0.005)
 }
 
-let t: TestApp
-beforeAll(async () => {
-  t = await testApp()
-})
-afterAll(async () => {
-  await t.close()
-})
+const t = sharedApp()
 
 /** Copies a seeded transfer listing to each position given, with the given status; returns the new ids. */
 function place(positions: [number, number][], examineStatus: (i: number) => number, type = 1): number[] {

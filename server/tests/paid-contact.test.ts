@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CUSTOMER, listingWhere, money, setMoney, STAFF, testApp, type TestApp } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { CUSTOMER, listingWhere, money, setMoney, sharedApp, STAFF } from './helpers'
 
-let t: TestApp
-let token: string
-beforeAll(async () => {
-  t = await testApp()
-  token = await t.login(CUSTOMER)
-})
-afterAll(() => t.close())
+const t = sharedApp({ login: [CUSTOMER] })
 
 function paidListing(offset = 0): { id: number; price: number; owner: number; mobile: string } {
   return t.db
@@ -15,8 +9,8 @@ function paidListing(offset = 0): { id: number; price: number; owner: number; mo
     .get(offset) as { id: number; price: number; owner: number; mobile: string }
 }
 
-const read = (id: number, tk = token) => t.get('Shop/read', { shop_id: id, type: 3 }, tk)
-const look = (id: number, price: number, tk = token) => t.get('User/lookPhone', { shop_id: id, contact_charges: price / 100 }, tk)
+const read = (id: number, tk = t.token(CUSTOMER)) => t.get('Shop/read', { shop_id: id, type: 3 }, tk)
+const look = (id: number, price: number, tk = t.token(CUSTOMER)) => t.get('User/lookPhone', { shop_id: id, contact_charges: price / 100 }, tk)
 
 describe('paid contact', () => {
   it('charges the price once, then reveals the number for free', async () => {
@@ -46,7 +40,7 @@ describe('paid contact', () => {
     const ownerAfter = t.db.prepare('SELECT bonus FROM users WHERE id = ?').get(l.owner) as { bonus: number }
     const referrerShare = (t.db.prepare('SELECT referrer_id FROM users WHERE id = ?').get(l.owner) as { referrer_id: number | null }).referrer_id ? Math.floor(l.price / 5) : 0
     expect(ownerAfter.bonus - ownerBefore.bonus).toBe(l.price - referrerShare)
-    const records = (await t.get('user/coinlist', { page: 1 }, token)).json.data as { memo: string; money: string }[]
+    const records = (await t.get('user/coinlist', { page: 1 }, t.token(CUSTOMER))).json.data as { memo: string; money: string }[]
     expect(records[0]).toMatchObject({ memo: `查看联系方式（信息${l.id}）`, money: `-${(l.price / 100).toFixed(2)}` })
   })
 
@@ -112,7 +106,7 @@ describe('paid contact', () => {
   it('reveals free listings at once without charging', async () => {
     const id = listingWhere(t, 'open_charges = 0 AND type = 1')
     setMoney(t, CUSTOMER, 0)
-    expect((await t.get('User/lookPhone', { shop_id: id, contact_charges: 0 }, token)).json.code).toBe(1)
+    expect((await t.get('User/lookPhone', { shop_id: id, contact_charges: 0 }, t.token(CUSTOMER))).json.code).toBe(1)
     expect(money(t, CUSTOMER).coin).toBe(0)
   })
 })

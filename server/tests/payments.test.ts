@@ -6,17 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { payOrderByNo } from '../db/payOrders'
 import { alipaySignContent, rsaSign, rsaVerify, sandboxNotification, storedKeyPair, type Notification } from '../lib/payments'
 import { issueToken } from '../db/tokens'
-import { CUSTOMER, money, setMoney, STAFF, testApp, userId, type TestApp } from './helpers'
+import { CUSTOMER, money, setMoney, sharedApp, STAFF, testApp, userId } from './helpers'
 
-let t: TestApp
-let token: string
-let staffToken: string
-beforeAll(async () => {
-  t = await testApp()
-  token = await t.login(CUSTOMER)
-  staffToken = await t.login(STAFF)
-})
-afterAll(() => t.close())
+const t = sharedApp({ login: [CUSTOMER, STAFF] })
 
 /** What the app's sandbox sheet sends on 确认支付 / 取消. */
 async function confirm(tok: string | undefined, order: { out_trade_no?: string; prepay_id?: string }, result: 'success' | 'cancel' = 'success') {
@@ -38,7 +30,7 @@ function tradeNo(orderString: string): string {
   return (JSON.parse(orderFields(orderString).biz_content) as { out_trade_no: string }).out_trade_no
 }
 
-async function alipayRecharge(amount: string, tok = token): Promise<string> {
+async function alipayRecharge(amount: string, tok = t.token(CUSTOMER)): Promise<string> {
   const r = await t.get('Pay/aliPay', { money: amount, type: 3 }, tok)
   return tradeNo(r.body)
 }
@@ -53,7 +45,7 @@ function providerSigned(fields: Notification): Notification {
 
 describe('payment orders', () => {
   it('answers Pay/aliPay with an Alipay app-payment order string signed RSA2 with the merchant key', async () => {
-    const r = await t.get('Pay/aliPay', { money: '20', type: 3 }, token)
+    const r = await t.get('Pay/aliPay', { money: '20', type: 3 }, t.token(CUSTOMER))
     expect(r.json).toEqual({})
     expect(r.body).toMatch(/^app_id=[^&]+&biz_content=[^&]+&.*&sign=[^&]+$/)
     const f = orderFields(r.body)
@@ -64,8 +56,8 @@ describe('payment orders', () => {
   })
 
   it('answers Pay/wechatAppPay with the fields the WeChat SDK takes, signed with the merchant key', async () => {
-    const r = await t.get('Pay/wechatAppPay', { money: '9.90', type: 3 }, token)
-    const o = r.json.data as Record<string, string>
+    const r = await t.get('Pay/wechatAppPay', { money: '9.90', type: 3 }, t.token(CUSTOMER))
+    const o = r.json.data!
     expect(Object.keys(o).sort()).toEqual(['appId', 'nonceStr', 'package', 'partnerId', 'prepayId', 'sign', 'timeStamp'])
     expect(o.package).toBe('Sign=WXPay')
     expect(rsaVerify(`${o.appId}\n${o.timeStamp}\n${o.nonceStr}\n${o.prepayId}\n`, o.sign, storedKeyPair(t.ctx, 'merchant').publicKey)).toBe(true)
@@ -82,8 +74,8 @@ describe('payment orders', () => {
     ['a long text', '9'.repeat(30), '请输入正确的金额'],
     ['above the limit', '50000.01', '单笔充值不能超过50000元'],
   ])('refuses a payment order for a %s amount in plain words', async (_what, amount, msg) => {
-    for (const path of ['Pay/aliPay', 'Pay/wechatAppPay']) {
-      expect((await t.get(path, { money: amount, type: 3 }, token)).json).toMatchObject({ code: 0, msg })
+    for (const path of ['Pay/aliPay', 'Pay/wechatAppPay'] as const) {
+      expect((await t.get(path, { money: amount, type: 3 }, t.token(CUSTOMER))).json).toMatchObject({ code: 0, msg })
     }
   })
 
@@ -97,40 +89,40 @@ describe('recharge through the sandbox', () => {
     setMoney(t, CUSTOMER, 1000)
     const no = await alipayRecharge('20')
     // The app's follow-up before the provider said anything: no money.
-    expect((await t.get('User/changeCoin', { uid: userId(t, CUSTOMER), money: 20 }, token)).json.code).toBe(0)
+    expect((await t.get('User/changeCoin', { uid: userId(t, CUSTOMER), money: 20 }, t.token(CUSTOMER))).json.code).toBe(0)
     expect(money(t, CUSTOMER).coin).toBe(1000)
 
-    expect(await confirm(token, { out_trade_no: no })).toMatchObject({ code: 1, data: { status: 'paid' } })
-    expect(await confirm(token, { out_trade_no: no })).toMatchObject({ code: 0 })
-    expect(await confirm(token, { out_trade_no: no }, 'cancel')).toMatchObject({ code: 0 })
+    expect(await confirm(t.token(CUSTOMER), { out_trade_no: no })).toMatchObject({ code: 1, data: { status: 'paid' } })
+    expect(await confirm(t.token(CUSTOMER), { out_trade_no: no })).toMatchObject({ code: 0 })
+    expect(await confirm(t.token(CUSTOMER), { out_trade_no: no }, 'cancel')).toMatchObject({ code: 0 })
     expect(money(t, CUSTOMER).coin).toBe(3000)
-    expect((await t.get('User/changeCoin', { uid: userId(t, CUSTOMER), money: 20 }, token)).json).toMatchObject({ code: 1, data: { coin: '30.00' } })
-    const records = (await t.get('user/coinlist', { page: 1 }, token)).json.data as { memo: string; money: string; createtime: string }[]
+    expect((await t.get('User/changeCoin', { uid: userId(t, CUSTOMER), money: 20 }, t.token(CUSTOMER))).json).toMatchObject({ code: 1, data: { coin: '30.00' } })
+    const records = (await t.get('user/coinlist', { page: 1 }, t.token(CUSTOMER))).json.data as { memo: string; money: string; createtime: string }[]
     expect(records[0]).toMatchObject({ memo: '支付宝充值', money: '+20.00' })
     expect(records[0].createtime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
   })
 
   it('settles a WeChat Pay order named by its prepay id', async () => {
     setMoney(t, CUSTOMER, 0)
-    const o = (await t.get('Pay/wechatAppPay', { money: '9.90', type: 3 }, token)).json.data as { prepayId: string }
-    const shown = JSON.parse((await t.app.inject({ method: 'GET', url: `/dev/pay/order?prepay_id=${o.prepayId}&token=${token}` })).body)
+    const o = (await t.get('Pay/wechatAppPay', { money: '9.90', type: 3 }, t.token(CUSTOMER))).json.data as { prepayId: string }
+    const shown = JSON.parse((await t.app.inject({ method: 'GET', url: `/dev/pay/order?prepay_id=${o.prepayId}&token=${t.token(CUSTOMER)}` })).body)
     expect(shown).toMatchObject({ code: 1, data: { total_amount: '9.90', subject: '余额充值9.90元', status: 'pending', provider: 'wxpay' } })
-    expect(await confirm(token, { prepay_id: o.prepayId })).toMatchObject({ code: 1, data: { status: 'paid' } })
+    expect(await confirm(t.token(CUSTOMER), { prepay_id: o.prepayId })).toMatchObject({ code: 1, data: { status: 'paid' } })
     expect(money(t, CUSTOMER).coin).toBe(990)
   })
 
   it('credits nothing for a cancelled payment, and the order stays closed', async () => {
     setMoney(t, CUSTOMER, 0)
     const no = await alipayRecharge('50')
-    expect(await confirm(token, { out_trade_no: no }, 'cancel')).toMatchObject({ code: 1, data: { status: 'cancelled' } })
-    expect(await confirm(token, { out_trade_no: no })).toMatchObject({ code: 0 })
+    expect(await confirm(t.token(CUSTOMER), { out_trade_no: no }, 'cancel')).toMatchObject({ code: 1, data: { status: 'cancelled' } })
+    expect(await confirm(t.token(CUSTOMER), { out_trade_no: no })).toMatchObject({ code: 0 })
     expect(money(t, CUSTOMER).coin).toBe(0)
   })
 
   it('credits once when the payer confirms the same order many times at once', async () => {
     setMoney(t, CUSTOMER, 0)
     const no = await alipayRecharge('5')
-    const answers = await Promise.all(Array.from({ length: 8 }, () => confirm(token, { out_trade_no: no })))
+    const answers = await Promise.all(Array.from({ length: 8 }, () => confirm(t.token(CUSTOMER), { out_trade_no: no })))
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
     expect(money(t, CUSTOMER).coin).toBe(500)
   })
@@ -142,7 +134,7 @@ describe('recharge through the sandbox', () => {
   ])('never creates money from User/changeCoin with %s', async (_what, params) => {
     setMoney(t, CUSTOMER, 0)
     await alipayRecharge('1')
-    await t.get('User/changeCoin', params, token)
+    await t.get('User/changeCoin', params, t.token(CUSTOMER))
     expect(money(t, CUSTOMER).coin).toBe(0)
   })
 })
@@ -150,7 +142,7 @@ describe('recharge through the sandbox', () => {
 describe('attacks on the payment notification', () => {
   it('ignores an anonymous unsigned notification that names an order (the old free recharge)', async () => {
     setMoney(t, CUSTOMER, 0)
-    const o = (await t.get('Pay/wechatAppPay', { money: '50000', type: 3 }, token)).json.data as { prepayId: string }
+    const o = (await t.get('Pay/wechatAppPay', { money: '50000', type: 3 }, t.token(CUSTOMER))).json.data as { prepayId: string }
     const no = (t.db.prepare('SELECT out_trade_no FROM pay_orders WHERE prepay_id = ?').get(o.prepayId) as { out_trade_no: string }).out_trade_no
     expect(await notify({ out_trade_no: no, result: 'success' })).toBe('fail')
     expect(await notify({ prepayid: o.prepayId, result: 'success' })).toBe('fail')
@@ -205,7 +197,7 @@ describe('attacks on the payment notification', () => {
     setMoney(t, CUSTOMER, 0)
     setMoney(t, STAFF, 0)
     const no = await alipayRecharge('40')
-    for (const tok of [staffToken, '', undefined, 'not-a-token']) {
+    for (const tok of [t.token(STAFF), '', undefined, 'not-a-token']) {
       expect((await confirm(tok, { out_trade_no: no })).code).toBe(0)
       const look = JSON.parse((await t.app.inject({ method: 'GET', url: `/dev/pay/order?out_trade_no=${no}&token=${tok ?? ''}` })).body)
       expect(look.code).toBe(0)
@@ -285,35 +277,35 @@ describe('a deployment with its own Alipay merchant', () => {
 
 describe('service plans', () => {
   it('activates the plan only when the payment is confirmed, and Order/changeOrderStatus never marks it paid', async () => {
-    const plans = (await t.get('Service', {}, token)).json.data as { id: number; price: string }[]
+    const plans = (await t.get('Service', {}, t.token(CUSTOMER))).json.data as { id: number; price: string }[]
     const plan = plans[0]
     const shop = (t.db.prepare('SELECT id FROM listings WHERE user_id = 1 ORDER BY id LIMIT 1').get() as { id: number }).id
-    const o = await t.get('Order/confirmOrder', { serviceId: plan.id, shop_id: shop, usertype: 4 }, token)
+    const o = await t.get('Order/confirmOrder', { serviceId: plan.id, shop_id: shop, usertype: 4 }, t.token(CUSTOMER))
     expect(o.json).toMatchObject({ code: 1, data: { pay_status: 2, usertype_text: '推送', price: plan.price } })
     const orderId = (o.json.data as { id: number }).id
 
-    expect((await t.get('Order/changeOrderStatus', { order_id: orderId }, token)).json.code).toBe(0)
-    expect((await t.get('Fuwu/operation', { usertype: 4, shop_id: shop }, token)).json.code).toBe(0)
-    const unpaid = (await t.get('Order', { pay_status: 2, start_time: '', over_time: '' }, token)).json.data as { id: number }[]
+    expect((await t.get('Order/changeOrderStatus', { order_id: orderId }, t.token(CUSTOMER))).json.code).toBe(0)
+    expect((await t.get('Fuwu/operation', { usertype: 4, shop_id: shop }, t.token(CUSTOMER))).json.code).toBe(0)
+    const unpaid = (await t.get('Order', { pay_status: 2, start_time: '', over_time: '' }, t.token(CUSTOMER))).json.data as { id: number }[]
     expect(unpaid.map((x) => x.id)).toContain(orderId)
 
-    const pay = await t.get('Pay/aliPay', { money: plan.price, type: 1 }, token)
-    expect((await confirm(token, { out_trade_no: tradeNo(pay.body) })).data?.status).toBe('paid')
-    expect((await t.get('Order/changeOrderStatus', { order_id: orderId }, token)).json).toMatchObject({ code: 1, data: { pay_status: 1 } })
-    expect((await t.get('Fuwu/operation', { usertype: 4, shop_id: shop }, token)).json.code).toBe(1)
-    const paid = (await t.get('Order', { pay_status: 1, start_time: '', over_time: '' }, token)).json.data as { id: number }[]
+    const pay = await t.get('Pay/aliPay', { money: plan.price, type: 1 }, t.token(CUSTOMER))
+    expect((await confirm(t.token(CUSTOMER), { out_trade_no: tradeNo(pay.body) })).data?.status).toBe('paid')
+    expect((await t.get('Order/changeOrderStatus', { order_id: orderId }, t.token(CUSTOMER))).json).toMatchObject({ code: 1, data: { pay_status: 1 } })
+    expect((await t.get('Fuwu/operation', { usertype: 4, shop_id: shop }, t.token(CUSTOMER))).json.code).toBe(1)
+    const paid = (await t.get('Order', { pay_status: 1, start_time: '', over_time: '' }, t.token(CUSTOMER))).json.data as { id: number }[]
     expect(paid.map((x) => x.id)).toContain(orderId)
   })
 
   it('enables a plan bought for no listing for every listing of the user', async () => {
     const shops = (t.db.prepare('SELECT id FROM listings WHERE user_id = 1 ORDER BY id LIMIT 2').all() as { id: number }[]).map((r) => r.id)
     expect(shops).toHaveLength(2)
-    expect((await t.get('Fuwu/operation', { usertype: 2, shop_id: shops[1] }, token)).json.code).toBe(0)
-    const plan = ((await t.get('Service', {}, token)).json.data as { id: number; price: string }[])[0]
-    await t.get('Order/confirmOrder', { serviceId: plan.id, shop_id: '', usertype: 2 }, token)
-    const pay = await t.get('Pay/wechatAppPay', { money: plan.price, type: 1 }, token)
-    await confirm(token, { prepay_id: (pay.json.data as { prepayId: string }).prepayId })
-    for (const shop of shops) expect((await t.get('Fuwu/operation', { usertype: 2, shop_id: shop }, token)).json.code).toBe(1)
+    expect((await t.get('Fuwu/operation', { usertype: 2, shop_id: shops[1] }, t.token(CUSTOMER))).json.code).toBe(0)
+    const plan = ((await t.get('Service', {}, t.token(CUSTOMER))).json.data as { id: number; price: string }[])[0]
+    await t.get('Order/confirmOrder', { serviceId: plan.id, shop_id: '', usertype: 2 }, t.token(CUSTOMER))
+    const pay = await t.get('Pay/wechatAppPay', { money: plan.price, type: 1 }, t.token(CUSTOMER))
+    await confirm(t.token(CUSTOMER), { prepay_id: (pay.json.data as { prepayId: string }).prepayId })
+    for (const shop of shops) expect((await t.get('Fuwu/operation', { usertype: 2, shop_id: shop }, t.token(CUSTOMER))).json.code).toBe(1)
   })
 
   it('puts a listing pinned through its plan first on its city’s transfer list', async () => {
@@ -322,19 +314,19 @@ describe('service plans', () => {
     expect(await first()).not.toBe(mine.id)
     t.db.prepare('INSERT INTO user_plans (user_id, usertype, shop_id, starts_at, expires_at) VALUES (1, 1, ?, 0, ?)').run(mine.id, Date.UTC(2030, 0, 1))
     t.clock.now += 60_000
-    expect((await t.get('Fuwu/operation', { usertype: 1, shop_id: mine.id }, token)).json.code).toBe(1)
+    expect((await t.get('Fuwu/operation', { usertype: 1, shop_id: mine.id }, t.token(CUSTOMER))).json.code).toBe(1)
     expect(await first()).toBe(mine.id)
   })
 
   it('refuses a plan payment when no order of that price is waiting', async () => {
-    const r = await t.get('Pay/wechatAppPay', { money: '12.34', type: 1 }, token)
+    const r = await t.get('Pay/wechatAppPay', { money: '12.34', type: 1 }, t.token(CUSTOMER))
     expect(r.json).toMatchObject({ code: 0, msg: '请先确认订单' })
   })
 
   it('refuses an order without a service kind or for somebody else’s listing', async () => {
-    expect((await t.get('Order/confirmOrder', { serviceId: 1, shop_id: '' }, token)).json.msg).toBe('请选择服务类型')
+    expect((await t.get('Order/confirmOrder', { serviceId: 1, shop_id: '' }, t.token(CUSTOMER))).json.msg).toBe('请选择服务类型')
     const other = (t.db.prepare('SELECT id FROM listings WHERE user_id > 2 LIMIT 1').get() as { id: number }).id
-    expect((await t.get('Order/confirmOrder', { serviceId: 1, shop_id: other, usertype: 1 }, token)).json.code).toBe(0)
+    expect((await t.get('Order/confirmOrder', { serviceId: 1, shop_id: other, usertype: 1 }, t.token(CUSTOMER))).json.code).toBe(0)
   })
 })
 

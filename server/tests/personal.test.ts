@@ -1,11 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CUSTOMER, multipart, STAFF, testApp, userId, type TestApp } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { CUSTOMER, multipart, sharedApp, STAFF, userId } from './helpers'
 
-let t: TestApp
-beforeAll(async () => {
-  t = await testApp()
-})
-afterAll(() => t.close())
+const t = sharedApp()
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a1f6b6e50000000049454e44ae426082', 'hex')
 
@@ -30,7 +26,7 @@ describe('feedback and cooperation applications', () => {
   it.each([
     [2, '电话打不通', '打了三次都没人接'],
     [1, '网站功能', ''],
-  ])('stores feedback of kind %i with its subject, text and sender', async (kind, about, content) => {
+  ] as const)('stores feedback of kind %i with its subject, text and sender', async (kind, about, content) => {
     const token = await t.login(CUSTOMER)
     const r = await t.get('Feedback/add', { about, content: content || '希望增加夜间模式', sub_status: kind }, token)
     expect(r.json).toMatchObject({ code: 1, msg: '提交成功' })

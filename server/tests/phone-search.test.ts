@@ -1,14 +1,10 @@
 // Recovering a paid contact number through the keyword search: a telephone search
 // matches a listing whose number is sold only on the whole number, and no list
 // shows more of such a number than its first three digits.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { sharedApp } from './helpers'
 
-let t: TestApp
-beforeAll(async () => {
-  t = await testApp()
-})
-afterAll(() => t.close())
+const t = sharedApp()
 
 interface Row { id: number; mobile: string }
 type Listing = { id: number; type: 1 | 2; title: string; mobile: string; city_name: string }

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { ListingRow, ReferralRecord } from '../../src/api/contract'
-import { CUSTOMER, STAFF, testApp, userId, type TestApp } from './helpers'
+import { CUSTOMER, sharedApp, STAFF, userId } from './helpers'
 
-let t: TestApp
-let customer: string
-beforeAll(async () => {
-  t = await testApp()
-  customer = await t.login(CUSTOMER)
-})
-afterAll(() => t.close())
+const t = sharedApp({ login: [CUSTOMER] })
 
 interface Db {
   id: number
@@ -38,7 +32,7 @@ describe('Shop/spread', () => {
   })
 
   it('lists the users the caller brought in, newest first, and nobody else’s', async () => {
-    const mine = await referred(customer)
+    const mine = await referred(t.token(CUSTOMER))
     const seeded = t.db.prepare('SELECT nickname FROM users WHERE referrer_id = ? ORDER BY created_at DESC, id DESC').all(userId(t, CUSTOMER)) as { nickname: string }[]
     expect(mine.map((r) => r.sub_name)).toEqual(seeded.map((r) => r.nickname))
     expect(mine.length).toBeGreaterThan(0)
@@ -47,11 +41,11 @@ describe('Shop/spread', () => {
   })
 
   it('counts a number registered through the referral link at once, first in the list', async () => {
-    const before = await referred(customer)
+    const before = await referred(t.token(CUSTOMER))
     t.clock.now += 60_000
     const reg = await t.register('13544440001', { type: 1, city_name: '深圳', userid: userId(t, CUSTOMER) })
     expect(reg.json.code).toBe(1)
-    const after = await referred(customer)
+    const after = await referred(t.token(CUSTOMER))
     expect(after).toHaveLength(before.length + 1)
     expect(after[0].sub_name).toBe('用户0001')
   })
@@ -60,10 +54,10 @@ describe('Shop/spread', () => {
     ['an unknown referrer', 999999],
     ['no referrer', undefined],
   ])('records nothing for %s', async (_case, userid) => {
-    const before = (await referred(customer)).length
+    const before = (await referred(t.token(CUSTOMER))).length
     const mobile = userid ? '13544440002' : '13544440003'
     expect((await t.register(mobile, { type: 1, userid })).json.code).toBe(1)
-    expect((await referred(customer)).length).toBe(before)
+    expect((await referred(t.token(CUSTOMER))).length).toBe(before)
     expect((t.db.prepare('SELECT referrer_id FROM users WHERE mobile = ?').get(mobile) as { referrer_id: number | null }).referrer_id).toBeNull()
   })
 })
@@ -90,7 +84,7 @@ describe('shop/index', () => {
 
 describe('Shop/postsearch', () => {
   const search = async (params: Record<string, string | number>) => {
-    const r = await t.get('Shop/postsearch', { city_name: '深圳', page: 1, limit: 10, ...params }, customer)
+    const r = await t.get('Shop/postsearch', { city_name: '深圳', page: 1, limit: 10, ...params }, t.token(CUSTOMER))
     expect(r.json.code).toBe(1)
     return rowsOf(r.json.data)
   }
@@ -132,7 +126,7 @@ describe('Shop/postsearch', () => {
   })
 
   it('refuses a search without its kind', async () => {
-    expect((await t.get('Shop/postsearch', { city_name: '深圳', page: 1 }, customer)).json.code).toBe(0)
+    expect((await t.get('Shop/postsearch', { city_name: '深圳', page: 1 }, t.token(CUSTOMER))).json.code).toBe(0)
   })
 })
 
@@ -174,7 +168,7 @@ describe('Index/autotransfer and Index/autosearch', () => {
   })
 
   it('gives a user without stored criteria the newest listings of the user’s city', async () => {
-    const rows = await auto('Index/autosearch', customer)
+    const rows = await auto('Index/autosearch', t.token(CUSTOMER))
     expect(rows.length).toBe(20)
     for (const r of rows) expect(listing(r.id)).toMatchObject({ type: 2, city_name: '深圳' })
   })

@@ -1,22 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
-import { testApp, type TestApp } from './helpers'
+import { appPerTest, type TestApp } from './helpers'
 
 // A new production database used to open with the demo marketplace: accounts
 // with known balances and numbers, some 330 listings, the WeChat sandbox's
 // accounts. It now holds the reference data only, unless the demo is asked for.
 
-let apps: TestApp[] = []
-afterEach(async () => {
-  await Promise.all(apps.map((a) => a.close()))
-  apps = []
-})
-
-async function open(opts: Parameters<typeof testApp>[0]) {
-  const t = await testApp(opts)
-  apps.push(t)
-  return t
-}
+const open = appPerTest()
 
 const count = (t: TestApp, table: string) => (t.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
 const REFERENCE = ['cities', 'districts', 'circles', 'industries', 'property_types', 'area_ranges', 'plans', 'pages'] as const

@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CUSTOMER, money, STAFF, testApp, userId, type TestApp } from './helpers'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { CUSTOMER, money, sharedApp, STAFF, userId } from './helpers'
 
-let t: TestApp
-let viewer: string
+// The staff account views what the demo customer shares.
+const t = sharedApp({ login: [STAFF, CUSTOMER] })
 let sharerId: number
-let sharer: string
-beforeAll(async () => {
-  t = await testApp()
-  viewer = await t.login(STAFF)
+beforeAll(() => {
   sharerId = userId(t, CUSTOMER)
-  sharer = await t.login(CUSTOMER)
 })
-afterAll(() => t.close())
 
 function rewardListing(offset: number) {
   return t.db
@@ -21,7 +16,7 @@ function rewardListing(offset: number) {
 const ownerCoin = (id: number) => (t.db.prepare('SELECT coin FROM users WHERE id = ?').get(id) as { coin: number }).coin
 const bonusOf = (id: number) => (t.db.prepare('SELECT bonus FROM users WHERE id = ?').get(id) as { bonus: number }).bonus
 /** The sharer's "分享" on the detail: asks whether the award can be earned, which records the share. */
-const askToShare = (l: { id: number; award: number }, token = sharer) => t.get('Shop/getcoin', { shop_id: l.id, forwarding_award: l.award / 100 }, token)
+const askToShare = (l: { id: number; award: number }, token = t.token(CUSTOMER)) => t.get('Shop/getcoin', { shop_id: l.id, forwarding_award: l.award / 100 }, token)
 
 describe('share rewards', () => {
   it('credits the sharer once per viewer and listing, paid by the lister', async () => {
@@ -30,7 +25,7 @@ describe('share rewards', () => {
     const before = money(t, CUSTOMER).bonus
     const ownerBefore = ownerCoin(l.owner)
     for (let i = 0; i < 3; i++) {
-      const r = await t.get('Shop/reduceCoin', { fenxiangren: sharerId, fenxiangmoney: 999, customer_id: '', shop_id: l.id }, viewer)
+      const r = await t.get('Shop/reduceCoin', { fenxiangren: sharerId, fenxiangmoney: 999, customer_id: '', shop_id: l.id }, t.token(STAFF))
       expect(r.json.code).toBe(1)
     }
     expect(money(t, CUSTOMER).bonus - before).toBe(l.award)
@@ -41,8 +36,8 @@ describe('share rewards', () => {
     const l = rewardListing(1)
     await askToShare(l)
     const before = money(t, CUSTOMER).bonus
-    await t.get('Shop/read', { shop_id: l.id, type: l.type === 1 ? 3 : 4, customer_id: 2, fenxiangren: sharerId, fenxiangmoney: 1 }, viewer)
-    await t.get('Shop/reduceCoin', { fenxiangren: sharerId, fenxiangmoney: 1, customer_id: 2, shop_id: l.id }, viewer)
+    await t.get('Shop/read', { shop_id: l.id, type: l.type === 1 ? 3 : 4, customer_id: 2, fenxiangren: sharerId, fenxiangmoney: 1 }, t.token(STAFF))
+    await t.get('Shop/reduceCoin', { fenxiangren: sharerId, fenxiangmoney: 1, customer_id: 2, shop_id: l.id }, t.token(STAFF))
     expect(money(t, CUSTOMER).bonus - before).toBe(l.award)
   })
 
@@ -59,10 +54,10 @@ describe('share rewards', () => {
     const l = rewardListing(3)
     t.db.prepare('UPDATE users SET coin = 0 WHERE id = ?').run(l.owner)
     const before = money(t, CUSTOMER).bonus
-    const r = await t.get('Shop/reduceCoin', { fenxiangren: sharerId, fenxiangmoney: 1, customer_id: '', shop_id: l.id }, viewer)
+    const r = await t.get('Shop/reduceCoin', { fenxiangren: sharerId, fenxiangmoney: 1, customer_id: '', shop_id: l.id }, t.token(STAFF))
     expect(r.json.code).toBe(0)
     expect(money(t, CUSTOMER).bonus).toBe(before)
-    const check = await t.get('Shop/getcoin', { shop_id: l.id, forwarding_award: l.award / 100 }, viewer)
+    const check = await t.get('Shop/getcoin', { shop_id: l.id, forwarding_award: l.award / 100 }, t.token(STAFF))
     expect(check.json).toMatchObject({ code: 0, msg: '该信息的转发奖励已发放完毕' })
     // A later viewer may still earn it once the lister tops up: nothing was recorded.
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM share_rewards WHERE listing_id = ?').get(l.id)).toEqual({ n: 0 })
@@ -70,9 +65,9 @@ describe('share rewards', () => {
 
   it('answers Shop/getcoin with code 1 for a listing whose award can be earned, 0 without award', async () => {
     const l = rewardListing(4)
-    expect((await t.get('Shop/getcoin', { shop_id: l.id, forwarding_award: l.award / 100 }, viewer)).json.code).toBe(1)
+    expect((await t.get('Shop/getcoin', { shop_id: l.id, forwarding_award: l.award / 100 }, t.token(STAFF))).json.code).toBe(1)
     const none = t.db.prepare('SELECT id FROM listings WHERE open_reward = 0 LIMIT 1').get() as { id: number }
-    expect((await t.get('Shop/getcoin', { shop_id: none.id, forwarding_award: 0 }, viewer)).json.code).toBe(0)
+    expect((await t.get('Shop/getcoin', { shop_id: none.id, forwarding_award: 0 }, t.token(STAFF))).json.code).toBe(0)
   })
 })
 

@@ -1,19 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { appPerTest, type TestApp } from './helpers'
 
 // Forty Sms/send calls for forty different numbers from one address were all
 // sent: one client could run up the operator's SMS bill and bomb strangers' phones.
 
-let apps: TestApp[] = []
-afterEach(async () => {
-  await Promise.all(apps.map((a) => a.close()))
-  apps = []
-})
-async function open(opts: Parameters<typeof testApp>[0]) {
-  const t = await testApp(opts)
-  apps.push(t)
-  return t
-}
+const open = appPerTest()
 
 /** The deployment's defaults, not the lifted limits the other server tests run with. */
 const DEFAULT_LIMITS = { smsClientLimit: undefined, smsGlobalLimit: undefined }

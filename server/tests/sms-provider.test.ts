@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { smsGatewayFromEnv } from '../lib/sms'
-import { CUSTOMER, testApp, type TestApp } from './helpers'
+import { appPerTest, CUSTOMER, type TestApp } from './helpers'
 
 // A production backend used to print every SMS code on its console
 // ("[短信] 13612345678 的验证码：338151"), and no code ever reached a phone.
@@ -31,18 +31,11 @@ beforeAll(async () => {
 })
 afterAll(() => new Promise<void>((done) => gateway.close(() => done())))
 
-let apps: TestApp[] = []
-afterEach(async () => {
-  await Promise.all(apps.map((a) => a.close()))
-  apps = []
+const open = appPerTest()
+afterEach(() => {
   deliveries = []
   status = 200
 })
-async function open(opts: Parameters<typeof testApp>[0]) {
-  const t = await testApp(opts)
-  apps.push(t)
-  return t
-}
 
 const send = (t: TestApp, mobile = CUSTOMER) => t.get('Sms/send', { mobile, event: 'mobilelogin' })
 const sixDigits = /\d{6}/

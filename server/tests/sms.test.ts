@@ -1,11 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CUSTOMER, testApp, type TestApp } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { CUSTOMER, sharedApp, testApp } from './helpers'
 
-let t: TestApp
-beforeAll(async () => {
-  t = await testApp()
-})
-afterAll(() => t.close())
+const t = sharedApp()
 
 const send = (mobile: string) => t.get('Sms/send', { mobile, event: 'mobilelogin' })
 const login = (mobile: string, captcha: string) => t.get('User/mobilelogin', { mobile, captcha })

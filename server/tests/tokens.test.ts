@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CUSTOMER, listingWhere, testApp, type TestApp } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { CUSTOMER, listingWhere, sharedApp } from './helpers'
 
-let t: TestApp
-let token: string
-beforeAll(async () => {
-  t = await testApp()
-  token = await t.login(CUSTOMER)
-})
-afterAll(() => t.close())
+const t = sharedApp({ login: [CUSTOMER] })
 
 describe('tokens', () => {
   it.each([
@@ -33,14 +27,14 @@ describe('tokens', () => {
   })
 
   it('lets the token of a login reach the user’s own data', async () => {
-    const r = await t.get('Shop/myShop', { page: 1 }, token)
+    const r = await t.get('Shop/myShop', { page: 1 }, t.token(CUSTOMER))
     expect(r.json.code).toBe(1)
     expect((r.json.data as unknown[]).length).toBeGreaterThan(0)
   })
 
   it('stores only a hash of the token', () => {
     const rows = t.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[]
-    expect(rows.some((r) => r.hash === token)).toBe(false)
+    expect(rows.some((r) => r.hash === t.token(CUSTOMER))).toBe(false)
     expect(rows.length).toBeGreaterThan(0)
   })
 
@@ -55,7 +49,7 @@ describe('tokens', () => {
     const other = await t.login(CUSTOMER)
     expect((await t.get('User/logout', { token: other })).json.code).toBe(1)
     expect((await t.get('Shop/myShop', { page: 1 }, other)).json.code).toBe(401)
-    expect((await t.get('Shop/myShop', { page: 1 }, token)).json.code).toBe(1)
+    expect((await t.get('Shop/myShop', { page: 1 }, t.token(CUSTOMER))).json.code).toBe(1)
   })
 
   it('logs a user out with code 1 even without a token', async () => {

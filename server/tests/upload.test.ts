@@ -1,23 +1,17 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { Readable } from 'node:stream'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { encodePng } from '../stubs/png'
 import { MAX_UPLOADS_IN_FLIGHT, uploadsInFlight } from '../routes/upload'
-import { CUSTOMER, multipart, testApp, userId, type TestApp } from './helpers'
+import { CUSTOMER, multipart, sharedApp, userId } from './helpers'
 
-let t: TestApp
-let token: string
-beforeAll(async () => {
-  t = await testApp()
-  token = await t.login(CUSTOMER)
-})
-afterAll(() => t.close())
+const t = sharedApp({ login: [CUSTOMER] })
 
 const PNG = encodePng(2, 2, new Uint8Array(12).fill(200))
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)])
 
-async function upload(content: Buffer, filename: string, fields: Record<string, string> = { token }) {
+async function upload(content: Buffer, filename: string, fields: Record<string, string> = { token: t.token(CUSTOMER) }) {
   const { payload, headers } = multipart(fields, { name: 'file', filename, content, type: 'image/jpeg' })
   const res = await t.app.inject({ method: 'POST', url: '/api/Ajax/upload', payload, headers })
   return { status: res.statusCode, json: JSON.parse(res.body) as { code: { url: string } | number; msg: string } }
@@ -76,8 +70,8 @@ describe('uploads', () => {
 
   it('lets an uploaded picture become the avatar, but not somebody else’s or an outside path', async () => {
     const url = ((await upload(PNG, 'me.png')).json.code as { url: string }).url
-    expect((await t.get('User/profile', { nickname: '新名字', avatar: url }, token)).json).toMatchObject({ code: 1, data: { nickname: '新名字', avatar: url } })
-    expect((await t.get('User/profile', { nickname: 'x', avatar: '/uploads/../db.sqlite' }, token)).json.code).toBe(0)
+    expect((await t.get('User/profile', { nickname: '新名字', avatar: url }, t.token(CUSTOMER))).json).toMatchObject({ code: 1, data: { nickname: '新名字', avatar: url } })
+    expect((await t.get('User/profile', { nickname: 'x', avatar: '/uploads/../db.sqlite' }, t.token(CUSTOMER))).json.code).toBe(0)
     const other = await t.login('13900139000')
     expect((await t.get('User/profile', { nickname: 'x', avatar: url }, other)).json.code).toBe(0)
   })
@@ -139,7 +133,7 @@ describe('uploads against a hostile sender', () => {
   })
 
   it('streams an oversized file to disk only up to the limit, keeps nothing of it, and answers in the upload shape', async () => {
-    const u = streamedUpload({ token }, 40 * MB)
+    const u = streamedUpload({ token: t.token(CUSTOMER) }, 40 * MB)
     const files = () => readdirSync(t.ctx.uploadsDir, { recursive: true }).length
     const count = files()
     const r = await t.app.inject({ method: 'POST', url: '/api/Ajax/upload', payload: u.payload, headers: u.headers })
@@ -151,11 +145,11 @@ describe('uploads against a hostile sender', () => {
   it('lets one account have at most the uploads of one photo choice in flight', async () => {
     let release = () => {}
     const hold = new Promise<void>((r) => (release = r))
-    const slow = Array.from({ length: MAX_UPLOADS_IN_FLIGHT }, () => streamedUpload({ token }, 1000, hold))
+    const slow = Array.from({ length: MAX_UPLOADS_IN_FLIGHT }, () => streamedUpload({ token: t.token(CUSTOMER) }, 1000, hold))
     const pending = slow.map((u) => t.app.inject({ method: 'POST', url: '/api/Ajax/upload', payload: u.payload, headers: u.headers }))
     const me = userId(t, CUSTOMER)
     while (uploadsInFlight(t.ctx, me) < MAX_UPLOADS_IN_FLIGHT) await new Promise((r) => setImmediate(r))
-    const extra = streamedUpload({ token }, 10 * MB)
+    const extra = streamedUpload({ token: t.token(CUSTOMER) }, 10 * MB)
     const refused = await t.app.inject({ method: 'POST', url: '/api/Ajax/upload', payload: extra.payload, headers: extra.headers })
     expect(JSON.parse(refused.body)).toMatchObject({ code: 0, msg: '上传太多，请稍后再试' })
     expect(extra.pulled()).toBeLessThan(MB)

@@ -1,42 +1,36 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CUSTOMER, money, setMoney, testApp, type TestApp } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { CUSTOMER, money, setMoney, sharedApp } from './helpers'
 import { amountProblem, RECHARGE_WORDS, WITHDRAWAL_WORDS } from '../../src/components/balance/amount'
 
-let t: TestApp
-let token: string
-beforeAll(async () => {
-  t = await testApp()
-  token = await t.login(CUSTOMER)
-})
-afterAll(() => t.close())
+const t = sharedApp({ login: [CUSTOMER] })
 
 describe('wallet', () => {
   it('shows both accounts as texts with two decimals', async () => {
     setMoney(t, CUSTOMER, 10050, 1250)
-    expect((await t.get('User/getCoin', {}, token)).json).toMatchObject({ code: 1, data: { coin: '100.50', bonus: '12.50' } })
+    expect((await t.get('User/getCoin', {}, t.token(CUSTOMER))).json).toMatchObject({ code: 1, data: { coin: '100.50', bonus: '12.50' } })
   })
 
   it('moves the whole reward account into the balance and records both movements', async () => {
     setMoney(t, CUSTOMER, 1000, 250)
-    const r = await t.get('Shop/Transfer', {}, token)
+    const r = await t.get('Shop/Transfer', {}, t.token(CUSTOMER))
     expect(r.json).toMatchObject({ code: 1, data: { user_coin: '12.50' } })
     expect(money(t, CUSTOMER)).toEqual({ coin: 1250, bonus: 0 })
-    const coin = (await t.get('user/coinlist', { page: 1 }, token)).json.data as { memo: string; money: string }[]
-    const bonus = (await t.get('user/bonuslist', { page: 1, type: '' }, token)).json.data as { memo: string; money: string }[]
+    const coin = (await t.get('user/coinlist', { page: 1 }, t.token(CUSTOMER))).json.data as { memo: string; money: string }[]
+    const bonus = (await t.get('user/bonuslist', { page: 1, type: '' }, t.token(CUSTOMER))).json.data as { memo: string; money: string }[]
     expect(coin[0]).toMatchObject({ memo: '奖励金划转', money: '+2.50' })
     expect(bonus[0]).toMatchObject({ memo: '划转至余额账户', money: '-2.50' })
   })
 
   it('refuses a move from an empty reward account', async () => {
     setMoney(t, CUSTOMER, 1000, 0)
-    expect((await t.get('Shop/Transfer', {}, token)).json).toMatchObject({ code: 0, msg: '无奖励金余额，请确认' })
+    expect((await t.get('Shop/Transfer', {}, t.token(CUSTOMER))).json).toMatchObject({ code: 0, msg: '无奖励金余额，请确认' })
     expect(money(t, CUSTOMER)).toEqual({ coin: 1000, bonus: 0 })
   })
 
   it('pages the records by ten', async () => {
     for (let i = 0; i < 12; i++) t.db.prepare("INSERT INTO account_log (user_id, account, amount, memo, created_at) VALUES (1, 'coin', 1, '测试', ?)").run(i)
-    const p1 = (await t.get('user/coinlist', { page: 1 }, token)).json.data as unknown[]
-    const p3 = (await t.get('user/coinlist', { page: 3 }, token)).json.data as unknown[]
+    const p1 = (await t.get('user/coinlist', { page: 1 }, t.token(CUSTOMER))).json.data as unknown[]
+    const p3 = (await t.get('user/coinlist', { page: 3 }, t.token(CUSTOMER))).json.data as unknown[]
     expect(p1).toHaveLength(10)
     expect(p3.length).toBeLessThan(10)
   })
@@ -56,24 +50,24 @@ describe('wallet', () => {
     ['zero', { cashmoney: '0', account: 'x', memo: '' }, '提现金额不能少于1元'],
   ])('refuses a withdrawal of %s and keeps the money', async (_what, params, msg) => {
     setMoney(t, CUSTOMER, 5000, 1250)
-    const r = await t.get('User/cashapply', params, token)
+    const r = await t.get('User/cashapply', params, t.token(CUSTOMER))
     expect(r.json).toMatchObject({ code: 0, msg })
     expect(money(t, CUSTOMER)).toEqual({ coin: 5000, bonus: 1250 })
   })
 
   it('holds the amount of an accepted withdrawal out of the balance account, with a record', async () => {
     setMoney(t, CUSTOMER, 5000, 1250)
-    const r = await t.get('User/cashapply', { cashmoney: '12.50', account: '微信 wx123', memo: '微信' }, token)
+    const r = await t.get('User/cashapply', { cashmoney: '12.50', account: '微信 wx123', memo: '微信' }, t.token(CUSTOMER))
     expect(r.json.code).toBe(1)
     expect(money(t, CUSTOMER)).toEqual({ coin: 3750, bonus: 1250 })
     expect(t.db.prepare("SELECT amount, status FROM withdrawals WHERE user_id = 1 ORDER BY id DESC LIMIT 1").get()).toEqual({ amount: 1250, status: 'pending' })
-    const records = (await t.get('user/coinlist', { page: 1 }, token)).json.data as { memo: string; money: string }[]
+    const records = (await t.get('user/coinlist', { page: 1 }, t.token(CUSTOMER))).json.data as { memo: string; money: string }[]
     expect(records[0]).toMatchObject({ memo: '提现申请', money: '-12.50' })
   })
 
   it('never takes more than there is when withdrawals arrive at once', async () => {
     setMoney(t, CUSTOMER, 2500, 0)
-    const answers = await Promise.all(Array.from({ length: 6 }, () => t.get('User/cashapply', { cashmoney: '10', account: 'x', memo: '' }, token)))
+    const answers = await Promise.all(Array.from({ length: 6 }, () => t.get('User/cashapply', { cashmoney: '10', account: 'x', memo: '' }, t.token(CUSTOMER))))
     expect(answers.filter((a) => a.json.code === 1)).toHaveLength(2)
     expect(money(t, CUSTOMER).coin).toBe(500)
     expect((t.db.prepare("SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = 1 AND amount = 1000").get() as { n: number }).n).toBeGreaterThanOrEqual(2)
@@ -81,7 +75,7 @@ describe('wallet', () => {
 
   it('moves the reward account once when moves arrive at once', async () => {
     setMoney(t, CUSTOMER, 1000, 1250)
-    const answers = await Promise.all(Array.from({ length: 6 }, () => t.get('Shop/Transfer', {}, token)))
+    const answers = await Promise.all(Array.from({ length: 6 }, () => t.get('Shop/Transfer', {}, t.token(CUSTOMER))))
     expect(answers.filter((a) => a.json.code === 1)).toHaveLength(1)
     expect(money(t, CUSTOMER)).toEqual({ coin: 2250, bonus: 0 })
   })
@@ -94,13 +88,13 @@ describe('amount checks of the app and the backend', () => {
 
   it.each(AMOUNTS)('agree on a withdrawal of %j', async (amount) => {
     setMoney(t, CUSTOMER, 100_000_000, 0)
-    const r = await t.get('User/cashapply', { cashmoney: amount, account: 'x', memo: '' }, token)
+    const r = await t.get('User/cashapply', { cashmoney: amount, account: 'x', memo: '' }, t.token(CUSTOMER))
     expect(r.json.code === 1 ? null : r.json.msg).toBe(amountProblem(amount, WITHDRAWAL_WORDS))
   })
 
   it.each(AMOUNTS)('agree on a recharge of %j', async (amount) => {
     // An accepted order is the order string itself, a refusal an envelope.
-    const r = await t.get('Pay/aliPay', { money: amount, type: 3 }, token)
+    const r = await t.get('Pay/aliPay', { money: amount, type: 3 }, t.token(CUSTOMER))
     expect(r.json.code === undefined ? null : r.json.msg).toBe(amountProblem(amount, RECHARGE_WORDS))
   })
 })

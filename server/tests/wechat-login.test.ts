@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { AppLoginReply } from '../../src/api/contract'
-import { STAFF, testApp, type TestApp } from './helpers'
+import { appPerTest, STAFF, type TestApp } from './helpers'
 
 // `Applogin/` believed the openId the app sent: `openId=wx-sandbox-bound` gave
 // anyone the staff account in production, and whoever learnt a user's openId
@@ -48,17 +48,10 @@ beforeAll(async () => {
 })
 afterAll(() => new Promise<void>((done) => wechat.close(() => done())))
 
-let apps: TestApp[] = []
-afterEach(async () => {
-  await Promise.all(apps.map((a) => a.close()))
-  apps = []
+const open = appPerTest()
+afterEach(() => {
   seen = []
 })
-async function open(opts: Parameters<typeof testApp>[0]) {
-  const t = await testApp(opts)
-  apps.push(t)
-  return t
-}
 
 /** What an attacker sends: somebody else's open id, and a code of their own choosing. */
 const asserted = { nickName: '冒充者', headImgUrl: 'https://evil.example/a.png', openId: 'wx-sandbox-bound', unionId: 'union-sandbox-bound' }
