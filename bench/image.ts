@@ -1,5 +1,5 @@
 // Photo compression benchmark: nine 4000x3000 camera-like JPEG photos compressed
-// in headless Chromium by the app's own compression (components/utils/util:
+// in headless Chromium by the app's own compression (lib/photos/compress:
 // a worker with OffscreenCanvas where the browser has one), served by Vite from
 // the sources. Prints the median time per photo without throttling, the longest
 // main-thread task and the longest frame gap under 4x CPU throttling while all
@@ -31,7 +31,7 @@ const benchPage: Plugin = {
           // "?canvas": a WebView without workers, as the fallback meets it.
           if (location.search.includes('canvas')) window.Worker = undefined
         </script><script type="module">
-          import { compressImage } from '/src/components/utils/util.ts'
+          import { compressImage } from '/src/lib/photos/compress.ts'
           window.compressImage = compressImage
           window.benchReady = true
         </script></body></html>`,

@@ -1,6 +1,6 @@
 // The backend contract: every path the app calls, with the parameters it sends
 // and the `data` of the reply it reads. TYPES ONLY — shared by the request
-// client (src/components/utils/http.ts) and the development backend (server/),
+// client (src/lib/http.ts) and the development backend (server/),
 // so the two cannot drift apart silently.
 //
 // Keys are written exactly as the screens send them (letter case included); the

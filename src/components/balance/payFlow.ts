@@ -6,7 +6,7 @@ import { ref, type Ref } from 'vue'
 import { isVisible, navigateBack, onUnload, usePage } from '@/platform/navigation'
 import { showToast } from '@/platform/feedback'
 import { requestPayment, type PayOutcome, type PayProvider } from '@/platform/payment'
-import { get } from '@/components/utils/http'
+import { get } from '@/lib/http'
 import type { PayPurpose } from '@/api/contract'
 import { plainRefusal } from '@/components/balance/amount'
 

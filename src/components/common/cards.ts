@@ -1,9 +1,9 @@
 // The row shape of a listing as every list reply delivers it, as far as the
 // cards read it. The backend is loose with JSON types, so most fields are kept
 // as they come and read through the listing rules.
-import { get } from '@/components/utils/http'
+import { get } from '@/lib/http'
 import { hideToast, showToast } from '@/platform/feedback'
-import { KIND_CODES, type ListingKind } from '@/components/utils/listing'
+import { KIND_CODES, type ListingKind } from '@/lib/listing'
 
 export interface ListingRow {
   id: number

@@ -4,14 +4,14 @@
 // `useDetail` holds the state and actions of a screen; its options say where
 // the two screens' rules differ.
 import { ref } from 'vue'
-import { get } from '@/components/utils/http'
+import { get } from '@/lib/http'
 import { getItem } from '@/platform/storage'
 import { hideToast, showToast } from '@/platform/feedback'
 import { navigateBack, navigateTo, redirectTo, switchTab } from '@/platform/navigation'
 import { makePhoneCall } from '@/platform/phone'
 import { miniProgramPath, share, type ShareResult } from '@/platform/share'
 import { settings } from '@/settings'
-import { isPaidCall, KIND_CODES, listingRoute, looseEquals, maskRows, type ListingKind } from '@/components/utils/listing'
+import { isPaidCall, KIND_CODES, listingRoute, looseEquals, maskRows, type ListingKind } from '@/lib/listing'
 import type { ListingDetail, ListingRow } from '@/api/contract'
 
 /** The record as the screen holds it: empty until the first reply. */

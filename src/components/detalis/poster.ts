@@ -2,7 +2,7 @@
 // positions are in units of a 750th of the window width, the pictures in px.
 import { Drawing } from '@/platform/canvas'
 import { getImageInfo } from '@/platform/images'
-import { areaText, feeText, figurePaths, posterDistrict, rentText, type ListingKind, TRANSFER } from '@/components/utils/listing'
+import { areaText, feeText, figurePaths, posterDistrict, rentText, type ListingKind, TRANSFER } from '@/lib/listing'
 import type { DetailRecord } from '@/components/detalis/detail'
 
 export const POSTER_SIZE = { width: 300, height: 450 } as const

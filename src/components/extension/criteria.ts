@@ -1,7 +1,7 @@
 // The matching criteria the matching registration hands over under `ppzy`, as
 // the promotion lists read them and send them to the criteria search.
 import { getJSON } from '@/platform/storage'
-import { looseEquals, REQUEST, TRANSFER, type ListingKind } from '@/components/utils/listing'
+import { looseEquals, REQUEST, TRANSFER, type ListingKind } from '@/lib/listing'
 
 export interface MatchCriteria {
   type: ListingKind

@@ -2,7 +2,7 @@
 // the shop is transferred (examine_status 1) or still in transfer; the label
 // names the industry.
 import type { MapMarker } from '@/platform/MapView.vue'
-import { isTransferred, transferCardStatus } from '@/components/utils/listing'
+import { isTransferred, transferCardStatus } from '@/lib/listing'
 import type { ListingRow } from '@/components/common/cards'
 
 export const ICON_TRANSFERRED = 'static/img/qietu_21.png'

@@ -4,7 +4,7 @@
 import { computed, ref, type Ref } from 'vue'
 import { onUnload } from '@/platform/navigation'
 import { showToast } from '@/platform/feedback'
-import { httpReq } from '@/components/utils/http'
+import { httpReq } from '@/lib/http'
 
 const PHONE_PATTERN = /^1[3456789]\d{9}$/
 

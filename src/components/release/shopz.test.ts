@@ -3,7 +3,7 @@ import { FAIL, ok, refuse, startApp, stopApp, type StartOptions, type TestApp } 
 import { turnWheel, wheelColumns, wheelTexts } from '@/test/wheel'
 import { resetImagesForTests, setImagesForTests, type ChosenImage } from '@/platform/images'
 import { resetMapForTests, setMapForTests, type PickedPlace } from '@/platform/map'
-import { setEncoderForTests, type CompressionPlan } from '@/components/utils/util'
+import { setEncoderForTests, type CompressionPlan } from '@/lib/photos/compress'
 import { PICKER_LISTS, pick, USER } from '@/components/release/fixtures'
 
 let plans: CompressionPlan[]

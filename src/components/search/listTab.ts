@@ -4,9 +4,9 @@
 import { reactive, ref } from 'vue'
 import { onPullDownRefresh, onReachBottom, onReady, onShow, stopPullDownRefresh } from '@/platform/navigation'
 import { getItem, removeItem } from '@/platform/storage'
-import { httpReq } from '@/components/utils/http'
-import { maskRows, type ListingKind } from '@/components/utils/listing'
-import { queryKey, usePaging } from '@/components/utils/paging'
+import { httpReq } from '@/lib/http'
+import { maskRows, type ListingKind } from '@/lib/listing'
+import { queryKey, usePaging } from '@/lib/usePaging'
 import { applySearchCheck, clearFilters, emptyFilters, type SearchCheck } from '@/components/common/filters'
 import type { ListingRow } from '@/components/common/cards'
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, stopApp, ok, raw, FAIL, HANG } from '@/test/harness'
-import { get, httpReq, post, upload, postOwn } from '@/components/utils/http'
+import { get, httpReq, post, upload, postOwn } from '@/lib/http'
 
 afterEach(stopApp)
 

@@ -4,7 +4,8 @@ import { resetStorageForTests } from '@/platform/storage'
 import { currentToast, hideToast } from '@/platform/feedback'
 import { resetDeviceForTests, setDeviceForTests, type Platform } from '@/platform/device'
 import { resetImagesForTests, setImagesForTests, type ChosenImage } from '@/platform/images'
-import { addPhotos, compressImage, setEncoderForTests, uploadedPath, uploadPhotos, type CompressionPlan } from '@/components/utils/util'
+import { compressImage, setEncoderForTests, type CompressionPlan } from '@/lib/photos/compress'
+import { addPhotos, uploadedPath, uploadPhotos } from '@/lib/photos/upload'
 
 const realFetch = globalThis.fetch
 const realSetImmediate = globalThis.setImmediate

@@ -1,7 +1,7 @@
 // Re-encodes one photo as JPEG away from the screen's thread: decoding and
 // encoding a 12-megapixel photo take a few hundred milliseconds each, which on
 // the main thread would freeze the form while nine photos are compressed.
-import type { CompressJob, CompressAnswer } from '@/components/utils/compressJob'
+import type { CompressJob, CompressAnswer } from '@/lib/photos/compressJob'
 
 interface WorkerScope {
   onmessage: ((e: MessageEvent<CompressJob>) => void) | null

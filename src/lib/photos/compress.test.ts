@@ -1,7 +1,7 @@
 // The compression's own plumbing: jobs go to a worker with the plan and come back
 // by id; a worker that cannot start hands the photo to the page's canvas.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { CompressJob } from '@/components/utils/compressJob'
+import type { CompressJob } from '@/lib/photos/compressJob'
 
 const g = globalThis as Record<string, unknown>
 const saved = { Worker: g.Worker, OffscreenCanvas: g.OffscreenCanvas, createImageBitmap: g.createImageBitmap }
@@ -44,7 +44,7 @@ afterEach(() => {
 
 describe('compressImage plumbing', () => {
   it('sends the photo and the plan to a worker and takes its answer', async () => {
-    const { compressImage } = await import('@/components/utils/util')
+    const { compressImage } = await import('@/lib/photos/compress')
     const photo = new Blob(['raw'])
     const out = await compressImage(photo, 'ios')
     expect(await out.blob.text()).toBe('from-worker')
@@ -54,7 +54,7 @@ describe('compressImage plumbing', () => {
 
   it.each(['fail-start', 'error-event'] as const)('falls back to the page canvas when the worker does %s', async (how) => {
     mode = how
-    const { compressImage } = await import('@/components/utils/util')
+    const { compressImage } = await import('@/lib/photos/compress')
     const out = await compressImage(new Blob(['raw']), 'android')
     expect(await out.blob.text()).toBe('from-canvas image/jpeg 0.8')
     expect(g.createImageBitmap).toHaveBeenCalledWith(expect.any(Blob), { imageOrientation: 'from-image' })

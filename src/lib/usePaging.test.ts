@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { queryKey, usePaging, type PageFetcher } from '@/components/utils/paging'
+import { queryKey, usePaging, type PageFetcher } from '@/lib/usePaging'
 
 const page = (n: number, from = 0) => Array.from({ length: n }, (_, i) => from + i)
 
