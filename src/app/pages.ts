@@ -67,7 +67,7 @@ export const HOME_TAB = 'pages/index/index'
 // whose screen is not written yet gets the empty placeholder.
 // Route files are named in lower case; capitalised files are parts of screens, not pages,
 // and listing them here would put their loaders in the first page's script.
-const screens = import.meta.glob(['../pages/**/*.vue', '../components/**/*.vue', '!../components/common/**', '!../components/utils/**', '!../**/[A-Z]*.vue'])
+const screens = import.meta.glob(['../pages/**/*.vue', '../components/**/*.vue', '!../**/[A-Z]*.vue'])
 
 let loading = 0
 

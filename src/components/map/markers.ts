@@ -3,7 +3,7 @@
 // names the industry.
 import type { MapMarker } from '@/platform/MapView.vue'
 import { isTransferred, transferCardStatus } from '@/lib/listing'
-import type { ListingRow } from '@/components/common/cards'
+import type { ListingRow } from '@/shared/listingCards'
 
 export const ICON_TRANSFERRED = 'static/img/qietu_21.png'
 export const ICON_IN_TRANSFER = 'static/img/qietu_20.png'

@@ -1,6 +1,6 @@
 // How the registration and matching screens take a picker report into their
 // form: the ids into the form, the names into the display names.
-import type { PickerReport } from '@/components/common/Picker.vue'
+import type { PickerReport } from '@/shared/OptionPicker.vue'
 
 type Id = number | string
 

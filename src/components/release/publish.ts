@@ -5,8 +5,8 @@ import { onShow } from '@/platform/navigation'
 import { getItem } from '@/platform/storage'
 import { showToast } from '@/platform/feedback'
 import type { ParamSet, Reply } from '@/lib/http'
-import type Picker from '@/components/common/Picker.vue'
-import type { PickerMode, PickerReport } from '@/components/common/Picker.vue'
+import type OptionPicker from '@/shared/OptionPicker.vue'
+import type { PickerMode, PickerReport } from '@/shared/OptionPicker.vue'
 import type { ListingEdit } from '@/api/contract'
 
 export const NETWORK_MESSAGE = '网络异常,请稍后再试'
@@ -115,7 +115,7 @@ export function pickKind(ids: KindIds, texts: KindTexts, r: PickerReport): boole
 /** The form's option picker: its template ref (`ref="picker"`), its mode, and the opening in a mode. */
 export function useFormPicker() {
   const indexVal = ref<PickerMode | ''>('')
-  const picker = ref<InstanceType<typeof Picker> | null>(null)
+  const picker = ref<InstanceType<typeof OptionPicker> | null>(null)
   function openPicker(mode: PickerMode) {
     indexVal.value = mode
     picker.value?.boxshow()

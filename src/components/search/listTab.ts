@@ -7,8 +7,8 @@ import { getItem, removeItem } from '@/platform/storage'
 import { httpReq } from '@/lib/http'
 import { maskRows, type ListingKind } from '@/lib/listing'
 import { queryKey, usePaging } from '@/lib/usePaging'
-import { applySearchCheck, clearFilters, emptyFilters, type SearchCheck } from '@/components/common/filters'
-import type { ListingRow } from '@/components/common/cards'
+import { applySearchCheck, clearFilters, emptyFilters, type SearchCheck } from '@/shared/filterParams'
+import type { ListingRow } from '@/shared/listingCards'
 
 /** After a load, a pull-down is refused for this long, so a jittery gesture cannot fire twice. */
 export const PULL_GUARD_MS = 3000

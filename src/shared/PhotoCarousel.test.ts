@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import Banner from '@/components/common/Banner.vue'
+import PhotoCarousel from '@/shared/PhotoCarousel.vue'
 import { settings } from '@/settings'
 import { resetImagesForTests, setImagesForTests } from '@/platform/images'
 
@@ -9,7 +9,7 @@ const mounted: VueWrapper[] = []
 
 function make(...args: [imgList?: string[] | null]) {
   const props = args.length ? { imgList: args[0] } : { imgList: PHOTOS }
-  const w = mount(Banner, { props, attachTo: document.body })
+  const w = mount(PhotoCarousel, { props, attachTo: document.body })
   mounted.push(w)
   return w
 }
@@ -40,7 +40,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-describe('Banner', () => {
+describe('PhotoCarousel', () => {
   it('builds its list from the file base 500 ms after mounting and starts at the first image', async () => {
     const w = make()
     expect(w.findAll('.banner__item')).toHaveLength(0)
@@ -53,7 +53,7 @@ describe('Banner', () => {
   })
 
   it.each([[[]], [null], [undefined]])('shows no image and the counter 1/0 for the list %j', async (list) => {
-    const w = list === undefined ? mount(Banner, { attachTo: document.body }) : make(list as string[] | null)
+    const w = list === undefined ? mount(PhotoCarousel, { attachTo: document.body }) : make(list as string[] | null)
     if (list === undefined) mounted.push(w)
     await vi.advanceTimersByTimeAsync(500)
     expect(w.findAll('img')).toHaveLength(0)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import Fblist, { GUARD_MS, type FbRecord } from '@/components/common/Fblist.vue'
+import MyListings, { GUARD_MS, type FbRecord } from '@/shared/MyListings.vue'
 import { currentToast, hideToast } from '@/platform/feedback'
 
 const LIST: FbRecord[] = [
@@ -19,7 +19,7 @@ afterEach(() => {
 })
 
 function create(isPt = false) {
-  wrapper = mount(Fblist, { props: { list: LIST, isPt }, attachTo: document.body })
+  wrapper = mount(MyListings, { props: { list: LIST, isPt }, attachTo: document.body })
   return wrapper
 }
 
@@ -27,7 +27,7 @@ const press = (id: number, text: string) =>
   wrapper.findAll(`[data-id="${id}"] .fblist__btn`).find((b) => b.text() === text)!.trigger('click')
 const statuses = () => (wrapper.emitted('goStatus') ?? []).map(([action, record]) => [action, (record as FbRecord).id])
 
-describe('Fblist', () => {
+describe('MyListings', () => {
   it.each<[boolean, string[]]>([
     [false, ['刷新', '置顶', '精选', '推送', '修改', '删除', '精确查找', '开通服务']],
     [true, ['查看服务']],

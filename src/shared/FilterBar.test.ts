@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
-import Screen from '@/components/common/Screen.vue'
+import FilterBar from '@/shared/FilterBar.vue'
 import { FakeBackend, ok, refuse } from '@/test/backend'
 import { resetStorageForTests } from '@/platform/storage'
-import { applySearchCheck, emptyFilters, type SearchCheck } from '@/components/common/filters'
+import { applySearchCheck, emptyFilters, type SearchCheck } from '@/shared/filterParams'
 
 let backend: FakeBackend
 const realFetch = globalThis.fetch
@@ -32,7 +32,7 @@ afterEach(() => {
 })
 
 async function bar(props: Record<string, unknown> = {}) {
-  wrapper = mount(Screen, { props, attachTo: document.body })
+  wrapper = mount(FilterBar, { props, attachTo: document.body })
   return wrapper
 }
 

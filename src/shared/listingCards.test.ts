@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
-import Splist from '@/components/common/Splist.vue'
-import Looklist from '@/components/common/Looklist.vue'
+import TransferCards from '@/shared/TransferCards.vue'
+import RequestCards from '@/shared/RequestCards.vue'
 import { FakeBackend, ok, refuse } from '@/test/backend'
 import { installPages, nav, resetNavigationForTests } from '@/platform/navigation'
 import { appRegistry } from '@/app/links'
 import { currentToast, hideToast } from '@/platform/feedback'
 import { resetStorageForTests } from '@/platform/storage'
 import { settings } from '@/settings'
-import type { ListingRow } from '@/components/common/cards'
+import type { ListingRow } from '@/shared/listingCards'
 
 let backend: FakeBackend
 const realFetch = globalThis.fetch
@@ -53,13 +53,13 @@ const row = (over: Partial<ListingRow> = {}): ListingRow => ({
 
 function splist(props: Record<string, unknown>) {
   const goDetails = vi.fn()
-  wrapper = mount(Splist, { props: { list: [row()], goDetails, ...props }, attachTo: document.body })
+  wrapper = mount(TransferCards, { props: { list: [row()], goDetails, ...props }, attachTo: document.body })
   return { w: wrapper, goDetails }
 }
 
 function looklist(props: Record<string, unknown>) {
   const goDetails = vi.fn()
-  wrapper = mount(Looklist, { props: { list2: [row()], goDetails, ...props }, attachTo: document.body })
+  wrapper = mount(RequestCards, { props: { list2: [row()], goDetails, ...props }, attachTo: document.body })
   return { w: wrapper, goDetails }
 }
 
@@ -255,7 +255,7 @@ describe('long card lists', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
     const { host, restore } = laidOut(700, 160)
     try {
-      wrapper = mount(Splist, { props: { list: many(100), goDetails: vi.fn() }, attachTo: host })
+      wrapper = mount(TransferCards, { props: { list: many(100), goDetails: vi.fn() }, attachTo: host })
       await flushPromises()
       // first frame: unmeasured cards count at the estimate, then real heights (160 + 10 margin)
       await vi.advanceTimersByTimeAsync(20)
@@ -280,7 +280,7 @@ describe('long card lists', () => {
   it('draws a short list whole', async () => {
     const { host, restore } = laidOut(700, 160)
     try {
-      wrapper = mount(Splist, { props: { list: many(39), goDetails: vi.fn() }, attachTo: host })
+      wrapper = mount(TransferCards, { props: { list: many(39), goDetails: vi.fn() }, attachTo: host })
       await flushPromises()
       expect(wrapper.findAll('.sp-card')).toHaveLength(39)
     } finally {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import Picker from '@/components/common/Picker.vue'
+import OptionPicker from '@/shared/OptionPicker.vue'
 import { FakeBackend, ok, refuse, type ReplySpec, type Responder } from '@/test/backend'
 import { turnWheel, wheelColumns, wheelTexts } from '@/test/wheel'
 import { resetStorageForTests } from '@/platform/storage'
@@ -31,7 +31,7 @@ async function create(index: number | '' = '', replies: Record<string, ReplySpec
   backend.on('Shop/getShopType', replies['Shop/getShopType'] ?? ok(SHOP_TYPES))
   backend.on('Ajax/getArea', replies['Ajax/getArea'] ?? ok(AREAS))
   backend.on('Ajax/range', replies['Ajax/range'] ?? ok(RANGES))
-  wrapper = mount(Picker, { props: { index, ...props }, attachTo: document.body })
+  wrapper = mount(OptionPicker, { props: { index, ...props }, attachTo: document.body })
   await settle()
   return wrapper
 }
@@ -78,7 +78,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-describe('Picker', () => {
+describe('OptionPicker', () => {
   it('loads the four lists once at creation, the districts for the stored city, without a token', async () => {
     await create()
     await open(1)
