@@ -6,7 +6,7 @@ import '@/styles/base.css'
 import { hydrateStorage } from '@/platform/storage'
 import { bindBrowserHistory, installPages, setExitHandler, startNavigation, systemBack } from '@/platform/navigation'
 import { startLaunchSequence } from '@/app/launch'
-import { appRegistry } from '@/app/links'
+import { appRegistry } from '@/app/linkRules'
 import { watchFirstRender, setupNativeShell } from '@/app/nativeShell'
 
 async function start() {

@@ -5,7 +5,7 @@ import { ok, refuse, startApp, stopApp } from '@/test/harness'
 import { navigateTo } from '@/platform/navigation'
 import { FAIL } from '@/test/backend'
 import { resetShareForTests } from '@/platform/share'
-import { openDetail, recordShares, type DetailScreen } from '@/components/detalis/detailFixtures'
+import { openDetail, recordShares, type DetailScreen } from '@/test/detailFixtures'
 
 const VIEWER = JSON.stringify({ id: 7, token: 'tok7' })
 const base = { title: '可以打电话的信息', rent: 0, area: 60, contacts: '王先生', mobile: '13800138000', is_pay: 0, open_charges: 0, contact_charges: 0, forwarding_award: 2, operation_id: 3 }

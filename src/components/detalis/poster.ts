@@ -3,7 +3,7 @@
 import { Drawing } from '@/platform/canvas'
 import { getImageInfo } from '@/platform/images'
 import { areaText, feeText, figurePaths, posterDistrict, rentText, type ListingKind, TRANSFER } from '@/lib/listing'
-import type { DetailRecord } from '@/components/detalis/detail'
+import type { DetailRecord } from '@/components/detalis/useDetail'
 
 export const POSTER_SIZE = { width: 300, height: 450 } as const
 export const QR_SIZE = 120

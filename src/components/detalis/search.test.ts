@@ -3,7 +3,7 @@ import { stopApp, ok, refuse } from '@/test/harness'
 import { settings } from '@/settings'
 import { setItem } from '@/platform/storage'
 import { resetShareForTests } from '@/platform/share'
-import { openDetail, recordShares, type DetailScreen, type OpenOptions } from '@/components/detalis/detailFixtures'
+import { openDetail, recordShares, type DetailScreen, type OpenOptions } from '@/test/detailFixtures'
 
 const VIEWER = JSON.stringify({ id: 7, token: 'tok7' })
 

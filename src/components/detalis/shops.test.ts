@@ -3,7 +3,7 @@ import { stopApp, ok, refuse } from '@/test/harness'
 import { settings } from '@/settings'
 import { resetMapForTests, setMapForTests } from '@/platform/map'
 import { resetShareForTests } from '@/platform/share'
-import { openDetail, recordShares, type DetailScreen, type OpenOptions } from '@/components/detalis/detailFixtures'
+import { openDetail, recordShares, type DetailScreen, type OpenOptions } from '@/test/detailFixtures'
 import { stackingParent } from '@/test/layout'
 
 const VIEWER = JSON.stringify({ id: 7, token: 'tok7', nickname: '小王' })

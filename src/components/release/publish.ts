@@ -1,12 +1,11 @@
 // What the publish forms share: the success and balance boxes driven by the
 // reply of a publish or a save, and the one message for a lost connection.
-import { reactive, ref } from 'vue'
+import { reactive } from 'vue'
 import { onShow } from '@/platform/navigation'
 import { getItem } from '@/platform/storage'
 import { showToast } from '@/platform/feedback'
 import type { ParamSet, Reply } from '@/lib/http'
-import type OptionPicker from '@/shared/OptionPicker.vue'
-import type { PickerMode, PickerReport } from '@/shared/OptionPicker.vue'
+import type { PickerReport } from '@/shared/OptionPicker.vue'
 import type { ListingEdit } from '@/api/contract'
 
 export const NETWORK_MESSAGE = '网络异常,请稍后再试'
@@ -110,17 +109,6 @@ export function pickKind(ids: KindIds, texts: KindTexts, r: PickerReport): boole
   ids.property_type = r.id
   texts.spStr = r.str
   return true
-}
-
-/** The form's option picker: its template ref (`ref="picker"`), its mode, and the opening in a mode. */
-export function useFormPicker() {
-  const indexVal = ref<PickerMode | ''>('')
-  const picker = ref<InstanceType<typeof OptionPicker> | null>(null)
-  function openPicker(mode: PickerMode) {
-    indexVal.value = mode
-    picker.value?.boxshow()
-  }
-  return { indexVal, picker, openPicker }
 }
 
 /** Every showing takes the city stored on the home screen, the only place it is changed. */

@@ -4,7 +4,7 @@ import { turnWheel, wheelColumns, wheelTexts } from '@/test/wheel'
 import { resetImagesForTests, setImagesForTests, type ChosenImage } from '@/platform/images'
 import { resetMapForTests, setMapForTests, type PickedPlace } from '@/platform/map'
 import { setEncoderForTests, type CompressionPlan } from '@/lib/photos/compress'
-import { PICKER_LISTS, pick, USER } from '@/components/release/fixtures'
+import { PICKER_LISTS, pick, USER } from '@/test/releaseFixtures'
 
 let plans: CompressionPlan[]
 let chosen: ChosenImage[]

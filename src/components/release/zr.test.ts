@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { FAIL, ok, refuse, startApp, stopApp, type StartOptions, type TestApp } from '@/test/harness'
-import { PICKER_LISTS, pick, USER } from '@/components/release/fixtures'
+import { PICKER_LISTS, pick, USER } from '@/test/releaseFixtures'
 import { turnWheel, wheelColumns } from '@/test/wheel'
 
 afterEach(stopApp)

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { makePhoneCall, resetPhoneForTests, setPhoneForTests } from './phone'
+import { makePhoneCall, resetPhoneForTests, setPhoneForTests } from './dialer'
 
 afterEach(resetPhoneForTests)
 
