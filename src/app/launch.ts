@@ -4,7 +4,8 @@ import { settings } from '@/settings'
 import { getPlatform } from '@/platform/device'
 import { openExternal } from '@/platform/browser'
 import { showModal } from '@/platform/feedback'
-import { navigateTo, setMidButtonHandler } from '@/platform/navigation'
+import { navigateTo } from '@/platform/navigation'
+import { setMidButtonHandler } from '@/app/midButton'
 
 export const MID_BUTTON_DELAY_MS = 1000
 const UPDATE_TIMEOUT_MS = 60000

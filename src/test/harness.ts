@@ -9,7 +9,8 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
 import App from '@/App.vue'
 import { FakeBackend, type ReplySpec, type Responder } from '@/test/backend'
-import { installPages, nav, resetNavigationForTests, startNavigation, switchTab, navigateTo, reLaunch, navigateBack, systemBack, visiblePage, triggerPullDown, triggerReachBottom, tapMidButton, setExitHandler } from '@/platform/navigation'
+import { installPages, nav, resetNavigationForTests, startNavigation, switchTab, navigateTo, reLaunch, navigateBack, systemBack, visiblePage, triggerPullDown, triggerReachBottom, setExitHandler } from '@/platform/navigation'
+import { resetMidButtonForTests, tapMidButton } from '@/app/midButton'
 import { resetStorageForTests, getItem, type StoreKey } from '@/platform/storage'
 import { resetHttpForTests } from '@/lib/http'
 import { closeModal, currentToast, hideToast } from '@/platform/feedback'
@@ -126,6 +127,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   resetStorageForTests(options.storage ?? {})
   resetHttpForTests()
   resetNavigationForTests()
+  resetMidButtonForTests()
   installPages(appRegistry())
   hideToast()
   setDeviceForTests({ platform: options.platform ?? 'android', windowWidth: options.window?.width ?? 375, windowHeight: options.window?.height ?? 667 })
@@ -298,6 +300,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
       closeModal()
       globalThis.fetch = realFetch
       resetNavigationForTests()
+      resetMidButtonForTests()
       resetDeviceForTests()
       resetBrowserForTests()
       resetPhoneForTests()
