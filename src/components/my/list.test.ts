@@ -87,7 +87,7 @@ describe('favourites and history', () => {
     await app.reachBottom()
     app.backend.clear()
     app.backend.on('Shop/myCollection', ok(rows(1, 5)))
-    await app.tap('.sp-card__delete')
+    await app.tap('.sp-card .card__delete')
     expect(app.backend.last('Shop/delPush')!.params).toMatchObject({ type: '1' })
     expect(app.backend.last('Shop/myCollection')!.params).toMatchObject({ page: '1', type: '1' })
     expect(app.findAll('.sp-card')).toHaveLength(1)
@@ -97,7 +97,7 @@ describe('favourites and history', () => {
   it('removes a favourite request and stays on the favourites', async () => {
     const app = await open('1', { 'Shop/push': ok(null), 'Shop/myCollection': collection({ 4: [rows(2)] }) })
     await app.tapText('找店寻址')
-    await app.tap('.lk-card__delete')
+    await app.tap('.lk-card .card__delete')
     expect(app.backend.last('Shop/push')!.params).toMatchObject({ shop_id: '1', type: '4' })
     expect(app.toast()).toBe('删除成功')
     expect(app.route()).toBe('components/my/list')
