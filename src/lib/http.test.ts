@@ -103,7 +103,7 @@ describe('request client', () => {
     const req = app.backend.last('Ajax/upload')!
     expect(req.body.token).toBe('tok-123')
     expect(req.form?.get('file')).toBeInstanceOf(Blob)
-    await postOwn('Applogin/', { openId: 'o1' })
+    await postOwn('Applogin/', { openId: 'o1' } as never)
     expect(app.backend.last('Applogin/')!.body).toEqual({ openId: 'o1' })
   })
 

@@ -1,10 +1,17 @@
 // The one request client. Every screen reaches the backend through httpReq, get
 // or post; photo uploads go through upload(), and the few calls that are not
-// envelopes of the API (the outside-account login) through postOwn().
-import type { ApiPath, Contract } from '@/api/contract'
+// envelopes of the API (the outside-account login) through postOwn(). Paths,
+// parameters and reply data are those of the contract (src/api/contract.ts): a
+// path it does not name does not compile. Replies are the union of
+// src/lib/reply.ts; screens branch on them with its helpers, re-exported here.
+import type { ApiPath, DataOf, ParamsOf } from '@/api/contract'
 import { settings } from '@/settings'
 import { getToken } from '@/platform/storage'
 import { hideToast, showToast } from '@/platform/feedback'
+import type { Reply } from '@/lib/reply'
+
+export { dataOf, isSuccess, msgOf, showRefusal } from '@/lib/reply'
+export type { RefusalToast, Reply, ReplyOf, Success, SpecialCode } from '@/lib/reply'
 
 export const REQUEST_TIMEOUT_MS = 60000
 /** What a screen says when no answer came (the `httpReq` calls say it themselves). */
@@ -13,22 +20,11 @@ export const NETWORK_MESSAGE = '网络异常,请稍后再试'
 type Scalar = string | number | boolean | null | undefined
 export type ParamSet = Record<string, Scalar>
 
-type ParamsOf<P extends string> = P extends ApiPath ? Contract[P] extends { params: infer Q } ? Q : ParamSet : ParamSet
-type DataOf<P extends string> = P extends ApiPath ? Contract[P] extends { data: infer D } ? D : unknown : unknown
+/** The parameters of a path: optional where the contract needs none. */
+type ParamsArg<P extends ApiPath> = Record<string, never> extends ParamsOf<P> ? [params?: ParamsOf<P>] : [params: ParamsOf<P>]
 
-/**
- * Whatever body came back, whatever the HTTP status. A JSON object body is the
- * envelope itself; any other body (plain text, broken JSON) is a reply without
- * `code`. `raw` always holds the body text, `status` the HTTP status.
- */
-export type Reply<T = unknown> = {
-  code?: number
-  msg?: string
-  data?: T
-  readonly raw: string
-  readonly status: number
-  [field: string]: unknown
-}
+/** A reply of a call outside the envelope (the outside-account login): its fields as they came. */
+export type OwnReply<T> = { readonly raw: string; readonly status: number; data?: T; [field: string]: unknown }
 
 // One header set for the whole app run. post() puts the form content type in it
 // and it stays for every later request, GET included.
@@ -52,14 +48,16 @@ function encode(params: ParamSet): string {
   return parts.join('&')
 }
 
-function toReply<T>(text: string, status: number): Reply<T> {
+// The body is taken to be what the contract says for the path; screens still
+// check the shapes they rely on, since the backend is loose with JSON types.
+function toReply<R>(text: string, status: number): R {
   try {
     const body: unknown = JSON.parse(text)
     if (body && typeof body === 'object' && !Array.isArray(body)) {
-      return Object.assign(body as Record<string, unknown>, { raw: text, status }) as Reply<T>
+      return Object.assign(body as Record<string, unknown>, { raw: text, status }) as R
     }
   } catch { /* not JSON: handed over as a reply without code */ }
-  return { raw: text, status }
+  return { raw: text, status } as R
 }
 
 async function send(url: string, init: RequestInit): Promise<{ text: string; status: number } | null> {
@@ -76,20 +74,26 @@ async function send(url: string, init: RequestInit): Promise<{ text: string; sta
   }
 }
 
-function withToken(params: ParamSet | undefined): ParamSet {
-  return { ...(params ?? {}), token: getToken() }
+// Contract parameters are plain records of scalars (lists travel joined), so
+// they encode as they stand.
+function paramSet(params: object | undefined): ParamSet {
+  return { ...(params as ParamSet | undefined) }
 }
 
-async function doGet<T>(path: string, params: ParamSet): Promise<Reply<T> | null> {
+function withToken(params: object | undefined): ParamSet {
+  return { ...paramSet(params), token: getToken() }
+}
+
+async function doGet<T>(path: ApiPath, params: ParamSet): Promise<Reply<T> | null> {
   const qs = encode(params)
   const url = settings.apiBase + path + (qs ? `?${qs}` : '')
   const res = await send(url, { method: 'GET', headers: { ...headerSet } })
-  return res ? toReply<T>(res.text, res.status) : null
+  return res ? toReply<Reply<T>>(res.text, res.status) : null
 }
 
 /** GET without the token; a transport failure shows the network toast for 3000 ms. */
-export async function httpReq<P extends string>(path: P, params?: ParamsOf<P>): Promise<Reply<DataOf<P>> | null> {
-  const reply = await doGet<DataOf<P>>(path, (params ?? {}) as ParamSet)
+export async function httpReq<P extends ApiPath>(path: P, ...[params]: ParamsArg<P>): Promise<Reply<DataOf<P>> | null> {
+  const reply = await doGet<DataOf<P>>(path, paramSet(params))
   if (!reply) {
     showToast(NETWORK_MESSAGE, { icon: 'none', duration: 0 })
     setTimeout(hideToast, 3000)
@@ -98,32 +102,32 @@ export async function httpReq<P extends string>(path: P, params?: ParamsOf<P>): 
 }
 
 /** GET with the login record's token; a transport failure gives null silently. */
-export function get<P extends string>(path: P, params?: ParamsOf<P>): Promise<Reply<DataOf<P>> | null> {
-  return doGet<DataOf<P>>(path, withToken(params as ParamSet | undefined))
+export function get<P extends ApiPath>(path: P, ...[params]: ParamsArg<P>): Promise<Reply<DataOf<P>> | null> {
+  return doGet<DataOf<P>>(path, withToken(params))
 }
 
 /** Form-encoded POST with the login record's token; a transport failure gives null silently. */
-export async function post<P extends string>(path: P, params?: ParamsOf<P>): Promise<Reply<DataOf<P>> | null> {
+export async function post<P extends ApiPath>(path: P, ...[params]: ParamsArg<P>): Promise<Reply<DataOf<P>> | null> {
   headerSet['Content-type'] = 'application/x-www-form-urlencoded'
   const res = await send(settings.apiBase + path, {
     method: 'POST',
     headers: { ...headerSet },
-    body: encode(withToken(params as ParamSet | undefined)),
+    body: encode(withToken(params)),
   })
-  return res ? toReply<DataOf<P>>(res.text, res.status) : null
+  return res ? toReply<Reply<DataOf<P>>>(res.text, res.status) : null
 }
 
 /**
  * A form-encoded POST of its own to the API base, without the token and outside
  * the shared header set (the outside-account login answers no envelope).
  */
-export async function postOwn<T = unknown>(path: string, params: ParamSet): Promise<Reply<T> | null> {
+export async function postOwn<P extends ApiPath>(path: P, params: ParamsOf<P>): Promise<OwnReply<DataOf<P>> | null> {
   const res = await send(settings.apiBase + path, {
     method: 'POST',
     headers: { 'Content-type': 'application/x-www-form-urlencoded' },
-    body: encode(params),
+    body: encode(paramSet(params)),
   })
-  return res ? toReply<T>(res.text, res.status) : null
+  return res ? toReply<OwnReply<DataOf<P>>>(res.text, res.status) : null
 }
 
 export interface UploadResult {
@@ -133,7 +137,7 @@ export interface UploadResult {
 }
 
 /** Multipart upload of one file (part `file`) with extra form fields, e.g. `token`. */
-export async function upload(path: string, file: Blob, fields: Record<string, string> = {}, fileName = 'image.jpg'): Promise<UploadResult | null> {
+export async function upload(path: ApiPath, file: Blob, fields: Record<string, string> = {}, fileName = 'image.jpg'): Promise<UploadResult | null> {
   const form = new FormData()
   for (const [k, v] of Object.entries(fields)) form.append(k, v)
   form.append('file', file, fileName)
