@@ -458,7 +458,8 @@ export interface Contract {
    * to dial: rows and `Shop/read` carry a masked number for paid listings until the viewer has paid.
    */
   'User/lookPhone': { params: { shop_id: Num; contact_charges: Num }; data: { mobile: string } | null }
-  'Infofeed/add': { params: { content: string; infoid: Num; type: ListingKind }; data: null }
+  /** `type`: the listing kind (1 transfer, 2 request) as the report screen's query passes it on. */
+  'Infofeed/add': { params: { content: string; infoid: Num; type: Num }; data: null }
   /** type 1/2 history, 3/4 favourites. */
   'Shop/myCollection': { params: { page: Num; type: 1 | 2 | 3 | 4 }; data: ListingRow[] }
   'Shop/readRecord': { params: { look_type: 'browse_shop' | 'look_phone' }; data: ContactRecord[] }

@@ -1,7 +1,7 @@
 // The row shape of a listing as every list reply delivers it, as far as the
 // cards read it. The backend is loose with JSON types, so most fields are kept
 // as they come and read through the listing rules.
-import { get } from '@/lib/http'
+import { get, isSuccess, showRefusal } from '@/lib/http'
 import { hideToast, showToast } from '@/platform/feedback'
 import { KIND_CODES, type ListingKind } from '@/lib/listing'
 
@@ -50,11 +50,11 @@ export async function removeListing(kind: ListingKind, status: unknown, id: List
   else if (from === FROM_FAVOURITES) reply = await get('Shop/push', { shop_id: id, type: KIND_CODES.favourite[kind] as 3 | 4 })
   else return false
   if (!reply) return false
-  if (reply.code === 1) {
+  if (isSuccess(reply)) {
     showToast('删除成功', { icon: 'none', duration: 0 })
     setTimeout(hideToast, 2000)
     return true
   }
-  showToast(String(reply.msg ?? ''), { icon: 'none', duration: 2000 })
+  showRefusal(reply, { duration: 2000 })
   return false
 }

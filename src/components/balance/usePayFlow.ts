@@ -6,7 +6,7 @@ import { ref, type Ref } from 'vue'
 import { isVisible, navigateBack, onUnload, usePage } from '@/platform/navigation'
 import { showToast } from '@/platform/feedback'
 import { requestPayment, type PayOutcome, type PayProvider } from '@/platform/payment'
-import { get } from '@/lib/http'
+import { get, isSuccess, type Reply } from '@/lib/http'
 import type { PayPurpose } from '@/api/contract'
 import { plainRefusal } from '@/components/balance/amount'
 
@@ -30,8 +30,8 @@ export interface PayFlow {
 }
 
 /** An order reply that is an envelope: the backend refused to make an order (its `msg` says why). */
-function refusal(reply: { code?: unknown; msg?: unknown }): string | null {
-  return typeof reply.code === 'number' && reply.code !== 1 ? plainRefusal(reply.msg, '支付订单未能生成，请检查金额后重试') : null
+function refusal(reply: Reply): string | null {
+  return typeof reply.code === 'number' && !isSuccess(reply) ? plainRefusal(reply.msg, '支付订单未能生成，请检查金额后重试') : null
 }
 
 async function orderInfoFor(provider: PayProvider, money: string, type: PayPurpose): Promise<unknown | null> {

@@ -4,7 +4,7 @@
 // `useDetail` holds the state and actions of a screen; its options say where
 // the two screens' rules differ.
 import { ref } from 'vue'
-import { get } from '@/lib/http'
+import { dataOf, get, isSuccess, msgOf, showRefusal } from '@/lib/http'
 import { getItem } from '@/platform/storage'
 import { hideToast, showToast } from '@/platform/feedback'
 import { navigateBack, navigateTo, redirectTo, switchTab } from '@/platform/navigation'
@@ -29,10 +29,6 @@ export const LOGIN_PAGE = 'components/my/logoin'
 export const BALANCE_DELAY_MS = 2000
 const ACK_MS = 2000
 
-function toastMsg(reply: { msg?: unknown }, duration?: number) {
-  showToast(String(reply.msg ?? ''), { icon: 'none', duration })
-}
-
 /**
  * `Shop/read` of the detail shape. The sharer and award go with it when the
  * screen came from a share link; `customer_id` is the viewer only then.
@@ -49,8 +45,9 @@ export async function readListing(kind: ListingKind, id: string, link: ShareLink
     ...(fromLink ? { fenxiangren: link.uid, fenxiangmoney: link.shareMoney } : {}),
   })
   if (!reply) return null
-  if (reply.code !== 1 || !reply.data || typeof reply.data !== 'object') return { refused: String(reply.msg ?? '') || REFUSED_READ }
-  return { record: reply.data as DetailRecord }
+  const record = dataOf(reply)
+  if (!record || typeof record !== 'object') return { refused: msgOf(reply) || REFUSED_READ }
+  return { record: record as DetailRecord }
 }
 
 /** Said when the backend refuses a read without a message of its own. */
@@ -64,7 +61,7 @@ export function pushVisit(kind: ListingKind, id: string): void {
 /** `Shop/record`; a refusal is shown. */
 export async function recordLook(kind: ListingKind, id: string | number, lookType: 'browse_shop' | 'look_phone'): Promise<void> {
   const reply = await get('Shop/record', { shop_id: id, type: KIND_CODES.record[kind] as ListingKind, look_type: lookType })
-  if (reply && reply.code !== 1) toastMsg(reply)
+  if (reply && !isSuccess(reply)) showRefusal(reply)
 }
 
 /**
@@ -78,8 +75,8 @@ export async function creditShareLink(link: ShareLink, viewerId: unknown, id: st
     customer_id: viewerId === undefined || viewerId === null ? '' : String(viewerId),
     shop_id: id,
   })
-  if (!reply || reply.code === 1) return
-  toastMsg(reply)
+  if (!reply || isSuccess(reply)) return
+  showRefusal(reply)
   if (loginOn401 && reply.code === 401) navigateTo(LOGIN_PAGE)
 }
 
@@ -90,9 +87,10 @@ export async function guessLike(kind: ListingKind, record: DetailRecord, cityNam
     type: KIND_CODES.guesslike[kind] as ListingKind,
     ...(cityName === undefined ? {} : { city_name: cityName }),
   })
-  if (!reply || reply.code !== 1 || !Array.isArray(reply.data)) return null
+  const rows = dataOf(reply)
+  if (!Array.isArray(rows)) return null
   // The listing on the screen is no suggestion of itself.
-  const others = (reply.data as ListingRow[]).filter((row) => String(row.id) !== String(record.id ?? ''))
+  const others = rows.filter((row) => String(row.id) !== String(record.id ?? ''))
   return maskRows(others, 'conditional', getItem('iskefu'))
 }
 
@@ -103,12 +101,12 @@ export async function guessLike(kind: ListingKind, record: DetailRecord, cityNam
 export async function toggleFavourite(kind: ListingKind, id: string, was: boolean): Promise<boolean> {
   const reply = await get('Shop/push', { shop_id: id, type: KIND_CODES.favourite[kind] as 3 | 4 })
   if (!reply) return was
-  if (reply.code === 1) {
+  if (isSuccess(reply)) {
     showToast(was ? '取消收藏' : '收藏成功', { icon: 'none', duration: 0 })
     setTimeout(hideToast, ACK_MS)
     return !was
   }
-  toastMsg(reply, ACK_MS)
+  showRefusal(reply, { duration: ACK_MS })
   return was
 }
 
@@ -121,12 +119,12 @@ export async function toggleFavourite(kind: ListingKind, id: string, was: boolea
 export async function payAndCall(record: DetailRecord, remembered: string): Promise<void> {
   const reply = await get('User/lookPhone', { shop_id: (record.id ?? '') as number, contact_charges: (record.contact_charges ?? '') as number })
   if (!reply) return
-  if (reply.code === 1) {
-    const revealed = reply.data && typeof reply.data === 'object' ? (reply.data as { mobile?: unknown }).mobile : undefined
+  if (isSuccess(reply)) {
+    const revealed: unknown = reply.data && typeof reply.data === 'object' ? reply.data.mobile : undefined
     makePhoneCall(typeof revealed === 'string' && revealed !== '' ? revealed : remembered)
     return
   }
-  toastMsg(reply)
+  showRefusal(reply)
   if (reply.code === 0) setTimeout(() => navigateTo(BALANCE_PAGE), BALANCE_DELAY_MS)
 }
 
@@ -134,7 +132,7 @@ export async function payAndCall(record: DetailRecord, remembered: string): Prom
 export async function checkShareAward(record: DetailRecord): Promise<{ ok: true } | { ok: false; msg: string } | null> {
   const reply = await get('Shop/getcoin', { shop_id: (record.id ?? '') as number, forwarding_award: (record.forwarding_award ?? '') as number })
   if (!reply) return null
-  return reply.code === 1 ? { ok: true } : { ok: false, msg: String(reply.msg ?? '') }
+  return isSuccess(reply) ? { ok: true } : { ok: false, msg: msgOf(reply) }
 }
 
 /** The record's field as text; absent and null read as ''. */

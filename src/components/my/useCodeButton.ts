@@ -2,7 +2,7 @@
 import { computed, ref, type Ref } from 'vue'
 import { onUnload } from '@/platform/navigation'
 import { showToast } from '@/platform/feedback'
-import { httpReq } from '@/lib/http'
+import { httpReq, isSuccess, showRefusal } from '@/lib/http'
 import { checkMobile } from '@/components/my/mobileNumber'
 
 export const CODE_LABEL = '获取验证码'
@@ -55,14 +55,14 @@ export function useCodeButton(phone: Ref<string>, event: string) {
     flag.value = false
     isOk.value = true
     const reply = await httpReq('Sms/send', { mobile: phone.value, event })
-    if (reply?.code === 1) {
+    if (isSuccess(reply)) {
       startCountdown()
       return
     }
     // A refused request and a lost one alike leave the user free to try again at
     // once; the request client has already announced a lost one.
     flag.value = true
-    if (reply?.msg) showToast(String(reply.msg), { icon: 'none', duration: 2000 })
+    showRefusal(reply, { duration: 2000, skipEmpty: true })
   }
 
   return { str, flag, isOk, counting, checkPhone, getCode }

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { onShow } from '@/platform/navigation'
 import { getItem } from '@/platform/storage'
 import { showToast } from '@/platform/feedback'
-import type { ParamSet, Reply } from '@/lib/http'
+import { isSuccess, msgOf, showRefusal, type ParamSet, type Reply } from '@/lib/http'
 import type { PickerReport } from '@/shared/OptionPicker.vue'
 import type { ListingEdit } from '@/api/contract'
 
@@ -31,16 +31,16 @@ export function handlePublishReply(boxes: PublishBoxes, reply: Reply | null): bo
     showToast(NETWORK_MESSAGE, { icon: 'none', duration: 2000 })
     return false
   }
-  if (reply.code === 1) {
+  if (isSuccess(reply)) {
     boxes.successbox = true
     return true
   }
   if (reply.code === 5) {
-    boxes.errmsg = String(reply.msg ?? '')
+    boxes.errmsg = msgOf(reply)
     boxes.errorbox = true
     return false
   }
-  if (reply.msg) showToast(String(reply.msg), { icon: 'none', duration: 2000 })
+  showRefusal(reply, { duration: 2000, skipEmpty: true })
   return false
 }
 
@@ -86,7 +86,7 @@ export function industryText(t: KindTexts): string {
 }
 
 /** The industry and property type of a record opened for editing: its ids and its texts. */
-export function takeKinds(ids: KindIds, texts: KindTexts, d: ListingEdit & Record<string, unknown>) {
+export function takeKinds(ids: KindIds, texts: KindTexts, d: ListingEdit) {
   ids.property_type = d.property_type_num
   texts.spStr = String(d.property_type ?? '')
   ids.currently_operating = d.currently_operating_type_num

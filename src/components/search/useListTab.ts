@@ -4,7 +4,7 @@
 import { reactive, ref } from 'vue'
 import { onPullDownRefresh, onReachBottom, onReady, onShow, stopPullDownRefresh } from '@/platform/navigation'
 import { getItem, removeItem } from '@/platform/storage'
-import { httpReq } from '@/lib/http'
+import { httpReq, isSuccess } from '@/lib/http'
 import { maskRows, type ListingKind } from '@/lib/listing'
 import { queryKey, usePaging } from '@/lib/usePaging'
 import { applySearchCheck, clearFilters, emptyFilters, type SearchCheck } from '@/shared/filterParams'
@@ -39,8 +39,8 @@ export function useListTab(options: ListTabOptions) {
     try {
       got = await paging.load(queryKey({ mode: 'list', ...params }), async (page) => {
         const reply = await httpReq('Shop', { ...params, page })
-        if (!reply || reply.code !== 1) return null
-        const rows = recordsOf((reply.data as { data?: unknown } | null | undefined)?.data)
+        if (!isSuccess(reply)) return null
+        const rows = recordsOf(reply.data?.data)
         return rows && maskRows(rows, 'conditional', getItem('iskefu'))
       })
     } finally {
@@ -64,7 +64,7 @@ export function useListTab(options: ListTabOptions) {
       queryKey({ mode: 'search', ...params }),
       async (page) => {
         const reply = await httpReq('Shop/inputSearch', { ...params, page })
-        if (!reply || reply.code !== 1) return null
+        if (!isSuccess(reply)) return null
         const rows = recordsOf(reply.data)
         return rows && maskRows(rows, 'always')
       },
