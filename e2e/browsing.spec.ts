@@ -3,11 +3,11 @@
 // opening its detail page.
 import { test, expect, SHENZHEN, type Page } from './fixtures'
 import { apiData as api, pageAt, stored } from './helpers'
+import type { Choice } from '../src/api/contract'
 
 const route = (page: Page, path: string) => page.locator(pageAt(path))
 
 interface Row { id: number; title: string }
-interface Choice { id: number; st_name: string; children: { id: number; name: string }[] }
 
 test('browsing the city located from the phone, switching city, filtering, searching and opening listings', async ({ page, context, journey }) => {
   await context.grantPermissions(['geolocation'])

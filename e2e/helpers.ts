@@ -3,6 +3,7 @@
 // link does, and logging in on the login screen with the SMS code.
 import { expect, type Page } from '@playwright/test'
 import type { Journey } from './fixtures'
+import type { Envelope } from '../src/api/contract'
 
 /** The seeded demo user's number. */
 export const DEMO = '13800138000'
@@ -17,8 +18,8 @@ export const REG = pageAt('components/my/reg')
 export const SHOPS = pageAt('components/detalis/shops')
 export const SEARCH = pageAt('components/detalis/search')
 
-/** The reply every backend call wraps its data in. */
-export interface Envelope<T> { code: number; msg: string; data: T }
+/** The reply every backend call wraps its data in (the contract's own type). */
+export type { Envelope }
 
 export type Params = Record<string, string | number>
 

@@ -7,15 +7,18 @@
 // values as '', null or a missing field. Every function here accepts `unknown`
 // and decides explicitly how such values read.
 
-/** The record's own `type`: 1 transfer listing (商铺转让), 2 shop-finding request (找店寻址). */
-export type ListingKind = 1 | 2
+import type { ListingKind } from '@/api/contract'
 
-export const TRANSFER: ListingKind = 1
-export const REQUEST: ListingKind = 2
+/** The record's own `type`: 1 transfer listing (商铺转让), 2 shop-finding request (找店寻址). */
+export type { ListingKind }
+
+export const TRANSFER = 1 satisfies ListingKind
+export const REQUEST = 2 satisfies ListingKind
 
 type CodeTable = Readonly<Record<ListingKind, number>>
-const PLAIN: CodeTable = { 1: 1, 2: 2 }
-const SHIFTED: CodeTable = { 1: 3, 2: 4 }
+// Literal tables, so that a code read from one has the type the contract names for its call.
+const PLAIN = { 1: 1, 2: 2 } as const satisfies CodeTable
+const SHIFTED = { 1: 3, 2: 4 } as const satisfies CodeTable
 
 /**
  * The small integers by which each backend call (or screen parameter) names the

@@ -1,13 +1,8 @@
 // The five filter parameters every filtered list sends, and how the filter
 // bar's choices change them. The bar only reports; the host keeps the values.
+import type { FilterParams } from '@/api/contract'
 
-export interface FilterParams {
-  county_id: number | string
-  jiedao_id: number | string
-  operation: number | string
-  currently_operating: number | string
-  area: number | string
-}
+export type { FilterParams }
 
 /** A choice reported by the filter bar. */
 export interface SearchCheck {

@@ -46,8 +46,8 @@ export const FROM_HISTORY = 2
 export async function removeListing(kind: ListingKind, status: unknown, id: ListingRow['id']): Promise<boolean> {
   const from = Number(status)
   let reply
-  if (from === FROM_HISTORY) reply = await get('Shop/delPush', { type: KIND_CODES.delHistory[kind] as 1 | 2, shop_id: id })
-  else if (from === FROM_FAVOURITES) reply = await get('Shop/push', { shop_id: id, type: KIND_CODES.favourite[kind] as 3 | 4 })
+  if (from === FROM_HISTORY) reply = await get('Shop/delPush', { type: KIND_CODES.delHistory[kind], shop_id: id })
+  else if (from === FROM_FAVOURITES) reply = await get('Shop/push', { shop_id: id, type: KIND_CODES.favourite[kind] })
   else return false
   if (!reply) return false
   if (isSuccess(reply)) {

@@ -40,7 +40,7 @@ export async function readListing(kind: ListingKind, id: string, link: ShareLink
   const fromLink = link.uid !== ''
   const reply = await get('Shop/read', {
     shop_id: id,
-    type: KIND_CODES.read[kind] as 3 | 4,
+    type: KIND_CODES.read[kind],
     customer_id: viewer.isLogin && fromLink ? String(viewer.userid ?? '') : 0,
     ...(fromLink ? { fenxiangren: link.uid, fenxiangmoney: link.shareMoney } : {}),
   })
@@ -55,12 +55,12 @@ export const REFUSED_READ = '信息不存在或已删除'
 
 /** Records a visit in the viewer's browsing history; the reply is not read. */
 export function pushVisit(kind: ListingKind, id: string): void {
-  void get('Shop/push', { shop_id: id, type: KIND_CODES.visit[kind] as 1 | 2 })
+  void get('Shop/push', { shop_id: id, type: KIND_CODES.visit[kind] })
 }
 
 /** `Shop/record`; a refusal is shown. */
 export async function recordLook(kind: ListingKind, id: string | number, lookType: 'browse_shop' | 'look_phone'): Promise<void> {
-  const reply = await get('Shop/record', { shop_id: id, type: KIND_CODES.record[kind] as ListingKind, look_type: lookType })
+  const reply = await get('Shop/record', { shop_id: id, type: KIND_CODES.record[kind], look_type: lookType })
   if (reply && !isSuccess(reply)) showRefusal(reply)
 }
 
@@ -83,8 +83,8 @@ export async function creditShareLink(link: ShareLink, viewerId: unknown, id: st
 /** Guess-you-like rows, masked by the staff flag; null when the call failed. */
 export async function guessLike(kind: ListingKind, record: DetailRecord, cityName?: string): Promise<ListingRow[] | null> {
   const reply = await get('shop/guesslike', {
-    operation_id: (record.operation_id ?? '') as number,
-    type: KIND_CODES.guesslike[kind] as ListingKind,
+    operation_id: record.operation_id ?? '',
+    type: KIND_CODES.guesslike[kind],
     ...(cityName === undefined ? {} : { city_name: cityName }),
   })
   const rows = dataOf(reply)
@@ -99,7 +99,7 @@ export async function guessLike(kind: ListingKind, record: DetailRecord, cityNam
  * `was` when the backend refused (or never answered).
  */
 export async function toggleFavourite(kind: ListingKind, id: string, was: boolean): Promise<boolean> {
-  const reply = await get('Shop/push', { shop_id: id, type: KIND_CODES.favourite[kind] as 3 | 4 })
+  const reply = await get('Shop/push', { shop_id: id, type: KIND_CODES.favourite[kind] })
   if (!reply) return was
   if (isSuccess(reply)) {
     showToast(was ? '取消收藏' : '收藏成功', { icon: 'none', duration: 0 })
@@ -117,7 +117,7 @@ export async function toggleFavourite(kind: ListingKind, id: string, was: boolea
  * wallet opens after the message.
  */
 export async function payAndCall(record: DetailRecord, remembered: string): Promise<void> {
-  const reply = await get('User/lookPhone', { shop_id: (record.id ?? '') as number, contact_charges: (record.contact_charges ?? '') as number })
+  const reply = await get('User/lookPhone', { shop_id: record.id ?? '', contact_charges: record.contact_charges ?? '' })
   if (!reply) return
   if (isSuccess(reply)) {
     const revealed: unknown = reply.data && typeof reply.data === 'object' ? reply.data.mobile : undefined
@@ -130,7 +130,7 @@ export async function payAndCall(record: DetailRecord, remembered: string): Prom
 
 /** The award check behind "分享": true when a forwarding reward can still be earned; the refusal otherwise. */
 export async function checkShareAward(record: DetailRecord): Promise<{ ok: true } | { ok: false; msg: string } | null> {
-  const reply = await get('Shop/getcoin', { shop_id: (record.id ?? '') as number, forwarding_award: (record.forwarding_award ?? '') as number })
+  const reply = await get('Shop/getcoin', { shop_id: record.id ?? '', forwarding_award: record.forwarding_award ?? '' })
   if (!reply) return null
   return isSuccess(reply) ? { ok: true } : { ok: false, msg: msgOf(reply) }
 }
