@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import OptionPicker from '@/shared/OptionPicker.vue'
-import { FakeBackend, ok, refuse, type ReplySpec, type Responder } from '@/test/backend'
+import { FakeBackend, ok, refuse, type Scripts, type ScriptFor } from '@/test/backend'
 import { turnWheel, wheelColumns, wheelTexts } from '@/test/wheel'
 import { resetStorageForTests } from '@/platform/storage'
 import { hideToast } from '@/platform/feedback'
@@ -26,7 +26,7 @@ async function settle() {
   for (let i = 0; i < 12; i++) await new Promise((r) => realSetImmediate(r))
 }
 
-async function create(index: number | '' = '', replies: Record<string, ReplySpec | Responder> = {}, props: Record<string, unknown> = {}) {
+async function create(index: number | '' = '', replies: Scripts = {}, props: Record<string, unknown> = {}) {
   backend.on('Shop/getYetai', replies['Shop/getYetai'] ?? ok(YETAI))
   backend.on('Shop/getShopType', replies['Shop/getShopType'] ?? ok(SHOP_TYPES))
   backend.on('Ajax/getArea', replies['Ajax/getArea'] ?? ok(AREAS))
@@ -297,8 +297,8 @@ describe('OptionPicker', () => {
   })
 
   it('fills the column of the chosen mode when its list arrives late', async () => {
-    let arrive!: (spec: ReplySpec) => void
-    await create('', { 'Shop/getYetai': () => new Promise<ReplySpec>((r) => (arrive = r)) })
+    let arrive!: (spec: ScriptFor<'Shop/getYetai'>) => void
+    await create('', { 'Shop/getYetai': () => new Promise<ScriptFor<'Shop/getYetai'>>((r) => (arrive = r)) })
     await open(1)
     expect(wheelColumns()).toHaveLength(0)
     arrive(ok(YETAI))

@@ -172,7 +172,7 @@ describe('deleting a card', () => {
     ['request', 1, 'Shop/push', { shop_id: '7', type: '4' }],
     ['request', 2, 'Shop/delPush', { shop_id: '7', type: '2' }],
   ])('removes a %s card with status %i and tells the host once', async (kind, status, path, params) => {
-    backend.on(path, ok(null))
+    backend.on(path as 'Shop/push' | 'Shop/delPush', ok(null))
     const { w, goDetails } = kind === 'transfer' ? splist({ isDelete: true, status }) : looklist({ isDelete: true, status })
     await w.find('[aria-label="删除"]').trigger('click')
     await flushPromises()

@@ -1,6 +1,9 @@
 // A scripted backend for screen tests: it records every request the app sends
 // and answers each path as the test says, or fails in transport, or never answers.
+// A reply scripted for a contract path is typed by that path's data, loosely as
+// the real backend sends it (numbers as texts, fields left out or null).
 import { settings } from '@/settings'
+import type { ApiPath, DataOf } from '@/api/contract'
 
 export interface FakeRequest {
   method: string
@@ -25,15 +28,49 @@ export interface RawReply {
 }
 
 export type ReplySpec = object | RawReply | typeof FAIL | typeof HANG
-export type Responder = (req: FakeRequest) => ReplySpec | Promise<ReplySpec>
+export type Responder<S = ReplySpec> = (req: FakeRequest) => S | Promise<S>
 
-/** An envelope: `ok(data)` is code 1. */
-export function ok<T>(data: T, msg = 'ok') {
-  return { code: 1, msg, data }
+type Scalar = string | number | boolean | null | undefined
+
+/**
+ * Data as the backend may send it for a contract type: every field may be left
+ * out or null, and a scalar may come as number or text. What it still checks is
+ * the shape: a list where a list belongs, an object with the path's field names.
+ */
+export type Loose<T> = T extends Scalar
+  ? Scalar
+  : T extends readonly (infer E)[]
+    ? readonly Loose<E>[] | null
+    : { [K in keyof T]?: Loose<T[K]> } | null
+
+declare const success: unique symbol
+
+/** A scripted success; the mark (types only) keeps it apart from a refusal, whose data is free. */
+export type OkReply<T> = { code: 1; msg: string; data: T; readonly [success]: true }
+
+/** A scripted refusal, or any other body the test writes out itself. */
+export type OtherReply = { readonly [success]?: never; [field: string]: unknown }
+
+/** What a test may script for a contract path: its data must fit the path's. */
+export type ScriptFor<P extends ApiPath> = OkReply<Loose<DataOf<P>>> | OtherReply | RawReply | typeof FAIL | typeof HANG
+
+/** Scripts for paths: contract paths typed by their data; outside addresses ("/dev/…") take anything. */
+export type Scripts = { [P in ApiPath]?: ScriptFor<P> | Responder<ScriptFor<P>> } & {
+  [outside: `/${string}`]: ReplySpec | Responder
 }
 
-export function refuse(code: number, msg: string, data: unknown = null) {
+/** An envelope: `ok(data)` is code 1. */
+export function ok<T>(data: T, msg = 'ok'): OkReply<T> {
+  return { code: 1, msg, data } as OkReply<T>
+}
+
+export function refuse(code: number, msg: string, data: unknown = null): OtherReply {
   return { code, msg, data }
+}
+
+/** A success whose data breaks the contract, as a faulty backend might send it: for tests of that fault. */
+export function offContract(data: unknown, msg = 'ok'): OtherReply {
+  return { code: 1, msg, data }
 }
 
 export function raw(body: string, status = 200): RawReply {
@@ -58,9 +95,9 @@ interface Route {
   once: boolean
 }
 
-export interface Deferred {
+export interface Deferred<S = ReplySpec> {
   readonly request: Promise<FakeRequest>
-  resolve(spec: ReplySpec): void
+  resolve(spec: S): void
 }
 
 export class FakeBackend {
@@ -70,26 +107,36 @@ export class FakeBackend {
   fallback: ReplySpec = { code: 0, msg: '', data: null }
 
   /** Answers every request to `path` (as sent, controller case-insensitive) with `reply`. */
+  on<P extends ApiPath>(path: P, reply: ScriptFor<P> | Responder<ScriptFor<P>>): this
+  on(path: `/${string}` | RegExp, reply: ReplySpec | Responder): this
   on(path: string | RegExp, reply: ReplySpec | Responder): this {
     this.routes.unshift({ pattern: path, reply, once: false })
     return this
   }
 
   /** Answers the next request to `path` only; later ones fall through to `on` or the fallback. */
+  once<P extends ApiPath>(path: P, reply: ScriptFor<P> | Responder<ScriptFor<P>>): this
+  once(path: `/${string}` | RegExp, reply: ReplySpec | Responder): this
   once(path: string | RegExp, reply: ReplySpec | Responder): this {
     this.routes.unshift({ pattern: path, reply, once: true })
     return this
   }
 
   /** The next request to `path` waits until the test resolves it, so replies can come in any order. */
+  defer<P extends ApiPath>(path: P): Deferred<ScriptFor<P>>
+  defer(path: `/${string}` | RegExp): Deferred
   defer(path: string | RegExp): Deferred {
     let resolveReq!: (r: FakeRequest) => void
     let resolveReply!: (s: ReplySpec) => void
     const request = new Promise<FakeRequest>((r) => (resolveReq = r))
     const reply = new Promise<ReplySpec>((r) => (resolveReply = r))
-    this.once(path, (req) => {
-      resolveReq(req)
-      return reply
+    this.routes.unshift({
+      pattern: path,
+      reply: (req: FakeRequest) => {
+        resolveReq(req)
+        return reply
+      },
+      once: true,
     })
     return { request, resolve: resolveReply }
   }

@@ -8,7 +8,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
 import App from '@/App.vue'
-import { FakeBackend, type ReplySpec, type Responder } from '@/test/backend'
+import { FakeBackend, type Scripts } from '@/test/backend'
 import { installPages, nav, resetNavigationForTests, startNavigation, switchTab, navigateTo, reLaunch, navigateBack, systemBack, visiblePage, triggerPullDown, triggerReachBottom, setExitHandler } from '@/platform/navigation'
 import { resetMidButtonForTests, tapMidButton } from '@/app/midButton'
 import { resetStorageForTests, getItem, type StoreKey } from '@/platform/storage'
@@ -29,7 +29,7 @@ import { resetOAuthForTests } from '@/platform/oauth'
 import { resetShareForTests } from '@/platform/share'
 import { resetPaymentForTests } from '@/platform/payment'
 
-export { ok, refuse, raw, FAIL, HANG, type ReplySpec, type Responder, type FakeRequest } from '@/test/backend'
+export { ok, refuse, offContract, raw, FAIL, HANG, type ReplySpec, type Responder, type FakeRequest, type Scripts, type ScriptFor } from '@/test/backend'
 
 const realSetImmediate = globalThis.setImmediate
 const realNow = () => performance.now()
@@ -43,7 +43,7 @@ export interface StartOptions {
   /** Local-store values present at start. */
   storage?: Partial<Record<StoreKey, string>>
   /** Replies per path, as `backend.on` takes them. */
-  backend?: Record<string, ReplySpec | Responder>
+  backend?: Scripts
   /** Open this page directly instead of going through the guide. */
   open?: string
   /** A tab page to lie below `open`, so that going back has somewhere to go. */
@@ -133,7 +133,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   setDeviceForTests({ platform: options.platform ?? 'android', windowWidth: options.window?.width ?? 375, windowHeight: options.window?.height ?? 667 })
 
   const backend = new FakeBackend()
-  for (const [path, reply] of Object.entries(options.backend ?? {})) backend.on(path, reply)
+  for (const [path, reply] of Object.entries(options.backend ?? {})) backend.on(path as `/${string}`, reply)
   const realFetch = globalThis.fetch
   globalThis.fetch = backend.fetch as typeof fetch
 

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { FAIL, ok, refuse, startApp, stopApp } from '@/test/harness'
+import { FAIL, ok, refuse, startApp, stopApp, type ScriptFor } from '@/test/harness'
 
 afterEach(stopApp)
 
 const URL_ = 'components/aboutus/application'
 
-function open(reply: unknown = ok(null)) {
-  return startApp({ open: URL_, below: 'pages/my/index', backend: { 'Shop/myShop': ok([]), 'About/project': reply as object } })
+function open(reply: ScriptFor<'About/project'> = ok(null)) {
+  return startApp({ open: URL_, below: 'pages/my/index', backend: { 'Shop/myShop': ok([]), 'About/project': reply } })
 }
 
 type App = Awaited<ReturnType<typeof open>>

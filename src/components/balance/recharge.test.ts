@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { HANG, FAIL, ok, raw, refuse, startApp, stopApp, type ReplySpec, type StartOptions } from '@/test/harness'
+import { HANG, FAIL, ok, raw, refuse, startApp, stopApp, type ScriptFor, type StartOptions } from '@/test/harness'
 import { resetPaymentForTests, setPaymentForTests, type PayOutcome, type PayProvider } from '@/platform/payment'
 
 afterEach(() => {
@@ -161,7 +161,7 @@ describe('recharge: paying', () => {
     expect(seen).toHaveLength(1)
   })
 
-  it.each<[string, ReplySpec, string | null]>([
+  it.each<[string, ScriptFor<'Pay/aliPay'>, string | null]>([
     ['a transport failure', FAIL, null],
     ['a refusal envelope', refuse(0, '支付服务未开通，请联系客服'), '支付服务未开通，请联系客服'],
     ['a parameter error', refuse(0, '参数错误：金额格式不对'), '支付订单未能生成，请检查金额后重试'],

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startApp, stopApp, ok, refuse, FAIL, type ReplySpec } from '@/test/harness'
+import { startApp, stopApp, ok, offContract, refuse, FAIL, type ScriptFor } from '@/test/harness'
 
 afterEach(stopApp)
 
 const GROUPS = [{ letter: 'B', data: ['北京'] }, { letter: 'E' }, { letter: 'G', data: ['广州', '贵阳'] }]
 
-function open(reply: ReplySpec, storage: Record<string, string> = { city: '深圳' }) {
+function open(reply: ScriptFor<'Ajax/city'>, storage: Record<string, string> = { city: '深圳' }) {
   return startApp({ open: 'components/detalis/city', below: 'pages/index/index', storage, backend: { 'Ajax/city': reply } })
 }
 
@@ -23,7 +23,7 @@ describe('city switch', () => {
     expect(app.findAll('.city__item')).toHaveLength(3)
   })
 
-  it.each<[string, ReplySpec]>([['a reply without a list', ok({ groups: GROUPS })], ['a transport failure', FAIL]])('stays empty on %s', async (_n, reply) => {
+  it.each<[string, ScriptFor<'Ajax/city'>]>([['a reply without a list', offContract({ groups: GROUPS })], ['a transport failure', FAIL]])('stays empty on %s', async (_n, reply) => {
     const app = await open(reply)
     expect(app.findAll('.city__item')).toHaveLength(0)
   })

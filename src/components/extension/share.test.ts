@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startApp, stopApp, ok, refuse, FAIL, type ReplySpec } from '@/test/harness'
+import { startApp, stopApp, ok, refuse, FAIL, type ScriptFor } from '@/test/harness'
 import { settings } from '@/settings'
 import { resetClipboardForTests, setClipboardForTests } from '@/platform/clipboard'
 import { resetImagesForTests, setImagesForTests, type ImageFile } from '@/platform/images'
@@ -162,7 +162,7 @@ describe('promotion centre', () => {
     expect(app.findAll('.ext__item')).toHaveLength(0)
   })
 
-  it.each<[string, ReplySpec]>([
+  it.each<[string, ScriptFor<'Shop/spread'>]>([
     ['refused', refuse(0, '请先登录')],
     ['not answered', FAIL],
   ])('keeps the list it shows when a later load is %s', async (_case, later) => {

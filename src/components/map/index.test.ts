@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startApp, stopApp, ok, refuse, FAIL, type ReplySpec, type FakeRequest } from '@/test/harness'
+import { startApp, stopApp, ok, refuse, FAIL, type FakeRequest, type ScriptFor } from '@/test/harness'
 import MapView from '@/platform/MapView.vue'
 import type { MapMarker } from '@/platform/MapView.vue'
 import { resetMapForTests, setMapForTests, type PickedPlace } from '@/platform/map'
@@ -15,7 +15,7 @@ const row = (id: number, extra: Record<string, unknown> = {}) => ({ id, type: 1,
 const GUANGZHOU: PickedPlace = { name: '天河城', address: '广州市天河区天河城商圈', latitude: 23.1323456, longitude: 113.3265432 }
 const FOSHAN: PickedPlace = { name: '祖庙', address: '佛山市禅城区祖庙商圈', latitude: 23.0291, longitude: 113.1141 }
 
-async function open(opts: { position?: typeof HERE | null; shop?: ReplySpec | ((r: FakeRequest) => ReplySpec) } = {}) {
+async function open(opts: { position?: typeof HERE | null; shop?: ScriptFor<'Shop'> | ((r: FakeRequest) => ScriptFor<'Shop'>) } = {}) {
   const app = await startApp({
     open: 'components/map/index',
     below: 'pages/index/index',
@@ -121,7 +121,7 @@ describe('listing map', () => {
     expect(markers(app)).toEqual([])
   })
 
-  it.each<[string, ReplySpec]>([
+  it.each<[string, ScriptFor<'Shop'>]>([
     ['another code', refuse(0, '系统繁忙')],
     ['a transport failure', FAIL],
   ])('keeps the markers on %s', async (_label, reply) => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { FAIL, ok, refuse, startApp, stopApp } from '@/test/harness'
+import { FAIL, ok, refuse, startApp, stopApp, type ScriptFor } from '@/test/harness'
 
 afterEach(stopApp)
 
@@ -10,8 +10,8 @@ const SCREENS = {
   opinion: { url: 'components/my/opinion', sub: '1', first: '信息提示', other: '会员中心', count: 4, box: '提议内容', leavesOnSuccess: true },
 } as const
 
-function open(name: keyof typeof SCREENS, reply: unknown) {
-  return startApp({ open: SCREENS[name].url, below: 'pages/my/index', storage: LOGIN, backend: { 'Shop/myShop': ok([]), 'Feedback/add': reply as object } })
+function open(name: keyof typeof SCREENS, reply: ScriptFor<'Feedback/add'>) {
+  return startApp({ open: SCREENS[name].url, below: 'pages/my/index', storage: LOGIN, backend: { 'Shop/myShop': ok([]), 'Feedback/add': reply } })
 }
 
 describe.each(Object.keys(SCREENS) as (keyof typeof SCREENS)[])('%s screen', (name) => {

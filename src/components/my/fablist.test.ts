@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { FAIL, ok, refuse, startApp, stopApp, type StartOptions, type TestApp } from '@/test/harness'
+import { FAIL, ok, refuse, startApp, stopApp, type StartOptions, type TestApp, type ScriptFor } from '@/test/harness'
 
 afterEach(stopApp)
 
@@ -46,12 +46,12 @@ describe('my published listings', () => {
     expect(app.backend.calls('Shop/myShop')).toHaveLength(3)
   })
 
-  it.each<[string, unknown, string | null, boolean]>([
+  it.each<[string, ScriptFor<'Shop/myShop'>, string | null, boolean]>([
     ['a reply without a list', ok(null), null, true],
     ['a refusal', refuse(0, '请先登录'), '请先登录', false],
     ['a lost connection', FAIL, '网络异常请稍后再试！', false],
   ])('after %s shows the right message', async (_what, reply, toast, empty) => {
-    const app = await openList({ backend: { 'Shop/myShop': reply as object } })
+    const app = await openList({ backend: { 'Shop/myShop': reply } })
     expect(app.toast()).toBe(toast)
     expect(app.text().includes('暂无数据')).toBe(empty)
   })
@@ -136,12 +136,12 @@ describe('my published listings', () => {
     expect(titles(app)).toEqual(['转让3'])
   })
 
-  it.each<[string, unknown, string]>([
+  it.each<[string, ScriptFor<'Shop/del'>, string]>([
     ['a refusal', refuse(2, '只能操作自己发布的信息'), '只能操作自己发布的信息'],
     ['code 0', refuse(0, ''), '删除失败'],
     ['a lost connection', FAIL, '删除失败'],
   ])('keeps the list after %s of a deletion', async (_what, reply, message) => {
-    const app = await openList({ backend: { 'Shop/del': reply as object } })
+    const app = await openList({ backend: { 'Shop/del': reply } })
     await press(app, 1, '删除')
     await app.confirmModal()
     expect(app.toast()).toBe(message)

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { FAIL, ok, refuse, startApp, stopApp, type FakeRequest, type ReplySpec } from '@/test/harness'
+import { FAIL, ok, refuse, startApp, stopApp, type FakeRequest, type ReplySpec, type ScriptFor } from '@/test/harness'
 
 afterEach(stopApp)
 
@@ -108,7 +108,7 @@ describe('favourites and history', () => {
   it.each([
     ['a refusal, with its message', refuse(0, '请先登录'), '请先登录'],
     ['a transport failure, silently', FAIL, null],
-  ] as [string, ReplySpec, string | null][])('keeps the list after %s', async (_name, reply, toast) => {
+  ] as [string, ScriptFor<'Shop/myCollection'>, string | null][])('keeps the list after %s', async (_name, reply, toast) => {
     const app = await open('1', { 'Shop/myCollection': collection({ 3: [rows(10)] }) })
     app.backend.on('Shop/myCollection', reply)
     await app.reachBottom()

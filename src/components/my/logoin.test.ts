@@ -172,7 +172,7 @@ describe('login: telephone and code', () => {
 })
 
 describe('login: WeChat', () => {
-  const bound = (isbind: unknown, extra: object = {}) => ({ ...USER, isbind, iskefu: 1, ...extra })
+  const bound = (isbind: number | string, extra: object = {}) => ({ ...USER, isbind, iskefu: 1, ...extra })
 
   function scriptWechat(profile: OAuthProfile | null = PROFILE) {
     setOAuthForTests({

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { FAIL, ok, raw, refuse, startApp, stopApp, type ReplySpec, type StartOptions } from '@/test/harness'
+import { FAIL, ok, raw, refuse, startApp, stopApp, type StartOptions, type ScriptFor } from '@/test/harness'
 import { resetImagesForTests, setImagesForTests, type ChosenImage } from '@/platform/images'
 import { settings } from '@/settings'
 
@@ -78,7 +78,7 @@ describe('profile editing', () => {
     ['a reply without code.url', [picture('a.png')], raw('{"code":0,"msg":"只能上传图片"}')],
     ['a reply that is not JSON', [picture('a.png')], raw('<html>502</html>', 502)],
     ['a transport failure', [picture('a.png')], FAIL],
-  ] as [string, ChosenImage[], ReplySpec | undefined][])('says "上传失败" after %s and keeps the previous picture', async (_name, pics, reply) => {
+  ] as [string, ChosenImage[], ScriptFor<'Ajax/upload'> | undefined][])('says "上传失败" after %s and keeps the previous picture', async (_name, pics, reply) => {
     choose(...pics)
     const app = await open(reply === undefined ? {} : { backend: { 'Shop/myShop': ok([]), 'Ajax/upload': reply } })
     await app.tap('.profile__add')

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { FAIL, ok, refuse, startApp, stopApp, type ReplySpec, type StartOptions, type TestApp } from '@/test/harness'
+import { FAIL, ok, refuse, startApp, stopApp, type StartOptions, type TestApp, type ScriptFor } from '@/test/harness'
 import { resetPaymentForTests, setPaymentForTests, type PayOutcome, type PayProvider } from '@/platform/payment'
 
 afterEach(() => {
@@ -127,7 +127,7 @@ describe('service plans: buying', () => {
   })
 
   // Regression: the payment sheet opened at once, also for an order the backend refused.
-  it.each<[string, ReplySpec, string]>([
+  it.each<[string, ScriptFor<'Order/confirmOrder'>, string]>([
     ['a refusal, with its message', refuse(0, '只能为自己发布的信息开通服务'), '只能为自己发布的信息开通服务'],
     ['a lost connection', FAIL, '网络异常,请稍后再试'],
   ])('opens no payment sheet after %s', async (_what, reply, toast) => {

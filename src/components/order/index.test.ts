@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { ok, refuse, startApp, stopApp } from '@/test/harness'
+import { ok, refuse, startApp, stopApp, type ScriptFor } from '@/test/harness'
 
 afterEach(stopApp)
 
 const LOGGED_IN = { userinfo: JSON.stringify({ id: 1, token: 'tok-1' }), token: 'tok-1' }
 const row = (id: number, paid: boolean) => ({ id, adv_name: `套餐${id}`, usertype_text: '置顶', price: '30.00', createtime: '2025-06-01 10:00', pay_status: paid ? 1 : 2 })
 
-function openOrders(reply: unknown = ok([row(1, true), row(2, false)])) {
-  return startApp({ open: 'components/order/index', below: 'pages/my/index', storage: LOGGED_IN, backend: { Order: reply as object } })
+function openOrders(reply: ScriptFor<'Order'> = ok([row(1, true), row(2, false)])) {
+  return startApp({ open: 'components/order/index', below: 'pages/my/index', storage: LOGGED_IN, backend: { Order: reply } })
 }
 
 describe('orders', () => {

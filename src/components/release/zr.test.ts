@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { FAIL, ok, refuse, startApp, stopApp, type StartOptions, type TestApp } from '@/test/harness'
+import { FAIL, ok, refuse, startApp, stopApp, type StartOptions, type TestApp, type ScriptFor } from '@/test/harness'
 import { PICKER_LISTS, pick, USER } from '@/test/releaseFixtures'
 import { turnWheel, wheelColumns } from '@/test/wheel'
 
@@ -175,11 +175,11 @@ describe('shop-finding form: a new request', () => {
     expect(calls[1].params).toEqual(calls[0].params)
   })
 
-  it.each<[string, unknown, string]>([
+  it.each<[string, ScriptFor<'shop/shopSearch'>, string]>([
     ['a lost connection', FAIL, '网络异常,请稍后再试'],
     ['a refusal', refuse(0, '请填写标题'), '请填写标题'],
   ])('says so after %s and keeps the form', async (_what, reply, message) => {
-    const app = await openForm({ backend: { 'shop/shopSearch': reply as object } })
+    const app = await openForm({ backend: { 'shop/shopSearch': reply } })
     await pick(app, '业态', [1])
     await app.type('.zr__contacts input', '李女士')
     await app.tapText('确定发布')

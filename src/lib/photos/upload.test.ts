@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FakeBackend, raw, FAIL, type ReplySpec } from '@/test/backend'
+import { FakeBackend, raw, FAIL, type ScriptFor } from '@/test/backend'
 import { resetStorageForTests } from '@/platform/storage'
 import { currentToast, hideToast } from '@/platform/feedback'
 import { resetDeviceForTests, setDeviceForTests, type Platform } from '@/platform/device'
@@ -127,7 +127,7 @@ describe('uploadPhotos', () => {
     expect(currentToast()).toBeNull()
   })
 
-  it.each<[string, ReplySpec, string]>([
+  it.each<[string, ScriptFor<'Ajax/upload'>, string]>([
     ['a refusal', { code: 0, msg: '请先登录' }, '上传失败'],
     ['a text that is no JSON', raw('<html>bad gateway</html>', 502), '上传失败'],
     ['a transport failure', FAIL, '上传失败'],

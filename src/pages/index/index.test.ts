@@ -11,7 +11,7 @@ const SHENZHEN = { latitude: 22.5431, longitude: 114.0579 }
 const rows = (n: number, city = '深圳', from = 1) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, type: 1, title: `${city}旺铺${from + i}`, mobile: '13800138000', rent: 0 }))
 
-const index = (recommend: unknown, extra: Record<string, unknown> = {}) =>
+const index = (recommend: object[] | null, extra: Record<string, unknown> = {}) =>
   ok({ banner: [{ image: '/uploads/b1.jpg' }, { image: '/uploads/b2.jpg' }], transfer: 12, rent: 5, complete: 3, recommend, ...extra })
 const jtshop = (extra: Record<string, unknown> = {}) => ok({ roll: [{ id: 8, title: '南山旺铺急转' }], jinxuan: [], tuijian: [], ...extra })
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { FAIL, ok, refuse, startApp, stopApp, type ReplySpec, type StartOptions } from '@/test/harness'
+import { FAIL, ok, refuse, startApp, stopApp, type StartOptions, type ScriptFor } from '@/test/harness'
 import { settings } from '@/settings'
 
 afterEach(stopApp)
@@ -111,7 +111,7 @@ describe('personal centre: logged in', () => {
   it.each([
     ['a transport failure', FAIL],
     ['another refusal', refuse(0, '出错了')],
-  ] as [string, ReplySpec][])('keeps the header as it was after %s of the check with no stored login', async (_name, reply) => {
+  ] as [string, ScriptFor<'Shop/myShop'>][])('keeps the header as it was after %s of the check with no stored login', async (_name, reply) => {
     const app = await openMy({ backend: { 'Shop/myShop': reply } })
     expect(app.find('.my__name')!.textContent).toBe('登录')
     expect(app.backend.calls('Shop/myShop')).toHaveLength(1)
@@ -163,7 +163,7 @@ describe('personal centre: logout and deletion', () => {
     ['accepted', ok(null), null],
     ['refused for a lost login', refuse(401, '请先登录'), '请登录后操作！'],
     ['lost in transport', FAIL, null],
-  ] as [string, ReplySpec, string | null][])('deletes by post with the token and ends the stored login when the deletion is %s', async (_name, reply, toast) => {
+  ] as [string, ScriptFor<'User/usedestry'>, string | null][])('deletes by post with the token and ends the stored login when the deletion is %s', async (_name, reply, toast) => {
     const app = await openMy({ storage: LOGGED_IN, backend: { 'User/usedestry': reply } })
     await app.tapText('注销账户')
     await app.confirmModal()

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startApp, stopApp, ok, refuse, FAIL, type StartOptions, type FakeRequest, type ReplySpec } from '@/test/harness'
+import { startApp, stopApp, ok, refuse, FAIL, type StartOptions, type FakeRequest, type ScriptFor } from '@/test/harness'
 import { setItem } from '@/platform/storage'
 import { triggerPullDown } from '@/platform/navigation'
 
@@ -171,7 +171,7 @@ describe('transfer tab', () => {
   })
 
   // Regression: a pull whose load failed kept its animation for good and refused every later pull.
-  it.each<[string, ReplySpec, string | null]>([
+  it.each<[string, ScriptFor<'Shop'>, string | null]>([
     ['a transport failure', FAIL, '网络异常,请稍后再试'],
     ['a refusal', refuse(0, '系统繁忙'), null],
   ])('ends the pull-down at once after %s and loads on the next pull', async (_name, reply, toast) => {
@@ -265,7 +265,7 @@ describe('transfer tab', () => {
 
   it('leaves the list as it was on a refused reply, a reply without rows and a transport failure', async () => {
     const app = await tab()
-    const replies: ReplySpec[] = [refuse(0, 'no'), ok({ data: null }), FAIL]
+    const replies: ScriptFor<'Shop'>[] = [refuse(0, 'no'), ok({ data: null }), FAIL]
     for (const reply of replies) {
       app.backend.once('Shop', reply)
       await app.reachBottom()
