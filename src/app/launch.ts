@@ -6,6 +6,7 @@ import { openExternal } from '@/platform/browser'
 import { showModal } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigation'
 import { setMidButtonHandler } from '@/app/midButton'
+import { PUBLISH_PAGE } from '@/lib/routes'
 
 export const MID_BUTTON_DELAY_MS = 1000
 const UPDATE_TIMEOUT_MS = 60000
@@ -43,5 +44,5 @@ export async function checkForUpdate(): Promise<void> {
 
 export function startLaunchSequence(): void {
   void checkForUpdate()
-  setTimeout(() => setMidButtonHandler(() => navigateTo('pages/release/index')), MID_BUTTON_DELAY_MS)
+  setTimeout(() => setMidButtonHandler(() => navigateTo(PUBLISH_PAGE)), MID_BUTTON_DELAY_MS)
 }

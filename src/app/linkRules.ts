@@ -4,8 +4,9 @@
 // page registry at start (installPages), so the platform layer stays free of
 // screen names.
 import { settings } from '@/settings'
-import { ENTRY_PAGE, HOME_TAB, PAGES } from '@/app/pages'
+import { PAGES } from '@/app/pages'
 import type { LinkRules, PageRegistry } from '@/platform/navigation'
+import { ENTRY_PAGE, HOME_TAB, REQUEST_DETAIL_PAGE, TRANSFER_DETAIL_PAGE } from '@/lib/routes'
 
 const POSITIVE_ID = /^[1-9]\d{0,17}$/
 
@@ -42,7 +43,7 @@ function posterLink(query: Record<string, string>, link: string): string | null 
   try {
     if (link.includes('://')) site = new URL(link).origin
   } catch { /* keep the listing site */ }
-  return `components/detalis/shops?q=${encodeURIComponent(`${site}/shop?id=${query.id}`)}`
+  return `${TRANSFER_DETAIL_PAGE}?q=${encodeURIComponent(`${site}/shop?id=${query.id}`)}`
 }
 
 export function linkRules(): LinkRules {
@@ -53,14 +54,14 @@ export function linkRules(): LinkRules {
     hosts: [...new Set([...hosts, ...own])],
     aliases: {
       '/shop': posterLink,
-      '/search': (query) => (POSITIVE_ID.test(query.id ?? '') ? `components/detalis/search?id=${query.id}` : null),
+      '/search': (query) => (POSITIVE_ID.test(query.id ?? '') ? `${REQUEST_DETAIL_PAGE}?id=${query.id}` : null),
       '/pageA/detalis/shops': (query) => {
         const q = shareQuery(query)
-        return q ? `components/detalis/shops?${q}` : null
+        return q ? `${TRANSFER_DETAIL_PAGE}?${q}` : null
       },
       '/pageA/detalis/search': (query) => {
         const q = shareQuery(query)
-        return q ? `components/detalis/search?${q}` : null
+        return q ? `${REQUEST_DETAIL_PAGE}?${q}` : null
       },
     },
     // WeChat answers a login, share or payment on the app id's scheme; the plugin reads it.

@@ -1,14 +1,15 @@
 // The page registry: every screen's route path and window options. Route paths
 // are public addresses (links and QR codes point at them) and are kept letter
-// for letter. A screen's file is its route path under src/ with ".vue".
+// for letter. A screen's file is its route path under src/ with ".vue". The
+// routes written here are the only ones the navigation calls accept (PagePath).
 import type { Component } from 'vue'
 import type { PageEntry } from '@/platform/navigation'
 
 export type { PageEntry }
 
-const e = (path: string, title: string, opts: Omit<PageEntry, 'path' | 'title'> = {}): PageEntry => ({ path, title, ...opts })
+const e = <P extends string>(path: P, title: string, opts: Omit<PageEntry, 'path' | 'title'> = {}) => ({ path, title, ...opts })
 
-export const PAGES: PageEntry[] = [
+export const PAGES = [
   e('pages/index/guide', '', { custom: true, quit: true }),
   e('pages/index/index', '', { custom: true, tab: true, quit: true }),
   e('pages/transfer/index', '', { custom: true, pullDown: true, tab: true, quit: true }),
@@ -58,10 +59,16 @@ export const PAGES: PageEntry[] = [
   e('components/aboutus/myservice', '查看服务'),
   e('components/aboutus/platform', '平台服务'),
   e('components/aboutus/customer', '客服聊天'),
-]
+] satisfies PageEntry[]
 
-export const ENTRY_PAGE = 'pages/index/guide'
-export const HOME_TAB = 'pages/index/index'
+/** Every registered route path. */
+export type PagePath = (typeof PAGES)[number]['path']
+
+declare module '@/platform/navigation/registry' {
+  interface RouteRegister {
+    route: PagePath
+  }
+}
 
 // Screens are lazily loaded chunks found by their file path; a registered page
 // whose screen is not written yet gets the empty placeholder.

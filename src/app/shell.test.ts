@@ -28,7 +28,7 @@ describe('navigation', () => {
     const app = await startApp()
     await app.systemBack()
     expect(app.exited).toBe(1)
-    for (const tab of ['pages/index/index', 'pages/transfer/index', 'pages/shopsearch/index', 'pages/my/index']) {
+    for (const tab of ['pages/index/index', 'pages/transfer/index', 'pages/shopsearch/index', 'pages/my/index'] as const) {
       await app.go(tab, 'switchTab')
       await app.systemBack()
       expect(app.route()).toBe(tab)

@@ -8,6 +8,7 @@
 // and decides explicitly how such values read.
 
 import type { ListingKind } from '@/api/contract'
+import { REQUEST_DETAIL_PAGE, TRANSFER_DETAIL_PAGE, type PageUrl, type Route } from '@/lib/routes'
 
 /** The record's own `type`: 1 transfer listing (商铺转让), 2 shop-finding request (找店寻址). */
 export type { ListingKind }
@@ -70,13 +71,13 @@ export function toKind(value: unknown, call: KindCall = 'field'): ListingKind | 
   return null
 }
 
-const DETAIL_ROUTE: Readonly<Record<ListingKind, string>> = {
-  1: 'components/detalis/shops',
-  2: 'components/detalis/search',
+const DETAIL_ROUTE: Readonly<Record<ListingKind, Route>> = {
+  1: TRANSFER_DETAIL_PAGE,
+  2: REQUEST_DETAIL_PAGE,
 }
 
 /** The page that shows a listing of this kind, with its `id` as the query. */
-export function listingRoute(kind: ListingKind, id: number | string): string {
+export function listingRoute(kind: ListingKind, id: number | string): PageUrl {
   return `${DETAIL_ROUTE[kind]}?id=${encodeURIComponent(String(id))}`
 }
 

@@ -3,13 +3,14 @@
 // of what was shared to WeChat.
 import { ok, startApp, type StartOptions } from '@/test/harness'
 import { setShareForTests, type MiniProgramShare } from '@/platform/share'
+import type { Route } from '@/lib/routes'
 
 export type OpenOptions = StartOptions & { rec?: Record<string, unknown>; login?: boolean }
 
 /** One detail screen: its page, the page below it, the viewer who logs in and its base record. */
 export interface DetailScreen {
-  page: string
-  below: string
+  page: Route
+  below: Route
   viewer: string
   record: (over?: Record<string, unknown>) => Record<string, unknown>
 }

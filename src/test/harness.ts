@@ -9,12 +9,13 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
 import App from '@/App.vue'
 import { FakeBackend, type Scripts } from '@/test/backend'
-import { installPages, nav, resetNavigationForTests, startNavigation, switchTab, navigateTo, reLaunch, navigateBack, systemBack, visiblePage, triggerPullDown, triggerReachBottom, setExitHandler } from '@/platform/navigation'
+import { installPages, findPage, nav, resetNavigationForTests, startNavigation, switchTab, navigateTo, reLaunch, navigateBack, systemBack, visiblePage, triggerPullDown, triggerReachBottom, setExitHandler } from '@/platform/navigation'
 import { resetMidButtonForTests, tapMidButton } from '@/app/midButton'
 import { resetStorageForTests, getItem, type StoreKey } from '@/platform/storage'
 import { resetHttpForTests } from '@/lib/http'
 import { closeModal, currentToast, hideToast } from '@/platform/feedback'
 import { screensLoading } from '@/app/pages'
+import type { PageUrl, Route } from '@/lib/routes'
 import { appRegistry } from '@/app/linkRules'
 import { startLaunchSequence } from '@/app/launch'
 import { setDeviceForTests, resetDeviceForTests } from '@/platform/device'
@@ -45,9 +46,9 @@ export interface StartOptions {
   /** Replies per path, as `backend.on` takes them. */
   backend?: Scripts
   /** Open this page directly instead of going through the guide. */
-  open?: string
+  open?: PageUrl
   /** A tab page to lie below `open`, so that going back has somewhere to go. */
-  below?: string
+  below?: Route
   /** A start address (deep link) for the normal start through the guide. */
   startUrl?: string
   window?: { width?: number; height?: number }
@@ -91,7 +92,7 @@ export interface TestApp {
   flush(): Promise<void>
   back(): Promise<void>
   systemBack(): Promise<void>
-  go(url: string, how?: 'navigateTo' | 'switchTab' | 'reLaunch'): Promise<void>
+  go(url: PageUrl, how?: 'navigateTo' | 'switchTab' | 'reLaunch'): Promise<void>
   pullDown(): Promise<void>
   /** Whether the visible page's pull-down animation is running. */
   refreshing(): boolean
@@ -326,8 +327,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   startLaunchSequence()
   if (options.open) {
     if (options.below) switchTab(options.below)
-    const target = options.open.split('?')[0]
-    const isTab = ['pages/index/index', 'pages/transfer/index', 'pages/shopsearch/index', 'pages/my/index'].includes(target)
+    const isTab = !!findPage(options.open.split('?')[0])?.tab
     if (isTab) switchTab(options.open)
     else if (options.below) navigateTo(options.open)
     else reLaunch(options.open)

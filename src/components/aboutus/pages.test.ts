@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { FAIL, ok, refuse, startApp, stopApp, type ReplySpec } from '@/test/harness'
 import { settings } from '@/settings'
 import { setDeviceForTests } from '@/platform/device'
+import type { PageUrl } from '@/lib/routes'
 
 afterEach(stopApp)
 
@@ -10,7 +11,7 @@ const LOGIN = { userinfo: JSON.stringify({ id: 7, token: 'tok-7', nickname: '小
 const PIC = '<p onclick="steal()">内容<img src="/uploads/seed/a.jpg" onerror="steal()"></p><script>steal()</script>'
 const REWRITTEN = `${settings.fileBase}/uploads/seed/a.jpg`
 
-function open(url: string, backend: Record<string, ReplySpec> = {}, storage: Record<string, string> = LOGIN) {
+function open(url: PageUrl, backend: Record<string, ReplySpec> = {}, storage: Record<string, string> = LOGIN) {
   return startApp({ open: url, below: 'pages/my/index', storage, backend })
 }
 
@@ -62,7 +63,7 @@ describe('franchise, brand-attraction and notice page', () => {
     ['type=2', 'About/join', { type: 'attract' }, '品牌招商', ok(PIC)],
     ['type=3&id=9', 'index/rolldetail', { id: '9' }, '南山新铺上线', ok({ title: '南山新铺上线', content: PIC })],
   ])('with %j calls %s, titles it and points upload paths at the file host', async (query, path, params, title, reply) => {
-    const app = await open(`components/aboutus/zsjm${query ? `?${query}` : ''}`, { [path]: reply })
+    const app = await open(query ? `components/aboutus/zsjm?${query}` : 'components/aboutus/zsjm', { [path]: reply })
     expect(app.backend.last(path)!.params).toEqual({ ...params, token: 'tok-7' })
     expect(app.title()).toBe(title)
     expectSafe(app)

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, stopApp, ok } from '@/test/harness'
 import { settings } from '@/settings'
+import type { PageUrl } from '@/lib/routes'
 
 afterEach(stopApp)
 
@@ -15,7 +16,7 @@ const DETAILS = [
   ['a request detail', 'components/detalis/search?id=6', 'paving'],
 ] as const
 
-function openDetail(url: string, field: string, html: string) {
+function openDetail(url: PageUrl, field: string, html: string) {
   return startApp({ open: url, below: 'pages/index/index', backend: { 'Shop/read': ok({ id: 5, title: 'T', [field]: html }), 'shop/guesslike': ok([]) } })
 }
 

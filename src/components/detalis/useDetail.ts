@@ -13,6 +13,7 @@ import { miniProgramPath, share, type ShareResult } from '@/platform/share'
 import { settings } from '@/settings'
 import { isPaidCall, KIND_CODES, listingRoute, looseEquals, maskRows, type ListingKind } from '@/lib/listing'
 import type { ListingDetail, ListingRow } from '@/api/contract'
+import { HOME_TAB, LOGIN_PAGE, WALLET_PAGE } from '@/lib/routes'
 
 /** The record as the screen holds it: empty until the first reply. */
 export type DetailRecord = Partial<ListingDetail> & Record<string, unknown>
@@ -23,8 +24,6 @@ export interface ShareLink {
   shareMoney: string
 }
 
-export const BALANCE_PAGE = 'components/balance/index'
-export const LOGIN_PAGE = 'components/my/logoin'
 /** The wallet opens this long after the "not enough balance" message. */
 export const BALANCE_DELAY_MS = 2000
 const ACK_MS = 2000
@@ -125,7 +124,7 @@ export async function payAndCall(record: DetailRecord, remembered: string): Prom
     return
   }
   showRefusal(reply)
-  if (reply.code === 0) setTimeout(() => navigateTo(BALANCE_PAGE), BALANCE_DELAY_MS)
+  if (reply.code === 0) setTimeout(() => navigateTo(WALLET_PAGE), BALANCE_DELAY_MS)
 }
 
 /** The award check behind "分享": true when a forwarding reward can still be earned; the refusal otherwise. */
@@ -194,7 +193,6 @@ export interface DetailOptions {
  */
 export type DetailState = 'loading' | 'ready' | 'refused' | 'failed'
 
-const HOME = 'pages/index/index'
 const SHARE_ASK_IMAGE = 'static/img/qietu_10.png'
 const SHARE_REFUSED_IMAGE = 'static/img/qietu_11.png'
 
@@ -279,8 +277,8 @@ export function useDetail(kind: ListingKind, options: DetailOptions, onRecord?: 
   }
 
   function goBack() {
-    if (uid.value || options.backHome?.()) switchTab(HOME)
-    else if (!navigateBack()) switchTab(HOME)
+    if (uid.value || options.backHome?.()) switchTab(HOME_TAB)
+    else if (!navigateBack()) switchTab(HOME_TAB)
   }
 
   function goTell(mobile: unknown) {

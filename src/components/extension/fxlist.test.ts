@@ -9,7 +9,7 @@ const page = (n: number, type: 1 | 2, from: number) => Array.from({ length: n },
 
 const CRITERIA = { mobile: '', code: '', type: 1, transfer_fee: '20', county_id: 11, operation: 3, area: '80', currently_operating: 31, property_type: 1, rent: '6000' }
 
-function open(query: string, backend: Record<string, ReplySpec | Responder>, storage: Record<string, string> = {}) {
+function open(query: '' | `?${string}`, backend: Record<string, ReplySpec | Responder>, storage: Record<string, string> = {}) {
   return startApp({
     open: `components/extension/fxlist${query}`,
     below: 'pages/my/index',

@@ -3,6 +3,7 @@ import { startApp, stopApp, ok, refuse, FAIL, type ScriptFor } from '@/test/harn
 import { settings } from '@/settings'
 import { resetClipboardForTests, setClipboardForTests } from '@/platform/clipboard'
 import { resetImagesForTests, setImagesForTests, type ImageFile } from '@/platform/images'
+import type { PageUrl } from '@/lib/routes'
 
 // The QR image stands in as a small PNG data address naming nothing; what the
 // module was asked to draw, and how, is recorded per call.
@@ -50,7 +51,7 @@ afterEach(() => {
   resetImagesForTests()
 })
 
-function open(route: string, userinfo: string | null, backend: Record<string, object> = {}) {
+function open(route: PageUrl, userinfo: string | null, backend: Record<string, object> = {}) {
   return startApp({ open: route, below: 'pages/my/index', storage: userinfo ? { userinfo } : {}, backend })
 }
 
@@ -60,7 +61,7 @@ describe('referral and download codes', () => {
     ['components/extension/share', null, REFERRAL, { size: 120, foreground: '#ffffff', background: '#000000' }, '您还没有登录，请先登录'],
     ['components/extension/share1', USER, `${DOWNLOAD}?tuiguangren=57`, { size: 140 }, null],
     ['components/extension/share1', null, DOWNLOAD, { size: 140 }, '您还没有登录，请先登录'],
-  ])('%s for login %s encodes %s', async (route, userinfo, link, opts, toast) => {
+  ] as const)('%s for login %s encodes %s', async (route, userinfo, link, opts, toast) => {
     const app = await open(route, userinfo)
     expect(qr.calls).toEqual([{ text: link, opts }])
     expect(app.toast()).toBe(toast)

@@ -7,7 +7,7 @@ const USER = JSON.stringify({ id: 7, token: 'tok-7', mobile: '13800138000' })
 const row = (id: number, type: 1 | 2) => ({ id, type, title: `${type === 1 ? '转让' : '求租'}${id}`, figures: type === 1 ? `/uploads/seed/shop-0${(id % 9) + 1}.jpg` : '', save_time: '2026-01-02 10:00' })
 const MIXED = [row(1, 1), row(2, 2), row(3, 1)]
 
-function openList(options: StartOptions & { query?: string } = {}) {
+function openList(options: StartOptions & { query?: `?${string}` } = {}) {
   return startApp({
     open: `components/my/fablist${options.query ?? ''}`,
     below: 'pages/my/index',

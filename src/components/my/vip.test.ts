@@ -26,7 +26,7 @@ function payments(outcome: PayOutcome) {
   return seen
 }
 
-function openVip(query = '?id=5', options: StartOptions = {}) {
+function openVip(query: '' | `?${string}` = '?id=5', options: StartOptions = {}) {
   return startApp({
     open: `components/my/vip${query}`,
     below: 'pages/my/index',

@@ -36,7 +36,7 @@ afterEach(() => {
 
 const uploadReply = () => ({ code: { url: path(++uploads) }, msg: '上传成功' })
 
-function openForm(options: StartOptions & { query?: string } = {}) {
+function openForm(options: StartOptions & { query?: `?${string}` } = {}) {
   return startApp({
     open: `components/release/shopz${options.query ?? ''}`,
     below: 'pages/my/index',

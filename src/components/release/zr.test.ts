@@ -5,7 +5,7 @@ import { turnWheel, wheelColumns } from '@/test/wheel'
 
 afterEach(stopApp)
 
-function openForm(options: StartOptions & { query?: string } = {}) {
+function openForm(options: StartOptions & { query?: `?${string}` } = {}) {
   return startApp({
     open: `components/release/zr${options.query ?? ''}`,
     below: 'pages/my/index',

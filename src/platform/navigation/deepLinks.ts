@@ -41,7 +41,7 @@ export function openDeepLink(link: string): DeepLinkTarget {
   }
   const url = target.kind === 'page' ? target.url : null
   const r = url ? resolve(url) : null
-  if (url && r && !r.entry.tab) navigateTo(url)
-  else if (!nav.stack.length && !nav.root) switchTab(r ? r.entry.path : registry.home)
+  if (url && r && !r.entry.tab) navigateTo(r.url)
+  else if (!nav.stack.length && !nav.root) switchTab(r ? r.route : registry.home)
   return target
 }

@@ -6,7 +6,7 @@ import { setPendingLink } from './pendingLink'
 import { overlays } from './overlays'
 import { noHistory, setHistorySync } from './historySync'
 
-export { installPages, findPage, type PageEntry, type LinkRules, type PageRegistry } from './registry'
+export { installPages, findPage, type PageEntry, type LinkRules, type PageRegistry, type PageUrl, type Route, type RouteRegister } from './registry'
 export { parseUrl } from './url'
 export { PAGE_KEY, nav, visiblePage, isVisible, livePages, pageMounted, type PageRecord } from './pageStack'
 export { navigateTo, redirectTo, switchTab, reLaunch, navigateBack } from './operations'

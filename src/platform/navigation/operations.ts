@@ -1,23 +1,35 @@
 // The navigation calls: push, replace the top, show a tab, relaunch, go back.
 // `url` is a route path from the root with an optional `?query`.
-import { findPage, type PageEntry } from './registry'
+import { findPage, type PageEntry, type PageUrl, type Route } from './registry'
 import { parseUrl } from './url'
 import { history } from './historySync'
 import { dispose, makeRecord, nav, transition, visiblePage } from './pageStack'
 import { takePendingLink } from './pendingLink'
 
-/** The registered page an address names, with its query; null (and a warning) for an unknown route. */
-export function resolve(url: string): { entry: PageEntry; query: Record<string, string>; url: string } | null {
+export interface Resolved {
+  entry: PageEntry
+  /** The entry's route, known now to be registered. */
+  route: Route
+  query: Record<string, string>
+  url: PageUrl
+}
+
+/**
+ * The registered page an address names, with its query; null (and a warning) for
+ * an unknown route. An address from outside becomes a typed one only here, once
+ * its route has been found in the registry.
+ */
+export function resolve(url: string): Resolved | null {
   const { path, query } = parseUrl(url)
   const entry = findPage(path)
   if (!entry) {
     console.warn(`no page registered at ${path}`)
     return null
   }
-  return { entry, query, url: url.replace(/^\/+/, '') }
+  return { entry, route: entry.path as Route, query, url: url.replace(/^\/+/, '') as PageUrl }
 }
 
-export function navigateTo(url: string): boolean {
+export function navigateTo(url: PageUrl): boolean {
   const r = resolve(url)
   if (!r) return false
   if (r.entry.tab) {
@@ -31,7 +43,7 @@ export function navigateTo(url: string): boolean {
   return true
 }
 
-export function redirectTo(url: string): boolean {
+export function redirectTo(url: PageUrl): boolean {
   const r = resolve(url)
   if (!r || r.entry.tab) return false
   const before = visiblePage()
@@ -72,7 +84,7 @@ function showTab(entry: PageEntry) {
   nav.activeTab = entry.path
 }
 
-export function switchTab(url: string): boolean {
+export function switchTab(url: PageUrl): boolean {
   const r = resolve(url)
   if (!r) return false
   if (!r.entry.tab) {
@@ -87,7 +99,7 @@ export function switchTab(url: string): boolean {
   return true
 }
 
-export function reLaunch(url: string): boolean {
+export function reLaunch(url: PageUrl): boolean {
   const r = resolve(url)
   if (!r) return false
   if (r.entry.tab) return switchTab(url)
@@ -127,8 +139,8 @@ function openPendingLink() {
   const r = resolve(link)
   if (!r) return
   if (r.entry.tab) {
-    if (r.entry.path !== nav.activeTab) switchTab(r.entry.path)
+    if (r.entry.path !== nav.activeTab) switchTab(r.route)
   } else {
-    navigateTo(link)
+    navigateTo(r.url)
   }
 }

@@ -1,7 +1,21 @@
 // The page registry the runtime is handed at start: every route with its window
 // options, the entry page, the home tab and the rules for links from outside.
 // The runtime knows no screen; the app hands these over (installPages) before
-// anything is opened.
+// anything is opened, and names its routes to the type checker through
+// RouteRegister, so that the navigation calls take only registered routes.
+
+/**
+ * Filled by the app (src/app/pages.ts) with `route`: the union of its registered
+ * route paths. The runtime itself knows none, so until then any text passes.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface RouteRegister {}
+
+/** A registered route path, e.g. `components/detalis/shops`. */
+export type Route = RouteRegister extends { route: infer R extends string } ? R : string
+
+/** What the navigation calls take: a registered route, with or without a query (`components/detalis/shops?id=1`). */
+export type PageUrl = Route | `${Route}?${string}`
 
 /** One page of the registry: its route path and window options. */
 export interface PageEntry {
@@ -42,13 +56,13 @@ export interface LinkRules {
 export interface PageRegistry {
   pages: readonly PageEntry[]
   /** The entry page (the guide), opened at every start. */
-  entry: string
+  entry: Route
   /** The home tab, where rejected links lead. */
-  home: string
+  home: Route
   links?: LinkRules
 }
 
-let registry: PageRegistry = { pages: [], entry: '', home: '' }
+let registry: PageRegistry = { pages: [], entry: '' as Route, home: '' as Route }
 let byPath = new Map<string, PageEntry>()
 
 /** Hands the runtime its pages; call once at start, before the first navigation. */
