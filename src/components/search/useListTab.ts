@@ -3,13 +3,14 @@
 // keep-or-reload rule when the tab comes back to the front.
 import { reactive, ref } from 'vue'
 import { onPullDownRefresh, onReachBottom, onReady, onShow, stopPullDownRefresh } from '@/platform/navigation'
-import { getItem, removeItem } from '@/platform/storage'
+import { getItem } from '@/platform/storage'
 import { httpReq, isSuccess } from '@/lib/http'
 import { maskRows, type ListingKind } from '@/lib/listing'
 import { queryKey, usePaging } from '@/lib/usePaging'
 import { applySearchCheck, clearFilters, emptyFilters, type SearchCheck } from '@/shared/filterParams'
 import type { ListingRow } from '@/shared/listingCards'
 import { usePullGuard } from '@/components/search/usePullGuard'
+import { takeDetailOpened } from '@/lib/handovers'
 
 export interface ListTabOptions {
   /** The record type the tab lists: 1 transfer listings, 2 shop-finding requests. */
@@ -119,9 +120,8 @@ export function useListTab(options: ListTabOptions) {
 
   onShow(() => {
     const stored = getItem('city')
-    if (getItem('isShow')) {
+    if (takeDetailOpened()) {
       // A detail screen was opened from here: keep the list unless the city changed meanwhile.
-      removeItem('isShow')
       if (stored && stored !== city.value) {
         city.value = stored
         paging.page.value = 1
