@@ -51,22 +51,22 @@ export function descriptionLines(description: unknown): string[] {
 }
 
 /** "area平方米 | fee万元 | district" as the poster writes it. */
-export function summaryLine(form: DetailRecord): string {
-  return areaText(form.area, TRANSFER, 'poster') + feeText(form.transfer_fee, 'poster') + posterDistrict(form)
+export function summaryLine(listing: DetailRecord): string {
+  return areaText(listing.area, TRANSFER, 'poster') + feeText(listing.transfer_fee, 'poster') + posterDistrict(listing)
 }
 
-function drawTexts(d: Drawing, form: DetailRecord, kind: ListingKind, unit: (n: number) => number) {
+function drawTexts(d: Drawing, listing: DetailRecord, kind: ListingKind, unit: (n: number) => number) {
   const base = kind === TRANSFER ? 350 : 20
   const left = unit(10)
   d.setFont(FONT_LARGE)
   d.setFillStyle('#f00')
-  d.fillText(rentText(form.rent, 'poster'), left, unit(base + 30))
+  d.fillText(rentText(listing.rent, 'poster'), left, unit(base + 30))
   d.setFillStyle('#000')
-  d.fillText(form.title === undefined || form.title === null ? '' : String(form.title), left, unit(base + 90))
+  d.fillText(listing.title === undefined || listing.title === null ? '' : String(listing.title), left, unit(base + 90))
   d.setFont(FONT_SMALL)
-  d.fillText(summaryLine(form), left, unit(base + 140))
+  d.fillText(summaryLine(listing), left, unit(base + 140))
   d.setFillStyle('#ccc')
-  const description = kind === TRANSFER ? form.shop_detail : form.paving
+  const description = kind === TRANSFER ? listing.shop_detail : listing.paving
   descriptionLines(description).forEach((line, k) => d.fillText(line, left, unit(base + 200 + 40 * k)))
 }
 
@@ -80,7 +80,7 @@ async function load(src: string): Promise<string | null> {
 }
 
 export interface PosterInput {
-  form: DetailRecord
+  listing: DetailRecord
   kind: ListingKind
   windowWidth: number
   fileBase: string
@@ -100,13 +100,13 @@ export interface ComposedPoster {
  * footer (and with it the export).
  */
 export async function composePoster(input: PosterInput): Promise<ComposedPoster> {
-  const { form, kind, fileBase } = input
+  const { listing, kind, fileBase } = input
   const unit = (n: number) => (n * input.windowWidth) / 750
   const d = new Drawing()
   d.setFillStyle('#FFFFFF')
   d.fillRect(0, 0, POSTER_SIZE.width, POSTER_SIZE.height)
-  const photos = choosePhotos(form.figures)
-  drawTexts(d, form, kind, unit)
+  const photos = choosePhotos(listing.figures)
+  drawTexts(d, listing, kind, unit)
 
   if (kind === TRANSFER && photos.length) {
     const first = await load(fileBase + photos[0])
@@ -123,7 +123,7 @@ export async function composePoster(input: PosterInput): Promise<ComposedPoster>
   if (!avatar) return { drawing: d, complete: false }
   d.drawImage(avatar, 30, 380, 40, 40)
   d.setFillStyle('#000')
-  d.fillText(form.contacts === undefined || form.contacts === null ? '' : String(form.contacts), 30, 435)
+  d.fillText(listing.contacts === undefined || listing.contacts === null ? '' : String(listing.contacts), 30, 435)
   const qrSrc = await input.qrImage()
   const qr = qrSrc ? await load(qrSrc) : null
   if (qr) d.drawImage(qr, 180, 340, 100, 100)

@@ -18,10 +18,10 @@ import { HOME_TAB, LOGIN_PAGE, WALLET_PAGE } from '@/lib/routes'
 /** The record as the screen holds it: empty until the first reply. */
 export type DetailRecord = Partial<ListingDetail> & Record<string, unknown>
 
-/** A share link's sharer and award; `uid` empty when the screen was not opened from one. */
+/** A share link's sharer and award; `sharerId` empty when the screen was not opened from one. */
 export interface ShareLink {
-  uid: string
-  shareMoney: string
+  sharerId: string
+  shareAward: string
 }
 
 /** The wallet opens this long after the "not enough balance" message. */
@@ -35,13 +35,13 @@ const ACK_MS = 2000
 /** A read's outcome: the record, the backend's refusal (the listing is gone), or null when no answer came. */
 export type ReadResult = { record: DetailRecord } | { refused: string } | null
 
-export async function readListing(kind: ListingKind, id: string, link: ShareLink, viewer: { isLogin: boolean; userid: unknown }): Promise<ReadResult> {
-  const fromLink = link.uid !== ''
+export async function readListing(kind: ListingKind, id: string, link: ShareLink, viewer: { loggedIn: boolean; viewerId: unknown }): Promise<ReadResult> {
+  const fromLink = link.sharerId !== ''
   const reply = await get('Shop/read', {
     shop_id: id,
     type: KIND_CODES.read[kind],
-    customer_id: viewer.isLogin && fromLink ? String(viewer.userid ?? '') : 0,
-    ...(fromLink ? { fenxiangren: link.uid, fenxiangmoney: link.shareMoney } : {}),
+    customer_id: viewer.loggedIn && fromLink ? String(viewer.viewerId ?? '') : 0,
+    ...(fromLink ? { fenxiangren: link.sharerId, fenxiangmoney: link.shareAward } : {}),
   })
   if (!reply) return null
   const record = dataOf(reply)
@@ -69,8 +69,8 @@ export async function recordLook(kind: ListingKind, id: string | number, lookTyp
  */
 export async function creditShareLink(link: ShareLink, viewerId: unknown, id: string, loginOn401: boolean): Promise<void> {
   const reply = await get('Shop/reduceCoin', {
-    fenxiangren: link.uid,
-    fenxiangmoney: link.shareMoney,
+    fenxiangren: link.sharerId,
+    fenxiangmoney: link.shareAward,
     customer_id: viewerId === undefined || viewerId === null ? '' : String(viewerId),
     shop_id: id,
   })
@@ -80,7 +80,7 @@ export async function creditShareLink(link: ShareLink, viewerId: unknown, id: st
 }
 
 /** Guess-you-like rows, masked by the staff flag; null when the call failed. */
-export async function guessLike(kind: ListingKind, record: DetailRecord, cityName?: string): Promise<ListingRow[] | null> {
+export async function similarListings(kind: ListingKind, record: DetailRecord, cityName?: string): Promise<ListingRow[] | null> {
   const reply = await get('shop/guesslike', {
     operation_id: record.operation_id ?? '',
     type: KIND_CODES.guesslike[kind],
@@ -97,7 +97,7 @@ export async function guessLike(kind: ListingKind, record: DetailRecord, cityNam
  * Toggles the favourite. Resolves to the new state once its toast shows, or to
  * `was` when the backend refused (or never answered).
  */
-export async function toggleFavourite(kind: ListingKind, id: string, was: boolean): Promise<boolean> {
+export async function sendFavouriteToggle(kind: ListingKind, id: string, was: boolean): Promise<boolean> {
   const reply = await get('Shop/push', { shop_id: id, type: KIND_CODES.favourite[kind] })
   if (!reply) return was
   if (isSuccess(reply)) {
@@ -203,31 +203,31 @@ const SHARE_REFUSED_IMAGE = 'static/img/qietu_11.png'
  */
 export function useDetail(kind: ListingKind, options: DetailOptions, onRecord?: (record: DetailRecord) => void) {
   const id = ref('')
-  const form = ref<DetailRecord>({})
-  const isLogin = ref(false)
-  const userid = ref<unknown>('')
-  const uid = ref('')
-  const shareMoney = ref('')
-  const isSc = ref(false)
-  const tellNum = ref('')
-  const tsMoneybox = ref(false)
-  const warnbox = ref(false)
-  const shareImg = ref('')
-  const shareMsg = ref('')
-  const likeList = ref<ListingRow[]>([])
+  const listing = ref<DetailRecord>({})
+  const loggedIn = ref(false)
+  const viewerId = ref<unknown>('')
+  const sharerId = ref('')
+  const shareAward = ref('')
+  const isFavourite = ref(false)
+  const numberToCall = ref('')
+  const payConfirmOpen = ref(false)
+  const shareAskOpen = ref(false)
+  const shareAskImage = ref('')
+  const shareAskText = ref('')
+  const similar = ref<ListingRow[]>([])
   const state = ref<DetailState>('loading')
   /** The backend's message when it refused the read. */
   const refusal = ref('')
   const ready = () => state.value === 'ready'
 
-  const link = (): ShareLink => ({ uid: uid.value, shareMoney: shareMoney.value })
-  const text = (name: string) => field(form.value, name)
+  const link = (): ShareLink => ({ sharerId: sharerId.value, shareAward: shareAward.value })
+  const text = (name: string) => field(listing.value, name)
 
   // Replies of an earlier show that arrive after a later one are dropped.
   let readSeq = 0
 
   async function getDetail(seq: number) {
-    const result = await readListing(kind, id.value, link(), { isLogin: isLogin.value, userid: userid.value })
+    const result = await readListing(kind, id.value, link(), { loggedIn: loggedIn.value, viewerId: viewerId.value })
     if (seq !== readSeq) return
     if (!result) {
       // No answer: a record already shown stays; none yet, and the screen says so.
@@ -237,24 +237,24 @@ export function useDetail(kind: ListingKind, options: DetailOptions, onRecord?: 
     if ('refused' in result) {
       refusal.value = result.refused
       state.value = 'refused'
-      form.value = {}
-      likeList.value = []
+      listing.value = {}
+      similar.value = []
       return
     }
     const record = result.record
-    form.value = record
+    listing.value = record
     state.value = 'ready'
-    void getLikeLst(record)
-    isSc.value = looseEquals(record.coll_status, 1)
+    void loadSimilar(record)
+    isFavourite.value = looseEquals(record.coll_status, 1)
     onRecord?.(record)
   }
 
-  async function getLikeLst(record: DetailRecord) {
-    const rows = await guessLike(kind, record, options.likeCity?.())
-    if (rows) likeList.value = rows
+  async function loadSimilar(record: DetailRecord) {
+    const rows = await similarListings(kind, record, options.likeCity?.())
+    if (rows) similar.value = rows
   }
 
-  function credit(viewerId: unknown) {
+  function creditSharer(viewerId: unknown) {
     void creditShareLink(link(), viewerId, id.value, options.loginOnRefusedCredit)
   }
 
@@ -262,8 +262,8 @@ export function useDetail(kind: ListingKind, options: DetailOptions, onRecord?: 
   function visit() {
     void getDetail(++readSeq)
     pushVisit(kind, id.value)
-    if (isLogin.value) void recordLook(kind, id.value, 'browse_shop')
-    if (uid.value) credit(userid.value)
+    if (loggedIn.value) void recordLook(kind, id.value, 'browse_shop')
+    if (sharerId.value) creditSharer(viewerId.value)
   }
 
   /** Reads the record again after a first read that got no answer. */
@@ -272,83 +272,83 @@ export function useDetail(kind: ListingKind, options: DetailOptions, onRecord?: 
     void getDetail(++readSeq)
   }
 
-  function goLike(rowId: ListingRow['id']) {
+  function openSimilar(rowId: ListingRow['id']) {
     redirectTo(listingRoute(kind, rowId))
   }
 
   function goBack() {
-    if (uid.value || options.backHome?.()) switchTab(HOME_TAB)
+    if (sharerId.value || options.backHome?.()) switchTab(HOME_TAB)
     else if (!navigateBack()) switchTab(HOME_TAB)
   }
 
-  function goTell(mobile: unknown) {
+  function startCall(mobile: unknown) {
     if (!ready()) return
-    tellNum.value = mobile === undefined || mobile === null ? '' : String(mobile)
+    numberToCall.value = mobile === undefined || mobile === null ? '' : String(mobile)
     const off = options.callsOff?.() ?? ''
     if (off) {
       showToast(off, { icon: 'none' })
       return
     }
-    if (isPaidCall(form.value, getItem('iskefu'))) {
-      if (isLogin.value) tsMoneybox.value = true
+    if (isPaidCall(listing.value, getItem('iskefu'))) {
+      if (loggedIn.value) payConfirmOpen.value = true
       else showToast('此信息为付费信息，请先登录', { icon: 'none' })
       return
     }
-    makePhoneCall(tellNum.value)
-    if (isLogin.value || options.recordAnonymousCalls) void recordLook(kind, id.value, 'look_phone')
+    makePhoneCall(numberToCall.value)
+    if (loggedIn.value || options.recordAnonymousCalls) void recordLook(kind, id.value, 'look_phone')
   }
 
-  function lookTell() {
-    tsMoneybox.value = false
-    void payAndCall(form.value, tellNum.value)
+  function confirmPaidCall() {
+    payConfirmOpen.value = false
+    void payAndCall(listing.value, numberToCall.value)
   }
 
-  async function shoucang() {
-    isSc.value = await toggleFavourite(kind, id.value, isSc.value)
+  async function toggleFavourite() {
+    isFavourite.value = await sendFavouriteToggle(kind, id.value, isFavourite.value)
   }
 
   function shareCard() {
-    void shareListingCard(kind, form.value, userid.value)
+    void shareListingCard(kind, listing.value, viewerId.value)
   }
 
-  async function goShare() {
+  async function startShare() {
     if (!ready()) return
-    if (!isLogin.value) {
+    if (!loggedIn.value) {
       showToast('请先登录', { icon: 'none' })
       return
     }
-    const award = await checkShareAward(form.value)
+    const award = await checkShareAward(listing.value)
     if (!award) return
     if (award.ok) {
       if (!options.askBeforeShare) {
         shareCard()
         return
       }
-      shareImg.value = SHARE_ASK_IMAGE
-      shareMsg.value = '是否需要分享'
+      shareAskImage.value = SHARE_ASK_IMAGE
+      shareAskText.value = '是否需要分享'
     } else {
-      shareImg.value = SHARE_REFUSED_IMAGE
-      shareMsg.value = award.msg
+      shareAskImage.value = SHARE_REFUSED_IMAGE
+      shareAskText.value = award.msg
     }
-    warnbox.value = true
+    shareAskOpen.value = true
   }
 
   function continueShare() {
-    warnbox.value = false
+    shareAskOpen.value = false
     shareCard()
   }
 
-  function goJb() {
+  function openReport() {
     navigateTo(`components/detalis/jubao?id=${encodeURIComponent(id.value)}&type=${KIND_CODES.reportPage[kind]}`)
   }
 
-  function goPoster() {
+  function openPoster() {
     if (!ready()) return
     navigateTo(`components/detalis/poster?id=${encodeURIComponent(id.value)}&type=${KIND_CODES.poster[kind]}`)
   }
 
   return {
-    id, form, isLogin, userid, uid, shareMoney, isSc, tsMoneybox, warnbox, shareImg, shareMsg, likeList, state, refusal,
-    text, credit, visit, retry, goLike, goBack, goTell, lookTell, shoucang, goShare, continueShare, goJb, goPoster,
+    id, listing, loggedIn, viewerId, sharerId, shareAward, isFavourite, payConfirmOpen, shareAskOpen, shareAskImage, shareAskText, similar, state, refusal,
+    text, creditSharer, visit, retry, openSimilar, goBack, startCall, confirmPaidCall, toggleFavourite, startShare, continueShare, openReport, openPoster,
   }
 }
