@@ -6,13 +6,13 @@ type Id = number | string
 
 /** Display names of the picked options (the district may be a list on matching). */
 export interface CriteriaNames {
-  spStr: string
-  operation: string
-  suitable: string
+  propertyType: string
+  industry: string
+  subIndustry: string
   area: string
-  qystr: string | string[]
+  district: string | string[]
   address: string
-  jiedao_name: string
+  circle: string
 }
 
 export interface CriteriaForm {
@@ -24,27 +24,24 @@ export interface CriteriaForm {
 }
 
 export function emptyNames(): CriteriaNames {
-  return { spStr: '', operation: '', suitable: '', area: '', qystr: '', address: '', jiedao_name: '' }
+  return { propertyType: '', industry: '', subIndustry: '', area: '', district: '', address: '', circle: '' }
 }
 
-/** Industry (1), property type (2), area range (4) and one district (5). */
+/** The industry, the property type, the area range and one district; the district with its circle is not asked here. */
 export function applyReport(form: CriteriaForm, names: CriteriaNames, report: PickerReport): void {
-  if ('id1' in report) {
-    if (report.index !== 1) return
-    form.operation = report.id1
-    form.currently_operating = report.id2
-    names.operation = `${report.str1}-${report.str2 ?? ''}`
-    return
-  }
-  if (report.index === 2) {
+  if (report.mode === 'industry') {
+    form.operation = report.id
+    form.currently_operating = report.subId
+    names.industry = `${report.text}-${report.subText ?? ''}`
+  } else if (report.mode === 'propertyType') {
     form.property_type = report.id
-    names.spStr = report.str
-  } else if (report.index === 4) {
+    names.propertyType = report.text
+  } else if (report.mode === 'areaRange') {
     form.area = report.id
-    names.area = report.str
-  } else if (report.index === 5) {
+    names.area = report.text
+  } else if (report.mode === 'preferredDistrict') {
     form.county_id = report.id
-    names.qystr = report.str
+    names.district = report.text
   }
 }
 

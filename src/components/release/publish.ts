@@ -75,39 +75,38 @@ export interface KindIds {
 
 /** The texts a publish form shows for the same choices. */
 export interface KindTexts {
-  spStr: string
-  operation: string
-  suitable: string
+  propertyType: string
+  industry: string
+  subIndustry: string
 }
 
 /** The industry row: "餐饮-中餐", "餐饮-不限" when only the trade is chosen, "-" before any choice. */
 export function industryText(t: KindTexts): string {
-  return `${t.operation}-${t.suitable || (t.operation ? '不限' : '')}`
+  return `${t.industry}-${t.subIndustry || (t.industry ? '不限' : '')}`
 }
 
 /** The industry and property type of a record opened for editing: its ids and its texts. */
 export function takeKinds(ids: KindIds, texts: KindTexts, d: ListingEdit) {
   ids.property_type = d.property_type_num
-  texts.spStr = String(d.property_type ?? '')
+  texts.propertyType = String(d.property_type ?? '')
   ids.currently_operating = d.currently_operating_type_num
-  texts.suitable = String(d.currently_operating ?? '')
+  texts.subIndustry = String(d.currently_operating ?? '')
   ids.operation = d.operation_num
-  texts.operation = String(d.operation ?? '')
+  texts.industry = String(d.operation ?? '')
 }
 
-/** Takes a picker report for the industry (mode 1) or the property type (mode 2); false for any other. */
+/** Takes a picker report for the industry or the property type; false for any other. */
 export function pickKind(ids: KindIds, texts: KindTexts, r: PickerReport): boolean {
-  if ('id1' in r) {
-    if (r.index !== 1) return false
-    ids.operation = r.id1
-    ids.currently_operating = r.id2
-    texts.operation = r.str1
-    texts.suitable = r.str2
+  if (r.mode === 'industry') {
+    ids.operation = r.id
+    ids.currently_operating = r.subId
+    texts.industry = r.text
+    texts.subIndustry = r.subText
     return true
   }
-  if (r.index !== 2) return false
+  if (r.mode !== 'propertyType') return false
   ids.property_type = r.id
-  texts.spStr = r.str
+  texts.propertyType = r.text
   return true
 }
 
