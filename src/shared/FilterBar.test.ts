@@ -3,7 +3,7 @@ import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import FilterBar from '@/shared/FilterBar.vue'
 import { FakeBackend, ok, refuse } from '@/test/backend'
 import { resetStorageForTests } from '@/platform/storage'
-import { applySearchCheck, emptyFilters, type SearchCheck } from '@/shared/filterParams'
+import { applyFilterChoice, emptyFilters, type FilterChoice } from '@/shared/filterParams'
 
 let backend: FakeBackend
 const realFetch = globalThis.fetch
@@ -36,8 +36,8 @@ async function bar(props: Record<string, unknown> = {}) {
   return wrapper
 }
 
-const checks = (w: VueWrapper) => (w.emitted('searchCheck') ?? []).map((e) => e[0] as SearchCheck)
-const sx = (w: VueWrapper) => (w.emitted('onloadSX') ?? []).map((e) => e[0])
+const checks = (w: VueWrapper) => (w.emitted('change') ?? []).map((e) => e[0] as FilterChoice)
+const sx = (w: VueWrapper) => (w.emitted('panelOpen') ?? []).map((e) => e[0])
 
 async function menu(w: VueWrapper, title: string) {
   const btn = w.findAll('.screen__menu').find((b) => b.text() === title)
@@ -57,10 +57,10 @@ async function entry(w: VueWrapper, text: string, col?: 'left' | 'right') {
 const highlighted = (w: VueWrapper) => w.findAll('.screen__item.hi').map((b) => b.text())
 
 describe('filter bar', () => {
-  it('shows four titles, or three with islook', async () => {
+  it('shows four titles, or three without business circles', async () => {
     expect((await bar()).findAll('.screen__menu').map((b) => b.text())).toEqual(['业态', '区域', '商圈', '面积'])
     wrapper!.unmount()
-    expect((await bar({ islook: 'true' })).findAll('.screen__menu').map((b) => b.text())).toEqual(['业态', '区域', '面积'])
+    expect((await bar({ withoutCircles: true })).findAll('.screen__menu').map((b) => b.text())).toEqual(['业态', '区域', '面积'])
   })
 
   it('loads the industries each time the panel opens and shows them in two columns', async () => {
@@ -80,8 +80,8 @@ describe('filter bar', () => {
     await menu(w, '业态')
     await entry(w, '不限', 'left')
     expect(checks(w)).toEqual([
-      { type: 1, id: 0, str: '', index: 'li1' },
-      { type: 1, id: 0, index: 'li2' },
+      { filter: 'industry', id: 0, name: '', level: 1 },
+      { filter: 'industry', id: 0, level: 2 },
     ])
   })
 
@@ -93,8 +93,8 @@ describe('filter bar', () => {
     expect(w.find('.screen__panel').exists()).toBe(true)
     await entry(w, '火锅', 'right')
     expect(checks(w)).toEqual([
-      { type: 1, id: 3, str: '餐饮', index: 'li1' },
-      { type: 1, id: 32, index: 'li2' },
+      { filter: 'industry', id: 3, name: '餐饮', level: 1 },
+      { filter: 'industry', id: 32, level: 2 },
     ])
     expect(w.find('.screen__panel').exists()).toBe(false)
     await menu(w, '业态')
@@ -110,16 +110,16 @@ describe('filter bar', () => {
     await menu(w, '商圈')
     expect(w.findAll('.screen__item').map((b) => b.text())).toEqual(['不限', '科技园', '蛇口'])
     await entry(w, '蛇口')
-    for (const e of checks(w)) applySearchCheck(f, e)
+    for (const e of checks(w)) applyFilterChoice(f, e)
     expect(f).toMatchObject({ county_id: 11, jiedao_id: 112 })
     await menu(w, '区域')
     await entry(w, '福田区')
-    for (const e of checks(w).slice(2)) applySearchCheck(f, e)
+    for (const e of checks(w).slice(2)) applyFilterChoice(f, e)
     expect(f).toMatchObject({ county_id: 12, jiedao_id: 0 })
     expect(checks(w)).toEqual([
-      { type: 2, id: 11, str: '南山区', index: 'li1' },
-      { type: 2, id: 112, index: 'li2' },
-      { type: 2, id: 12, str: '福田区', index: 'li1' },
+      { filter: 'district', id: 11, name: '南山区', level: 1 },
+      { filter: 'district', id: 112, level: 2 },
+      { filter: 'district', id: 12, name: '福田区', level: 1 },
     ])
   })
 
@@ -139,8 +139,8 @@ describe('filter bar', () => {
     await menu(w, '区域')
     await entry(w, '不限')
     expect(checks(w)).toEqual([
-      { type: 2, id: 0, str: '', index: 'li1' },
-      { type: 2, id: 0, index: 'li2' },
+      { filter: 'district', id: 0, name: '', level: 1 },
+      { filter: 'district', id: 0, level: 2 },
     ])
     await menu(w, '商圈')
     expect(w.find('.screen__hint').exists()).toBe(false)
@@ -148,11 +148,11 @@ describe('filter bar', () => {
   })
 
   it.each([
-    ['面积', [1, 0]],
-    ['业态', [1, 0]],
-    ['区域', [1, 0]],
-    ['商圈', [0, 0]],
-  ])('reports onloadSX for two taps on %s as %j', async (title, expected) => {
+    ['面积', [true, false]],
+    ['业态', [true, false]],
+    ['区域', [true, false]],
+    ['商圈', [false, false]],
+  ])('reports panelOpen for two taps on %s as %j', async (title, expected) => {
     const w = await bar()
     await menu(w, title)
     await menu(w, title)
@@ -163,7 +163,7 @@ describe('filter bar', () => {
     const w = await bar()
     await menu(w, '面积')
     await menu(w, '商圈')
-    expect(sx(w)).toEqual([1, 0])
+    expect(sx(w)).toEqual([true, false])
     expect(w.find('.screen__panel').attributes('data-panel')).toBe('circle')
   })
 
@@ -172,15 +172,15 @@ describe('filter bar', () => {
     await menu(w, '面积')
     expect(w.findAll('.screen__item').map((b) => b.text())).toEqual(['不限', '50平方米以下', '50-100平方米', '100-200平方米', '200-500平方米', '500-1000平方米', '1000平方米以上'])
     await entry(w, '100-200平方米')
-    expect(checks(w)).toEqual([{ type: 3, id: '3' }])
-    expect(sx(w)).toEqual([1])
+    expect(checks(w)).toEqual([{ filter: 'area', id: '3' }])
+    expect(sx(w)).toEqual([true])
     await menu(w, '面积')
     expect(w.find('.screen__summary').text()).toBe('业态：区域:商圈：面积：100-200平方米')
     expect(highlighted(w)).toEqual(['不限'])
   })
 
-  it('leaves the business circle out of the summary with islook', async () => {
-    const w = await bar({ islook: 'true' })
+  it('leaves the business circle out of the summary without business circles', async () => {
+    const w = await bar({ withoutCircles: true })
     await menu(w, '面积')
     expect(w.find('.screen__summary').text()).toBe('业态：区域:面积：')
   })

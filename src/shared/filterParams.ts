@@ -5,15 +5,15 @@ import type { FilterParams } from '@/api/contract'
 export type { FilterParams }
 
 /** A choice reported by the filter bar. */
-export interface SearchCheck {
-  /** 1 industry, 2 district or business circle, 3 area. */
-  type: 1 | 2 | 3
+export interface FilterChoice {
+  /** The industry (two levels), the district (its business circle the second level), or the floor area. */
+  filter: 'industry' | 'district' | 'area'
   /** The chosen entry's id (area: its range value). */
   id: number | string
-  /** "li1" first level, "li2" second level (sub-industry, business circle); absent for area. */
-  index?: 'li1' | 'li2'
+  /** First level, or second (sub-industry, business circle); absent for the area. */
+  level?: 1 | 2
   /** First-level choices only: the chosen name, empty for "不限". */
-  str?: string
+  name?: string
 }
 
 export function emptyFilters(): FilterParams {
@@ -26,22 +26,22 @@ export function clearFilters(f: FilterParams): void {
 }
 
 /** Applies one choice to the parameters in place. */
-export function applySearchCheck(f: FilterParams, e: SearchCheck): void {
-  if (e.type === 1) {
-    if (e.index === 'li1') {
+export function applyFilterChoice(f: FilterParams, e: FilterChoice): void {
+  if (e.filter === 'industry') {
+    if (e.level === 1) {
       f.operation = e.id
       f.currently_operating = 0
-    } else if (e.index === 'li2') {
+    } else if (e.level === 2) {
       f.currently_operating = e.id
     }
-  } else if (e.type === 2) {
-    if (e.index === 'li1') {
+  } else if (e.filter === 'district') {
+    if (e.level === 1) {
       f.county_id = e.id
       f.jiedao_id = 0
-    } else if (e.index === 'li2') {
+    } else if (e.level === 2) {
       f.jiedao_id = e.id
     }
-  } else if (e.type === 3) {
+  } else if (e.filter === 'area') {
     f.area = e.id
   }
 }

@@ -7,7 +7,7 @@ import { getItem } from '@/platform/storage'
 import { httpReq, isSuccess } from '@/lib/http'
 import { maskRows, type ListingKind } from '@/lib/listing'
 import { queryKey, usePaging } from '@/lib/usePaging'
-import { applySearchCheck, clearFilters, emptyFilters, type SearchCheck } from '@/shared/filterParams'
+import { applyFilterChoice, clearFilters, emptyFilters, type FilterChoice } from '@/shared/filterParams'
 import type { ListingRow } from '@/shared/listingCards'
 import { usePullGuard } from '@/components/search/usePullGuard'
 import { takeDetailOpened } from '@/lib/handovers'
@@ -80,16 +80,16 @@ export function useListTab(options: ListTabOptions) {
 
   // A filter choice shows the filtered list, so later pages must come from it
   // too: a search left running would append its own pages below the filtered ones.
-  function searchCheck(e: SearchCheck) {
+  function applyFilter(e: FilterChoice) {
     searchMode = false
     paging.setMore(false)
-    applySearchCheck(filters, e)
+    applyFilterChoice(filters, e)
     paging.reset()
     void getList()
   }
 
-  function onloadSX(open: 0 | 1) {
-    if (open === 1) {
+  function blockPullWhilePanelOpen(open: boolean) {
+    if (open) {
       stopPullDownRefresh()
       pull.allowed = false
     } else {
@@ -142,5 +142,5 @@ export function useListTab(options: ListTabOptions) {
     if (loadsStarted === 0) void getList()
   })
 
-  return { paging, rows: paging.rows, hasMore: paging.hasMore, state: paging.state, keyword, city, filters, search, searchCheck, onloadSX }
+  return { paging, rows: paging.rows, hasMore: paging.hasMore, state: paging.state, keyword, city, filters, search, applyFilter, blockPullWhilePanelOpen }
 }
