@@ -8,7 +8,7 @@ import { appRegistry } from '@/app/linkRules'
 import { currentToast, hideToast } from '@/platform/feedback'
 import { resetStorageForTests } from '@/platform/storage'
 import { settings } from '@/settings'
-import type { ListingRow } from '@/shared/listingCards'
+import type { CardRow } from '@/shared/listingCards'
 
 let backend: FakeBackend
 const realFetch = globalThis.fetch
@@ -31,7 +31,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const row = (over: Partial<ListingRow> = {}): ListingRow => ({
+const row = (over: Partial<CardRow> = {}): CardRow => ({
   id: 7,
   title: '南山科技园临街旺铺',
   county: '南山区',
@@ -59,7 +59,7 @@ function splist(props: Record<string, unknown>) {
 
 function looklist(props: Record<string, unknown>) {
   const goDetails = vi.fn()
-  wrapper = mount(RequestCards, { props: { list2: [row()], goDetails, ...props }, attachTo: document.body })
+  wrapper = mount(RequestCards, { props: { list: [row()], goDetails, ...props }, attachTo: document.body })
   return { w: wrapper, goDetails }
 }
 
@@ -114,7 +114,7 @@ describe('transfer cards', () => {
   })
 
   it.each([[1, '置顶'], ['1', '置顶'], [2, '精选'], [null, ''], ['', '']])('puts the service badge of usertype %j on every card', (usertype, badge) => {
-    const { w } = splist({ usertype, list: [row({ id: 1 }), row({ id: 2 })] })
+    const { w } = splist({ serviceKind: usertype, list: [row({ id: 1 }), row({ id: 2 })] })
     const found = w.findAll('.sp-card__ribbon--service').map((b) => b.text())
     expect(found).toEqual(badge ? [badge, badge] : [])
   })
@@ -137,13 +137,13 @@ describe('transfer cards', () => {
 
 describe('request cards', () => {
   it('draws the lines of a card in order', () => {
-    const { w } = looklist({ list2: [row({ priority_name: '福田区,罗湖区', area: '100-200' })] })
+    const { w } = looklist({ list: [row({ priority_name: '福田区,罗湖区', area: '100-200' })] })
     expect(lines(w)).toEqual(['业态：餐饮', '区域：福田区,罗湖区', '面积：100-200', '租金：3000/月', '电话：138********', '日期：2024-05-01'])
   })
 
   // Regression: a request of a mixed list drawn on a transfer card read "面积：50平方米以下平方米".
   it.each([
-    ['a request card', () => looklist({ list2: [row({ type: 2, area: '50平方米以下' })] }).w],
+    ['a request card', () => looklist({ list: [row({ type: 2, area: '50平方米以下' })] }).w],
     ['a transfer card of a mixed list', () => splist({ list: [row({ type: 2, area: '50平方米以下' })] }).w],
   ])('shows an area range with one unit on %s', (_where, draw) => {
     expect(lines(draw())).toContain('面积：50平方米以下')
@@ -155,7 +155,7 @@ describe('request cards', () => {
   })
 
   it('opens the request only from the text block', async () => {
-    const { w, goDetails } = looklist({ list2: [row({ id: 9, top_status: 1, open_reward: 1 })] })
+    const { w, goDetails } = looklist({ list: [row({ id: 9, top_status: 1, open_reward: 1 })] })
     await w.find('.lk-card__ribbon').trigger('click')
     await w.find('.lk-card__tag').trigger('click')
     expect(goDetails).not.toHaveBeenCalled()
@@ -173,7 +173,7 @@ describe('deleting a card', () => {
     ['request', 2, 'Shop/delPush', { shop_id: '7', type: '2' }],
   ])('removes a %s card with status %i and tells the host once', async (kind, status, path, params) => {
     backend.on(path as 'Shop/push' | 'Shop/delPush', ok(null))
-    const { w, goDetails } = kind === 'transfer' ? splist({ isDelete: true, status }) : looklist({ isDelete: true, status })
+    const { w, goDetails } = kind === 'transfer' ? splist({ deletable: true, removeFrom: status }) : looklist({ deletable: true, removeFrom: status })
     await w.find('[aria-label="删除"]').trigger('click')
     await flushPromises()
     await vi.advanceTimersByTimeAsync(0)
@@ -181,7 +181,7 @@ describe('deleting a card', () => {
     expect(backend.requests[0].path).toBe(path)
     expect(backend.requests[0].params).toMatchObject({ ...params, token: '' })
     expect(currentToast()?.title).toBe('删除成功')
-    expect(w.emitted('refresh')).toEqual([[]])
+    expect(w.emitted('removed')).toEqual([[]])
     expect(goDetails).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(2000)
     expect(currentToast()).toBeNull()
@@ -189,17 +189,17 @@ describe('deleting a card', () => {
 
   it('keeps the card and shows the message when the removal is refused', async () => {
     backend.on('Shop/push', refuse(0, '操作失败'))
-    const { w } = splist({ isDelete: true, status: 1 })
+    const { w } = splist({ deletable: true, removeFrom: 1 })
     await w.find('[aria-label="删除"]').trigger('click')
     await flushPromises()
     expect(currentToast()?.title).toBe('操作失败')
-    expect(w.emitted('refresh')).toBeUndefined()
+    expect(w.emitted('removed')).toBeUndefined()
     await vi.advanceTimersByTimeAsync(2000)
     expect(currentToast()).toBeNull()
   })
 
   it('sends nothing for a status that names no list', async () => {
-    const { w } = splist({ isDelete: true, status: 3 })
+    const { w } = splist({ deletable: true, removeFrom: 3 })
     await w.find('[aria-label="删除"]').trigger('click')
     await flushPromises()
     expect(backend.requests).toHaveLength(0)
@@ -208,16 +208,16 @@ describe('deleting a card', () => {
   // Regression: removing a request opened the service-plan page over the list.
   it.each([1, 2])('removes a request from list %i and opens no other page', async (status) => {
     backend.on(status === 1 ? 'Shop/push' : 'Shop/delPush', ok(null))
-    const { w } = looklist({ isDelete: true, status })
+    const { w } = looklist({ deletable: true, removeFrom: status })
     await w.find('[aria-label="删除"]').trigger('click')
     await flushPromises()
     expect(nav.stack).toEqual([])
-    expect(w.emitted('refresh')).toHaveLength(1)
+    expect(w.emitted('removed')).toHaveLength(1)
   })
 
   it('takes the delete switch only when the list is created', async () => {
-    const { w } = splist({ isDelete: false })
-    await w.setProps({ isDelete: true })
+    const { w } = splist({ deletable: false })
+    await w.setProps({ deletable: true })
     expect(w.find('[aria-label="删除"]').exists()).toBe(false)
   })
 })

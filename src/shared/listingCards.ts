@@ -1,11 +1,12 @@
-// The row shape of a listing as every list reply delivers it, as far as the
-// cards read it. The backend is loose with JSON types, so most fields are kept
-// as they come and read through the listing rules.
+// The row of a listing as the cards read it, from every list reply: the
+// contract's row, loosely, since the backend is loose with JSON types (most
+// fields are kept as they come and read through the listing rules). And the
+// removal from the favourites or the history that a card's delete button does.
 import { get, isSuccess, showRefusal } from '@/lib/http'
 import { hideToast, showToast } from '@/platform/feedback'
 import { KIND_CODES, type ListingKind } from '@/lib/listing'
 
-export interface ListingRow {
+export interface CardRow {
   id: number
   /** 1 transfer listing, 2 shop-finding request (present on mixed lists). */
   type?: number | string
@@ -29,7 +30,7 @@ export interface ListingRow {
 }
 
 /** Opens a listing; the host decides where a card leads. */
-export type GoDetails = (id: ListingRow['id']) => void
+export type GoDetails = (id: CardRow['id']) => void
 
 // ---------------------------------------------------------------- delete
 
@@ -38,13 +39,13 @@ export const FROM_FAVOURITES = 1
 export const FROM_HISTORY = 2
 
 /**
- * Removes a listing from the viewer's favourites (`status` 1) or viewing
- * history (`status` 2). Resolves true once "删除成功" shows, so the host can
- * reload; any other status does nothing. The toast is closed 2000 ms later
+ * Removes a listing from the viewer's favourites (FROM_FAVOURITES) or viewing
+ * history (FROM_HISTORY). Resolves true once "删除成功" shows, so the host can
+ * reload; any other value does nothing. The toast is closed 2000 ms later
  * whatever shows then, as the acknowledgement toasts of the app are.
  */
-export async function removeListing(kind: ListingKind, status: unknown, id: ListingRow['id']): Promise<boolean> {
-  const from = Number(status)
+export async function removeListing(kind: ListingKind, removeFrom: unknown, id: CardRow['id']): Promise<boolean> {
+  const from = Number(removeFrom)
   let reply
   if (from === FROM_HISTORY) reply = await get('Shop/delPush', { type: KIND_CODES.delHistory[kind], shop_id: id })
   else if (from === FROM_FAVOURITES) reply = await get('Shop/push', { shop_id: id, type: KIND_CODES.favourite[kind] })

@@ -3,7 +3,7 @@
 // names the industry.
 import type { MapMarker } from '@/platform/MapView.vue'
 import { isTransferred, transferCardStatus } from '@/lib/listing'
-import type { ListingRow } from '@/shared/listingCards'
+import type { CardRow } from '@/shared/listingCards'
 
 export const ICON_TRANSFERRED = 'static/img/qietu_21.png'
 export const ICON_IN_TRANSFER = 'static/img/qietu_20.png'
@@ -17,8 +17,8 @@ function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v)
 }
 
-export function mapMarker(row: ListingRow): MapMarker {
-  const r = row as ListingRow & Record<string, unknown>
+export function mapMarker(row: CardRow): MapMarker {
+  const r = row as CardRow & Record<string, unknown>
   const done = isTransferred(r.examine_status)
   const operation = text(r.operation)
   const title = [text(r.title), `${operation}业态`, transferCardStatus(r.examine_status)].filter(Boolean).join('，')

@@ -8,7 +8,7 @@ import { httpReq, isSuccess } from '@/lib/http'
 import { maskRows, type ListingKind } from '@/lib/listing'
 import { queryKey, usePaging } from '@/lib/usePaging'
 import { applyFilterChoice, clearFilters, emptyFilters, type FilterChoice } from '@/shared/filterParams'
-import type { ListingRow } from '@/shared/listingCards'
+import type { CardRow } from '@/shared/listingCards'
 import { usePullGuard } from '@/components/search/usePullGuard'
 import { takeDetailOpened } from '@/lib/handovers'
 
@@ -20,7 +20,7 @@ export interface ListTabOptions {
 }
 
 export function useListTab(options: ListTabOptions) {
-  const paging = usePaging<ListingRow>({ whileLoading: 'more' })
+  const paging = usePaging<CardRow>({ whileLoading: 'more' })
   const keyword = ref('')
   const city = ref('')
   const filters = reactive(emptyFilters())
@@ -28,15 +28,15 @@ export function useListTab(options: ListTabOptions) {
   const pull = usePullGuard()
   let loadsStarted = 0
 
-  function recordsOf(data: unknown): ListingRow[] | null {
-    return Array.isArray(data) ? (data as ListingRow[]) : null
+  function recordsOf(data: unknown): CardRow[] | null {
+    return Array.isArray(data) ? (data as CardRow[]) : null
   }
 
   async function getList() {
     loadsStarted++
     pull.loadStarted()
     const params = { ...filters, city_name: city.value, type: options.kind }
-    let got: ListingRow[] | null = null
+    let got: CardRow[] | null = null
     try {
       got = await paging.load(queryKey({ mode: 'list', ...params }), async (page) => {
         const reply = await httpReq('Shop', { ...params, page })
