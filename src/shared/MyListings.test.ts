@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import MyListings, { GUARD_MS, type FbRecord } from '@/shared/MyListings.vue'
+import MyListings, { GUARD_MS, type ListingAction, type OwnListing } from '@/shared/MyListings.vue'
 import { currentToast, hideToast } from '@/platform/feedback'
 
-const LIST: FbRecord[] = [
+const LIST: OwnListing[] = [
   { id: 1, type: 1, title: '奶茶店转让', figures: '/uploads/seed/shop-01.jpg', save_time: '2026-01-02 10:00' },
   { id: 2, type: 2, title: '求租餐饮', figures: '', save_time: '2026-01-03 11:00' },
 ]
@@ -18,21 +18,21 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function create(isPt = false) {
-  wrapper = mount(MyListings, { props: { list: LIST, isPt }, attachTo: document.body })
+function create(platformPublished = false) {
+  wrapper = mount(MyListings, { props: { list: LIST, platformPublished }, attachTo: document.body })
   return wrapper
 }
 
 const press = (id: number, text: string) =>
   wrapper.findAll(`[data-id="${id}"] .fblist__btn`).find((b) => b.text() === text)!.trigger('click')
-const statuses = () => (wrapper.emitted('goStatus') ?? []).map(([action, record]) => [action, (record as FbRecord).id])
+const actions = () => (wrapper.emitted('action') ?? []).map(([action, record]) => [action, (record as OwnListing).id])
 
 describe('MyListings', () => {
   it.each<[boolean, string[]]>([
     [false, ['刷新', '置顶', '精选', '推送', '修改', '删除', '精确查找', '开通服务']],
     [true, ['查看服务']],
-  ])('in platform mode %s shows the buttons %j on every card', (isPt, texts) => {
-    create(isPt)
+  ])('for listings the platform published (%s) shows the buttons %j on every card', (platformPublished, texts) => {
+    create(platformPublished)
     for (const id of [1, 2]) expect(wrapper.findAll(`[data-id="${id}"] .fblist__btn`).map((b) => b.text())).toEqual(texts)
   })
 
@@ -44,15 +44,15 @@ describe('MyListings', () => {
     expect(wrapper.find('[data-id="2"]').text()).toContain('更新时间：2026-01-03 11:00')
   })
 
-  it.each<[string, number, string, number[][]]>([
-    ['the same action on another listing', 2, '刷新', [[4, 1]]],
-    ['the same action on the same listing', 1, '刷新', [[4, 1]]],
-    ['another action', 1, '修改', [[4, 1], [2, 1]]],
+  it.each<[string, number, string, [ListingAction, number][]]>([
+    ['the same action on another listing', 2, '刷新', [['refresh', 1]]],
+    ['the same action on the same listing', 1, '刷新', [['refresh', 1]]],
+    ['another action', 1, '修改', [['refresh', 1], ['edit', 1]]],
   ])('refuses %s within 3000 ms only when it is the same action', async (_what, id, text, expected) => {
     create()
     await press(1, '刷新')
     await press(id, text)
-    expect(statuses()).toEqual(expected)
+    expect(actions()).toEqual(expected)
     if (expected.length === 1) expect(currentToast()?.title).toBe('请不要重复操作！')
   })
 
@@ -63,12 +63,12 @@ describe('MyListings', () => {
     await press(2, '删除')
     vi.advanceTimersByTime(1)
     await press(2, '删除')
-    expect(statuses()).toEqual([[1, 1], [1, 2]])
+    expect(actions()).toEqual([['delete', 1], ['delete', 2]])
   })
 
-  it('reports a tap on the card as lookDetails with the listing', async () => {
+  it('reports a tap on the card as open with the listing', async () => {
     create()
     await wrapper.find('[data-id="2"] .fblist__main').trigger('click')
-    expect(wrapper.emitted('lookDetails')).toEqual([[LIST[1]]])
+    expect(wrapper.emitted('open')).toEqual([[LIST[1]]])
   })
 })

@@ -18,7 +18,7 @@ function openList(options: StartOptions & { query?: `?${string}` } = {}) {
 }
 
 const titles = (app: TestApp) => app.findAll('.fblist__title').map((e) => e.textContent?.trim())
-const press = (app: TestApp, id: number, text: string) => app.tap(`[data-id="${id}"] [data-action="${{ 刷新: 4, 置顶: 5, 精选: 6, 推送: 7, 修改: 2, 删除: 1, 精确查找: 8, 开通服务: 3, 查看服务: 9 }[text]}"]`)
+const press = (app: TestApp, id: number, text: string) => app.tap(`[data-id="${id}"] [data-action="${{ 刷新: 'refresh', 置顶: 'pin', 精选: 'feature', 推送: 'push', 修改: 'edit', 删除: 'delete', 精确查找: 'preciseSearch', 开通服务: 'buyService', 查看服务: 'viewService' }[text]}"]`)
 
 describe('my published listings', () => {
   it('splits one loaded list into the two tabs without loading again', async () => {
