@@ -7,8 +7,8 @@ import { resetImagesForTests, setImagesForTests } from '@/platform/images'
 const PHOTOS = ['/uploads/a.jpg', '/uploads/b.jpg', '/uploads/c.jpg']
 const mounted: VueWrapper[] = []
 
-function make(...args: [imgList?: string[] | null]) {
-  const props = args.length ? { imgList: args[0] } : { imgList: PHOTOS }
+function make(...args: [photos?: string[] | null]) {
+  const props = args.length ? { photos: args[0] } : { photos: PHOTOS }
   const w = mount(PhotoCarousel, { props, attachTo: document.body })
   mounted.push(w)
   return w
@@ -66,13 +66,13 @@ describe('PhotoCarousel', () => {
     const w = make(['/uploads/x.jpg'])
     await vi.advanceTimersByTimeAsync(500)
     expect(counter(w)).toBe('1/1')
-    await w.setProps({ imgList: PHOTOS })
+    await w.setProps({ photos: PHOTOS })
     expect(counter(w)).toBe('1/3')
     await swipe(w, 200, 100)
     expect(counter(w)).toBe('2/3')
-    await w.setProps({ imgList: [...PHOTOS] })
+    await w.setProps({ photos: [...PHOTOS] })
     expect(counter(w)).toBe('2/3')
-    await w.setProps({ imgList: PHOTOS.slice(0, 2) })
+    await w.setProps({ photos: PHOTOS.slice(0, 2) })
     expect(counter(w)).toBe('1/2')
   })
 
