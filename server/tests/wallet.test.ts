@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CUSTOMER, money, setMoney, sharedApp } from './helpers'
-import { amountProblem, RECHARGE_WORDS, WITHDRAWAL_WORDS } from '../../src/components/balance/amount'
+import { amountProblem, RECHARGE_WORDS, WITHDRAWAL_WORDS } from '../../src/lib/amount'
 
 const t = sharedApp({ login: [CUSTOMER] })
 

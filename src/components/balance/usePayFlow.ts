@@ -8,7 +8,7 @@ import { showToast } from '@/platform/feedback'
 import { requestPayment, type PayOutcome, type PayProvider } from '@/platform/payment'
 import { get, isSuccess, type Reply } from '@/lib/http'
 import type { PayPurpose } from '@/api/contract'
-import { plainRefusal } from '@/components/balance/amount'
+import { plainRefusal } from '@/lib/amount'
 
 export const BACK_AFTER_PAYMENT_MS = 3000
 
