@@ -169,7 +169,7 @@ export interface RequestForm {
   /** Area-range id. */
   area?: Num
   /** Rent text, e.g. "3000-5000". */
-  rent?: string
+  rent?: Num
   iskz?: Num
   shopstatus?: Num
   contacts?: string

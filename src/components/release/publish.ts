@@ -1,24 +1,23 @@
 // What the publish forms share: the success and balance boxes driven by the
-// reply of a publish or a save, and the one message for a lost connection.
+// reply of a publish or a save, the record as the publish calls take it, and
+// the industry and property type as ids and texts.
 import { reactive } from 'vue'
-import { onShow } from '@/platform/navigation'
-import { getItem } from '@/platform/storage'
 import { showToast } from '@/platform/feedback'
-import { isSuccess, msgOf, showRefusal, type ParamSet, type Reply } from '@/lib/http'
+import { isSuccess, msgOf, NETWORK_MESSAGE, showRefusal, type ParamSet, type Reply } from '@/lib/http'
 import type { PickerReport } from '@/shared/OptionPicker.vue'
 import type { ListingEdit } from '@/api/contract'
 
-export const NETWORK_MESSAGE = '网络异常,请稍后再试'
 export const SUCCESS_TAIL = '成功,点击开通服务,开始转店吧'
 
+/** The two boxes after a publish: success, and the balance box with the backend's message. */
 export interface PublishBoxes {
-  successbox: boolean
-  errorbox: boolean
-  errmsg: string
+  successOpen: boolean
+  balanceOpen: boolean
+  balanceMessage: string
 }
 
 export function publishBoxes(): PublishBoxes {
-  return reactive({ successbox: false, errorbox: false, errmsg: '' })
+  return reactive({ successOpen: false, balanceOpen: false, balanceMessage: '' })
 }
 
 /**
@@ -32,12 +31,12 @@ export function handlePublishReply(boxes: PublishBoxes, reply: Reply | null): bo
     return false
   }
   if (isSuccess(reply)) {
-    boxes.successbox = true
+    boxes.successOpen = true
     return true
   }
   if (reply.code === 5) {
-    boxes.errmsg = msgOf(reply)
-    boxes.errorbox = true
+    boxes.balanceMessage = msgOf(reply)
+    boxes.balanceOpen = true
     return false
   }
   showRefusal(reply, { duration: 2000, skipEmpty: true })
@@ -54,14 +53,18 @@ export function filled(v: unknown): boolean {
   return v !== undefined && v !== null && String(v).trim() !== ''
 }
 
-/** A listing record as form fields: lists travel joined by ",", objects stay home. */
-export function recordParams(record: Record<string, unknown>): ParamSet {
+/**
+ * A listing record as form fields: lists travel joined by ",", objects stay
+ * home. `F` names the publish call's form the record stands for; the screen has
+ * checked the fields that form needs before it sends.
+ */
+export function recordParams<F extends object = ParamSet>(record: Record<string, unknown>): F {
   const out: ParamSet = {}
   for (const [k, v] of Object.entries(record)) {
     if (Array.isArray(v)) out[k] = v.join(',')
     else if (v === null || ['string', 'number', 'boolean'].includes(typeof v)) out[k] = v as string | number | boolean | null
   }
-  return out
+  return out as F
 }
 
 type Value = string | number
@@ -108,12 +111,4 @@ export function pickKind(ids: KindIds, texts: KindTexts, r: PickerReport): boole
   ids.property_type = r.id
   texts.propertyType = r.text
   return true
-}
-
-/** Every showing takes the city stored on the home screen, the only place it is changed. */
-export function followStoredCity(form: { city_name: string }) {
-  onShow(() => {
-    const city = getItem('city')
-    if (city) form.city_name = city
-  })
 }
