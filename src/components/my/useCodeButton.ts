@@ -5,7 +5,7 @@ import { showToast } from '@/platform/feedback'
 import { httpReq, isSuccess, showRefusal } from '@/lib/http'
 import { checkMobile } from '@/components/my/mobileNumber'
 
-export const CODE_LABEL = '获取验证码'
+const CODE_LABEL = '获取验证码'
 const COUNTDOWN_FROM = 60
 
 /**
@@ -14,12 +14,12 @@ const COUNTDOWN_FROM = 60
  * The countdown ends with the screen.
  */
 export function useCodeButton(phone: Ref<string>, event: string) {
-  const str = ref(CODE_LABEL)
+  const buttonText = ref(CODE_LABEL)
   /** The code button is armed: a tap sends a code request. */
-  const flag = ref(false)
+  const armed = ref(false)
   /** A code was requested during this visit. */
-  const isOk = ref(false)
-  const counting = computed(() => str.value !== CODE_LABEL)
+  const requested = ref(false)
+  const counting = computed(() => buttonText.value !== CODE_LABEL)
   let countdown: ReturnType<typeof setInterval> | null = null
 
   function stopCountdown() {
@@ -32,28 +32,28 @@ export function useCodeButton(phone: Ref<string>, event: string) {
     stopCountdown()
     let n = COUNTDOWN_FROM
     countdown = setInterval(() => {
-      str.value = `${n}s后重新获取`
+      buttonText.value = `${n}s后重新获取`
       n--
       if (n === 0) {
         stopCountdown()
-        flag.value = true
-        str.value = CODE_LABEL
+        armed.value = true
+        buttonText.value = CODE_LABEL
       }
     }, 1000)
   }
 
   /** The number field lost focus: a valid number arms the button. */
   function checkPhone() {
-    if (checkMobile(phone.value)) flag.value = true
+    if (checkMobile(phone.value)) armed.value = true
   }
 
-  async function getCode() {
-    if (!flag.value) {
-      if (isOk.value) showToast('请稍后再试', { icon: 'none', duration: 2000 })
+  async function requestCode() {
+    if (!armed.value) {
+      if (requested.value) showToast('请稍后再试', { icon: 'none', duration: 2000 })
       return
     }
-    flag.value = false
-    isOk.value = true
+    armed.value = false
+    requested.value = true
     const reply = await httpReq('Sms/send', { mobile: phone.value, event })
     if (isSuccess(reply)) {
       startCountdown()
@@ -61,9 +61,9 @@ export function useCodeButton(phone: Ref<string>, event: string) {
     }
     // A refused request and a lost one alike leave the user free to try again at
     // once; the request client has already announced a lost one.
-    flag.value = true
+    armed.value = true
     showRefusal(reply, { duration: 2000, skipEmpty: true })
   }
 
-  return { str, flag, isOk, counting, checkPhone, getCode }
+  return { buttonText, armed, requested, counting, checkPhone, requestCode }
 }
