@@ -38,7 +38,7 @@ async function entry(page: Page, text: string, route: string) {
 }
 
 async function back(page: Page, from: string) {
-  await page.locator(page$(from)).locator('.nav-bar__back, .back-btn').first().tap()
+  await page.locator(page$(from)).locator('.back-btn').first().tap()
   await expect(page.locator(page$(from))).toHaveCount(0)
 }
 
