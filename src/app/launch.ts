@@ -8,7 +8,7 @@ import { navigateTo } from '@/platform/navigation'
 import { setMidButtonHandler } from '@/app/midButton'
 import { PUBLISH_PAGE } from '@/lib/routes'
 
-export const MID_BUTTON_DELAY_MS = 1000
+const MID_BUTTON_DELAY_MS = 1000
 const UPDATE_TIMEOUT_MS = 60000
 
 /**
@@ -20,7 +20,7 @@ export function isOutdated(versionShort: unknown, running = settings.version): b
   return typeof versionShort === 'string' && running < versionShort
 }
 
-export async function checkForUpdate(): Promise<void> {
+async function checkForUpdate(): Promise<void> {
   if (getPlatform() !== 'android') return
   const url = `${settings.updateBase}${encodeURIComponent(settings.updateAppId)}?api_token=${encodeURIComponent(settings.updateApiToken)}`
   let reply: unknown

@@ -45,7 +45,7 @@ function firstPaintAndLoad(): Promise<void> {
 }
 
 /** Watches a registration and says once when a newer version waits to take over. */
-export function watchForUpdate(reg: ServiceWorkerRegistration, container: ServiceWorkerContainer): void {
+function watchForUpdate(reg: ServiceWorkerRegistration, container: ServiceWorkerContainer): void {
   let told = false
   const tell = () => {
     if (told) return

@@ -13,7 +13,7 @@ import type { Reply } from '@/lib/reply'
 export { dataOf, isSuccess, msgOf, showRefusal } from '@/lib/reply'
 export type { RefusalToast, Reply, ReplyOf, Success, SpecialCode } from '@/lib/reply'
 
-export const REQUEST_TIMEOUT_MS = 60000
+const REQUEST_TIMEOUT_MS = 60000
 /** What a screen says when no answer came (the `httpReq` calls say it themselves). */
 export const NETWORK_MESSAGE = '网络异常,请稍后再试'
 
@@ -30,9 +30,6 @@ export type OwnReply<T> = { readonly raw: string; readonly status: number; data?
 // and it stays for every later request, GET included.
 const headerSet: Record<string, string> = {}
 
-export function sharedHeaders(): Readonly<Record<string, string>> {
-  return { ...headerSet }
-}
 
 /** Test support: forget the header set, as at a fresh app start. */
 export function resetHttpForTests(): void {

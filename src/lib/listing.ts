@@ -8,7 +8,7 @@
 // and decides explicitly how such values read.
 
 import type { ListingKind } from '@/api/contract'
-import { REQUEST_DETAIL_PAGE, TRANSFER_DETAIL_PAGE, type PageUrl, type Route } from '@/lib/routes'
+import { type PageUrl, pageUrl, REQUEST_DETAIL_PAGE, type Route, TRANSFER_DETAIL_PAGE } from '@/lib/routes'
 
 /** The record's own `type`: 1 transfer listing (商铺转让), 2 shop-finding request (找店寻址). */
 export type { ListingKind }
@@ -78,7 +78,7 @@ const DETAIL_ROUTE: Readonly<Record<ListingKind, Route>> = {
 
 /** The page that shows a listing of this kind, with its `id` as the query. */
 export function listingRoute(kind: ListingKind, id: number | string): PageUrl {
-  return `${DETAIL_ROUTE[kind]}?id=${encodeURIComponent(String(id))}`
+  return pageUrl(DETAIL_ROUTE[kind], { id })
 }
 
 // ---------------------------------------------------------------- loose values
@@ -187,7 +187,7 @@ export function isPaidCall(
 
 // ------------------------------------------------------------------ money texts
 
-export const NEGOTIABLE = '面议'
+const NEGOTIABLE = '面议'
 
 /** A card's rent: the value and the "/月" drawn in grey after it. */
 export interface CardRent {

@@ -22,7 +22,7 @@ let impl: PhoneImpl = system
  * Null when there is no digit, and for a masked number ("138********"), which
  * would dial a wrong line.
  */
-export function telAddress(number: unknown): string | null {
+function telAddress(number: unknown): string | null {
   if (typeof number !== 'string' && typeof number !== 'number') return null
   const text = String(number)
   if (text.includes('*')) return null

@@ -20,7 +20,7 @@ export interface LocationImpl {
   cityAt(pos: Position): Promise<string>
 }
 
-export const POSITION_TIMEOUT_MS = 10000
+const POSITION_TIMEOUT_MS = 10000
 const GEOCODE_TIMEOUT_MS = 10000
 
 function isPosition(p: Position): boolean {

@@ -18,10 +18,10 @@ export interface TopOption {
   children?: SubOption[]
 }
 
-export const NO_INDUSTRY: TopOption = { id: 0, st_name: '请选择一级业态', children: [{ id: 0, name: '请选择二级业态' }] }
-export const NO_PROPERTY_TYPE: TopOption = { id: 0, st_name: '请选择物业类型' }
-export const NO_DISTRICT: TopOption = { id: 0, st_name: '请选择区域', children: [] }
-export const NO_AREA_RANGE: SubOption = { id: 0, name: '请选择面积' }
+const NO_INDUSTRY: TopOption = { id: 0, st_name: '请选择一级业态', children: [{ id: 0, name: '请选择二级业态' }] }
+const NO_PROPERTY_TYPE: TopOption = { id: 0, st_name: '请选择物业类型' }
+const NO_DISTRICT: TopOption = { id: 0, st_name: '请选择区域', children: [] }
+const NO_AREA_RANGE: SubOption = { id: 0, name: '请选择面积' }
 
 const ANY_SUB = (): SubOption => ({ id: 0, name: '不限' })
 const WHOLE_DISTRICT = (): SubOption => ({ id: 0, name: '全部' })

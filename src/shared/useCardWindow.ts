@@ -6,7 +6,7 @@
 import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 
 /** Lists shorter than this are drawn whole. */
-export const WINDOW_FROM = 40
+const WINDOW_FROM = 40
 /** Drawn beyond each edge of the visible area, so a fling finds cards ready. */
 const BUFFER_PX = 900
 /** Height of a card that has not been drawn yet, margin included. */

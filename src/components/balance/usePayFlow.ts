@@ -10,7 +10,7 @@ import { get, isSuccess, type Reply } from '@/lib/http'
 import type { PayPurpose } from '@/api/contract'
 import { plainRefusal } from '@/lib/amount'
 
-export const BACK_AFTER_PAYMENT_MS = 3000
+const BACK_AFTER_PAYMENT_MS = 3000
 
 export interface PaymentRun {
   provider: PayProvider

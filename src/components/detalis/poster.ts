@@ -8,7 +8,7 @@ import type { DetailRecord } from '@/components/detalis/useDetail'
 export const POSTER_SIZE = { width: 300, height: 450 } as const
 export const QR_SIZE = 120
 export const QR_COLOURS = { background: '#000000', foreground: '#ffffff' } as const
-export const AVATAR_PATH = '/assets/img/avatar.png'
+const AVATAR_PATH = '/assets/img/avatar.png'
 const FONT_LARGE = '16px 微软雅黑'
 const FONT_SMALL = '12px 微软雅黑'
 const DESCRIPTION_LIMIT = 100
@@ -29,7 +29,7 @@ export function choosePhotos(figures: unknown): string[] {
  * shows its text, not its tags. Parsed in an inert document, so nothing in it
  * loads or runs.
  */
-export function plainText(description: unknown): string {
+function plainText(description: unknown): string {
   if (description === undefined || description === null) return ''
   const text = String(description)
   if (!/[<&]/.test(text)) return text

@@ -13,7 +13,7 @@ import { miniProgramPath, share, type ShareResult } from '@/platform/share'
 import { settings } from '@/settings'
 import { isPaidCall, KIND_CODES, listingRoute, looseEquals, maskRows, type ListingKind } from '@/lib/listing'
 import type { ListingDetail, ListingRow } from '@/api/contract'
-import { HOME_TAB, LOGIN_PAGE, WALLET_PAGE } from '@/lib/routes'
+import { HOME_TAB, LOGIN_PAGE, pageUrl, WALLET_PAGE } from '@/lib/routes'
 
 /** The record as the screen holds it: empty until the first reply. */
 export type DetailRecord = Partial<ListingDetail> & Record<string, unknown>
@@ -25,7 +25,7 @@ export interface ShareLink {
 }
 
 /** The wallet opens this long after the "not enough balance" message. */
-export const BALANCE_DELAY_MS = 2000
+const BALANCE_DELAY_MS = 2000
 const ACK_MS = 2000
 
 /**
@@ -35,7 +35,7 @@ const ACK_MS = 2000
 /** A read's outcome: the record, the backend's refusal (the listing is gone), or null when no answer came. */
 export type ReadResult = { record: DetailRecord } | { refused: string } | null
 
-export async function readListing(kind: ListingKind, id: string, link: ShareLink, viewer: { loggedIn: boolean; viewerId: unknown }): Promise<ReadResult> {
+async function readListing(kind: ListingKind, id: string, link: ShareLink, viewer: { loggedIn: boolean; viewerId: unknown }): Promise<ReadResult> {
   const fromLink = link.sharerId !== ''
   const reply = await get('Shop/read', {
     shop_id: id,
@@ -50,15 +50,15 @@ export async function readListing(kind: ListingKind, id: string, link: ShareLink
 }
 
 /** Said when the backend refuses a read without a message of its own. */
-export const REFUSED_READ = '信息不存在或已删除'
+const REFUSED_READ = '信息不存在或已删除'
 
 /** Records a visit in the viewer's browsing history; the reply is not read. */
-export function pushVisit(kind: ListingKind, id: string): void {
+function pushVisit(kind: ListingKind, id: string): void {
   void get('Shop/push', { shop_id: id, type: KIND_CODES.visit[kind] })
 }
 
 /** `Shop/record`; a refusal is shown. */
-export async function recordLook(kind: ListingKind, id: string | number, lookType: 'browse_shop' | 'look_phone'): Promise<void> {
+async function recordLook(kind: ListingKind, id: string | number, lookType: 'browse_shop' | 'look_phone'): Promise<void> {
   const reply = await get('Shop/record', { shop_id: id, type: KIND_CODES.record[kind], look_type: lookType })
   if (reply && !isSuccess(reply)) showRefusal(reply)
 }
@@ -67,7 +67,7 @@ export async function recordLook(kind: ListingKind, id: string | number, lookTyp
  * Reports the opening of a share link; the backend decides whether the sharer
  * earns the award. With `loginOn401` an invalid token sends the viewer to log in.
  */
-export async function creditShareLink(link: ShareLink, viewerId: unknown, id: string, loginOn401: boolean): Promise<void> {
+async function creditShareLink(link: ShareLink, viewerId: unknown, id: string, loginOn401: boolean): Promise<void> {
   const reply = await get('Shop/reduceCoin', {
     fenxiangren: link.sharerId,
     fenxiangmoney: link.shareAward,
@@ -80,7 +80,7 @@ export async function creditShareLink(link: ShareLink, viewerId: unknown, id: st
 }
 
 /** Guess-you-like rows, masked by the staff flag; null when the call failed. */
-export async function similarListings(kind: ListingKind, record: DetailRecord, cityName?: string): Promise<ListingRow[] | null> {
+async function similarListings(kind: ListingKind, record: DetailRecord, cityName?: string): Promise<ListingRow[] | null> {
   const reply = await get('shop/guesslike', {
     operation_id: record.operation_id ?? '',
     type: KIND_CODES.guesslike[kind],
@@ -97,7 +97,7 @@ export async function similarListings(kind: ListingKind, record: DetailRecord, c
  * Toggles the favourite. Resolves to the new state once its toast shows, or to
  * `was` when the backend refused (or never answered).
  */
-export async function sendFavouriteToggle(kind: ListingKind, id: string, was: boolean): Promise<boolean> {
+async function sendFavouriteToggle(kind: ListingKind, id: string, was: boolean): Promise<boolean> {
   const reply = await get('Shop/push', { shop_id: id, type: KIND_CODES.favourite[kind] })
   if (!reply) return was
   if (isSuccess(reply)) {
@@ -115,7 +115,7 @@ export async function sendFavouriteToggle(kind: ListingKind, id: string, was: bo
  * the one remembered from the record. Code 0 means the balance is short: the
  * wallet opens after the message.
  */
-export async function payAndCall(record: DetailRecord, remembered: string): Promise<void> {
+async function payAndCall(record: DetailRecord, remembered: string): Promise<void> {
   const reply = await get('User/lookPhone', { shop_id: record.id ?? '', contact_charges: record.contact_charges ?? '' })
   if (!reply) return
   if (isSuccess(reply)) {
@@ -128,32 +128,32 @@ export async function payAndCall(record: DetailRecord, remembered: string): Prom
 }
 
 /** The award check behind "分享": true when a forwarding reward can still be earned; the refusal otherwise. */
-export async function checkShareAward(record: DetailRecord): Promise<{ ok: true } | { ok: false; msg: string } | null> {
+async function checkShareAward(record: DetailRecord): Promise<{ ok: true } | { ok: false; msg: string } | null> {
   const reply = await get('Shop/getcoin', { shop_id: record.id ?? '', forwarding_award: record.forwarding_award ?? '' })
   if (!reply) return null
   return isSuccess(reply) ? { ok: true } : { ok: false, msg: msgOf(reply) }
 }
 
 /** The record's field as text; absent and null read as ''. */
-export function field(record: DetailRecord, name: string): string {
+function field(record: DetailRecord, name: string): string {
   const v = record[name]
   return v === undefined || v === null ? '' : String(v)
 }
 
 /** Mini-program pages that open a shared listing, by kind. */
-export const CARD_PAGES: Readonly<Record<ListingKind, string>> = {
+const CARD_PAGES: Readonly<Record<ListingKind, string>> = {
   1: '/pageA/detalis/shops',
   2: '/pageA/detalis/search',
 }
 
 /** The application picture on every shared card. */
-export const CARD_IMAGE = 'static/img/logo.png'
+const CARD_IMAGE = 'static/img/logo.png'
 
 /**
  * Sends the listing to a WeChat chat as a mini-program card. Its `userid` and
  * `money` come back to the detail's share-link entry when a friend opens it.
  */
-export function shareListingCard(kind: ListingKind, record: DetailRecord, viewerId: unknown): Promise<ShareResult> {
+function shareListingCard(kind: ListingKind, record: DetailRecord, viewerId: unknown): Promise<ShareResult> {
   return share({
     provider: 'weixin',
     scene: 'WXSceneSession',
@@ -339,12 +339,12 @@ export function useDetail(kind: ListingKind, options: DetailOptions, onRecord?: 
   }
 
   function openReport() {
-    navigateTo(`components/detalis/jubao?id=${encodeURIComponent(id.value)}&type=${KIND_CODES.reportPage[kind]}`)
+    navigateTo(pageUrl('components/detalis/jubao', { id: id.value, type: KIND_CODES.reportPage[kind] }))
   }
 
   function openPoster() {
     if (!ready()) return
-    navigateTo(`components/detalis/poster?id=${encodeURIComponent(id.value)}&type=${KIND_CODES.poster[kind]}`)
+    navigateTo(pageUrl('components/detalis/poster', { id: id.value, type: KIND_CODES.poster[kind] }))
   }
 
   return {

@@ -4,8 +4,8 @@
 import { getUserinfo, type LoginRecord } from '@/platform/storage'
 import type { QrOptions } from '@/platform/qr'
 
-export const REFERRAL_PATH = '/#/components/my/reg'
-export const DOWNLOAD_PATH = '/#/pages/web/download'
+const REFERRAL_PATH = '/#/components/my/reg'
+const DOWNLOAD_PATH = '/#/pages/web/download'
 
 /** The referral code is white on black, finder patterns included. */
 export const REFERRAL_QR: QrOptions = { size: 120, foreground: '#ffffff', background: '#000000' }

@@ -7,8 +7,8 @@ import type { CardRow } from '@/shared/listingCards'
 
 export const ICON_TRANSFERRED = 'static/img/qietu_21.png'
 export const ICON_IN_TRANSFER = 'static/img/qietu_20.png'
-export const LABEL_TRANSFERRED = '#ff3222'
-export const LABEL_IN_TRANSFER = '#00B46B'
+const LABEL_TRANSFERRED = '#ff3222'
+const LABEL_IN_TRANSFER = '#00B46B'
 /** The icons are drawn 3:4, as their artwork is. */
 const ICON_W = 27
 const ICON_H = 36

@@ -2,7 +2,7 @@
 import { stopPullDownRefresh } from '@/platform/navigation'
 
 /** After a load, a pull-down is refused for this long, so a jittery gesture cannot fire twice. */
-export const PULL_GUARD_MS = 3000
+const PULL_GUARD_MS = 3000
 
 /**
  * The pull-down guard of a list screen: refused while a load of the list is out

@@ -15,7 +15,7 @@ export interface CompressionPlan {
  * elsewhere photos are sent at quality 80 and turned upright by their
  * orientation tag (phones store many photos sideways with a tag saying so).
  */
-export function compressionPlan(platform: Platform): CompressionPlan {
+function compressionPlan(platform: Platform): CompressionPlan {
   return platform === 'ios' ? { quality: 0.25, orientation: 'none' } : { quality: 0.8, orientation: 'from-image' }
 }
 

@@ -10,8 +10,8 @@ import { compressImage, type CompressedImage } from '@/lib/photos/compress'
 
 /** Most photos a listing carries. */
 export const MAX_PHOTOS = 9
-export const UPLOAD_PATH = 'Ajax/upload'
-export const UPLOADING_TEXT = '正在上传中'
+const UPLOAD_PATH = 'Ajax/upload'
+const UPLOADING_TEXT = '正在上传中'
 
 /**
  * The stored path named by an upload reply (`{ code: { url } }`), or null.
@@ -36,7 +36,7 @@ export function uploadedPath(text: string, platform: Platform = getPlatform()): 
 }
 
 /** Uploads one file to `Ajax/upload`; the stored path, or null when the upload failed. */
-export async function uploadImage(file: Blob, name: string, token = getUserinfo()?.token ?? ''): Promise<{ path: string | null; transport: boolean }> {
+async function uploadImage(file: Blob, name: string, token = getUserinfo()?.token ?? ''): Promise<{ path: string | null; transport: boolean }> {
   const res = await upload(UPLOAD_PATH, file, { token: String(token ?? '') }, name)
   if (!res) return { path: null, transport: false }
   return { path: uploadedPath(res.text, getPlatform()), transport: true }
