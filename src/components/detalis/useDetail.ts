@@ -226,7 +226,7 @@ export function useDetail(kind: ListingKind, options: DetailOptions, onRecord?: 
   // Replies of an earlier show that arrive after a later one are dropped.
   let readSeq = 0
 
-  async function getDetail(seq: number) {
+  async function readRecord(seq: number) {
     const result = await readListing(kind, id.value, link(), { loggedIn: loggedIn.value, viewerId: viewerId.value })
     if (seq !== readSeq) return
     if (!result) {
@@ -260,7 +260,7 @@ export function useDetail(kind: ListingKind, options: DetailOptions, onRecord?: 
 
   /** Everything a show of the screen does: read, history, the viewer's look, the sharer's credit. */
   function visit() {
-    void getDetail(++readSeq)
+    void readRecord(++readSeq)
     pushVisit(kind, id.value)
     if (loggedIn.value) void recordLook(kind, id.value, 'browse_shop')
     if (sharerId.value) creditSharer(viewerId.value)
@@ -269,7 +269,7 @@ export function useDetail(kind: ListingKind, options: DetailOptions, onRecord?: 
   /** Reads the record again after a first read that got no answer. */
   function retry() {
     state.value = 'loading'
-    void getDetail(++readSeq)
+    void readRecord(++readSeq)
   }
 
   function openSimilar(rowId: ListingRow['id']) {

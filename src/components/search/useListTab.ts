@@ -32,7 +32,7 @@ export function useListTab(options: ListTabOptions) {
     return Array.isArray(data) ? (data as CardRow[]) : null
   }
 
-  async function getList() {
+  async function loadList() {
     loadsStarted++
     pull.loadStarted()
     const params = { ...filters, city_name: city.value, type: options.kind }
@@ -57,7 +57,7 @@ export function useListTab(options: ListTabOptions) {
       searchMode = false
       paging.page.value = 1
       clearFilters(filters)
-      await getList()
+      await loadList()
       return
     }
     const params = { searchName, type: options.kind, city_name: city.value }
@@ -85,7 +85,7 @@ export function useListTab(options: ListTabOptions) {
     paging.setMore(false)
     applyFilterChoice(filters, e)
     paging.reset()
-    void getList()
+    void loadList()
   }
 
   function blockPullWhilePanelOpen(open: boolean) {
@@ -109,13 +109,13 @@ export function useListTab(options: ListTabOptions) {
     paging.page.value = 1
     if (options.clearOnPull) paging.rows.value = []
     keyword.value = ''
-    return getList()
+    return loadList()
   })
 
   onReachBottom(() => {
     if (!paging.next()) return
     if (searchMode) void runSearch(false)
-    else void getList()
+    else void loadList()
   })
 
   onShow(() => {
@@ -126,7 +126,7 @@ export function useListTab(options: ListTabOptions) {
         city.value = stored
         paging.page.value = 1
         searchMode = false
-        void getList()
+        void loadList()
       }
       return
     }
@@ -134,12 +134,12 @@ export function useListTab(options: ListTabOptions) {
     paging.page.value = 1
     keyword.value = ''
     searchMode = false
-    void getList()
+    void loadList()
   })
 
   // The first show has already asked for page 1; a second identical request would only cost.
   onReady(() => {
-    if (loadsStarted === 0) void getList()
+    if (loadsStarted === 0) void loadList()
   })
 
   return { paging, rows: paging.rows, hasMore: paging.hasMore, state: paging.state, keyword, city, filters, search, applyFilter, blockPullWhilePanelOpen }
