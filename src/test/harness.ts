@@ -134,6 +134,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   setDeviceForTests({ platform: options.platform ?? 'android', windowWidth: options.window?.width ?? 375, windowHeight: options.window?.height ?? 667 })
 
   const backend = new FakeBackend()
+  // Each entry was checked against its path's data where `Scripts` types the option.
   for (const [path, reply] of Object.entries(options.backend ?? {})) backend.on(path as `/${string}`, reply)
   const realFetch = globalThis.fetch
   globalThis.fetch = backend.fetch as typeof fetch
