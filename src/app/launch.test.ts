@@ -7,8 +7,9 @@ afterEach(stopApp)
 const UPDATE_PATH = '/apps/latest/tarnbel-android'
 const INSTALL = 'https://dl.example.test/tarnbel.apk'
 
+// A later run: the user agreed to the privacy policy before, so the check goes out at once.
 function launchWith(reply: ReplySpec, platform: 'android' | 'ios' | 'web' = 'android') {
-  return startApp({ platform, backend: { [UPDATE_PATH]: reply } })
+  return startApp({ platform, storage: { ustatus: 'true' }, backend: { [UPDATE_PATH]: reply } })
 }
 
 describe('update check', () => {

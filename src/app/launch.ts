@@ -1,10 +1,14 @@
-// What happens at every start besides opening the guide: the Android update
-// check and, a second later, the middle button's handler.
+// What happens at every start besides opening the guide: the middle button's
+// handler a second later and, once the user has agreed to the privacy policy
+// (at once on later runs, on the guide on a first run), the Android update
+// check and WeChat's registration. Nothing of it leaves the phone before.
 import { settings } from '@/settings'
 import { getPlatform } from '@/platform/device'
 import { openExternal } from '@/platform/browser'
 import { showModal } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigation'
+import { whenConsented } from '@/platform/consent'
+import { registerWechat } from '@/platform/wechat'
 import { setMidButtonHandler } from '@/app/midButton'
 import { PUBLISH_PAGE } from '@/lib/routes'
 
@@ -42,7 +46,14 @@ async function checkForUpdate(): Promise<void> {
   if (typeof install_url === 'string') void openExternal(install_url)
 }
 
+/** What waits for the consent; the gate of `platform/consent.ts` holds it back on a first run. */
+export async function afterConsent(): Promise<void> {
+  await whenConsented()
+  void registerWechat()
+  await checkForUpdate()
+}
+
 export function startLaunchSequence(): void {
-  void checkForUpdate()
+  void afterConsent()
   setTimeout(() => setMidButtonHandler(() => navigateTo(PUBLISH_PAGE)), MID_BUTTON_DELAY_MS)
 }

@@ -3,9 +3,11 @@
 // loading an image before it is drawn on a canvas, and saving a generated
 // picture (the poster) to the photo album. A browser has no album, so there
 // the picture is offered as a download; phones write it to a temporary file and
-// hand that to the gallery.
+// hand that to the gallery. The camera, the album and saving into it are asked
+// for through platform/permissions.ts, each with the purpose its caller names.
 import { createApp, h, ref } from 'vue'
 import { Capacitor } from '@capacitor/core'
+import { PermissionRefused, usePermission, type PurposeOf } from '@/platform/permissions'
 import { showImagePreview } from 'vant/es/image-preview/function-call'
 import 'vant/es/image-preview/style'
 
@@ -33,15 +35,25 @@ export interface ChosenImage {
   name: string
 }
 
+export type Source = 'camera' | 'album'
+
+/** What the photos are for: the purpose note while the camera or the album is asked for. */
+export type PhotoPurpose = PurposeOf<'camera'> & PurposeOf<'photos'>
+/** What a saved picture is: the purpose note while saving to the album is asked for. */
+export type SavePurpose = PurposeOf<'album'>
+
 export interface ChooseOptions {
   /** Most photos in one choice; 1 chooses a single photo. */
   count?: number
-  sources?: ('camera' | 'album')[]
+  sources?: Source[]
+  purpose?: PhotoPurpose
 }
 
 export interface ImagesImpl {
+  /** Where the photos come from, asked of the user when there is a choice; null when they closed the question. */
+  pickSource(sources: Source[]): Promise<Source | null>
   /** The chosen photos; [] when the user cancelled. */
-  choose(opts: ChooseOptions): Promise<ChosenImage[]>
+  choose(opts: ChooseOptions & { source: Source }): Promise<ChosenImage[]>
   preview(urls: string[], start: number): void
   info(src: string): Promise<ImageInfo>
   saveToAlbum(file: ImageFile, name: string): Promise<void>
@@ -100,6 +112,8 @@ function chooseInBrowser(opts: ChooseOptions): Promise<ChosenImage[]> {
 }
 
 const web: ImagesImpl = {
+  // A browser's file input offers the files (and, on phones, the camera) itself.
+  pickSource: async () => 'album',
   choose: chooseInBrowser,
   preview,
   info: loadImage,
@@ -125,8 +139,6 @@ function blobToBase64(blob: Blob): Promise<string> {
 }
 
 const ALBUM = 'Tarnbel'
-
-type Source = 'camera' | 'album'
 
 /**
  * Asks "拍照" or "从相册选择" in a sheet of the kit; null when the user closed it.
@@ -170,17 +182,15 @@ async function askSource(): Promise<Source | null> {
   })
 }
 
-async function chooseOnPhone(opts: ChooseOptions): Promise<ChosenImage[]> {
+async function chooseOnPhone(opts: ChooseOptions & { source: Source }): Promise<ChosenImage[]> {
   const { Camera } = await import('@capacitor/camera')
   const count = opts.count ?? 9
-  const sources = opts.sources ?? ['camera', 'album']
+  const source = opts.source
   const toChosen = async (webPath: string, i: number): Promise<ChosenImage> => {
     const blob = await (await fetch(webPath)).blob()
     return { blob, url: webPath, name: `photo-${Date.now()}-${i}.${blob.type === 'image/png' ? 'png' : 'jpg'}` }
   }
   try {
-    const source = sources.length > 1 ? await askSource() : sources[0]
-    if (!source) return []
     if (source === 'camera') {
       const photo = await Camera.takePhoto({ quality: 100, correctOrientation: true })
       return photo.webPath ? [await toChosen(photo.webPath, 0)] : []
@@ -196,6 +206,7 @@ async function chooseOnPhone(opts: ChooseOptions): Promise<ChosenImage[]> {
 }
 
 const native: ImagesImpl = {
+  pickSource: async (sources) => (sources.length > 1 ? askSource() : sources[0] ?? null),
   choose: chooseOnPhone,
   preview,
   info: loadImage,
@@ -217,16 +228,31 @@ const native: ImagesImpl = {
       if (!known) await Media.createAlbum({ name: ALBUM }).catch((err: unknown) => console.warn('createAlbum', err))
       albumIdentifier = folder
     }
-    await Media.savePhoto({ path: written.uri, albumIdentifier, fileName: name })
+    try {
+      await Media.savePhoto({ path: written.uri, albumIdentifier, fileName: name })
+    } catch (err) {
+      // iOS asks for add-only access as the first picture is saved; a "no" comes back as this code.
+      if ((err as { code?: unknown })?.code === 'accessDenied') throw new PermissionRefused('album')
+      throw err
+    }
   },
 }
 
 const initial: ImagesImpl = Capacitor.isNativePlatform() ? native : web
 let impl: ImagesImpl = initial
 
-/** Lets the user choose photos from the camera or the album; [] when cancelled. */
-export function chooseImages(opts: ChooseOptions = {}): Promise<ChosenImage[]> {
-  return impl.choose(opts)
+/** Lets the user choose photos from the camera or the album; [] when cancelled or refused. */
+export async function chooseImages(opts: ChooseOptions = {}): Promise<ChosenImage[]> {
+  const source = await impl.pickSource(opts.sources ?? ['camera', 'album'])
+  if (!source) return []
+  const kind = source === 'camera' ? 'camera' : 'photos'
+  try {
+    // Every choice starts with a tap, so a refusal of yesterday may be asked again.
+    return await usePermission(kind, opts.purpose ?? 'listing', () => impl.choose({ ...opts, source }), { byUser: true })
+  } catch (err) {
+    console.warn('chooseImages ended without photos', err)
+    return []
+  }
 }
 
 /** Full-screen preview of `urls`, starting at index `start`. */
@@ -240,10 +266,10 @@ export function getImageInfo(src: string): Promise<ImageInfo> {
 }
 
 /** Saves a generated picture to the album (a download in a browser); false when it failed. */
-export async function saveImageToAlbum(file: ImageFile | null | undefined, name = 'tarnbel-poster'): Promise<boolean> {
+export async function saveImageToAlbum(file: ImageFile | null | undefined, name = 'tarnbel-poster', purpose: SavePurpose = 'poster'): Promise<boolean> {
   if (!file) return false
   try {
-    await impl.saveToAlbum(file, name)
+    await usePermission('album', purpose, () => impl.saveToAlbum(file, name), { byUser: true })
     return true
   } catch (err) {
     console.warn('saveImageToAlbum failed', err)

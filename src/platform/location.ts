@@ -3,9 +3,11 @@
 // Google services) and from the browser's geolocation on the web; the city comes
 // from the reverse-geocoding setting, which answers `{ city }` in the form the
 // backend uses for `city_name`. A refusal, a time-out or a place the geocoder
-// does not know is a failure, reported as null, never thrown.
+// does not know is a failure, reported as null, never thrown. The permission
+// is asked through platform/permissions.ts, with the purpose of the caller.
 import { Capacitor } from '@capacitor/core'
 import { settings } from '@/settings'
+import { PermissionRefused, usePermission, type PurposeOf } from '@/platform/permissions'
 
 export interface Position {
   /** WGS-84 degrees. */
@@ -13,8 +15,17 @@ export interface Position {
   longitude: number
 }
 
+export type LocationPurpose = PurposeOf<'location'>
+
+export interface PositionOptions {
+  /** Which purpose note shows while the system asks: the home tab's city unless said otherwise. */
+  purpose?: LocationPurpose
+  /** A tap of the user on "定位": may ask again after a refusal. */
+  byUser?: boolean
+}
+
 export interface LocationImpl {
-  /** The current position; rejects on refusal, time-out or no fix. */
+  /** The current position; rejects on refusal (with PermissionRefused), time-out or no fix. */
   position(): Promise<Position>
   /** The city name at a position; rejects when the place is unknown. */
   cityAt(pos: Position): Promise<string>
@@ -53,23 +64,27 @@ const web: LocationImpl = {
       }
       geo.getCurrentPosition(
         (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-        (err) => reject(new Error(err.message || `geolocation error ${err.code}`)),
+        (err) => reject(err.code === err.PERMISSION_DENIED || err.code === 1 ? new PermissionRefused('location') : new Error(err.message || `geolocation error ${err.code}`)),
         { enableHighAccuracy: false, timeout: POSITION_TIMEOUT_MS, maximumAge: 60000 },
       )
     }),
   cityAt: geocode,
 }
 
+// The plugin's code for a position refused by the user.
+const PLUGIN_REFUSED = /GLOC-0003$/
+
 const native: LocationImpl = {
   async position() {
+    // The permission module has asked by now; the plugin would ask by itself otherwise.
     const { Geolocation } = await import('@capacitor/geolocation')
-    const perm = await Geolocation.checkPermissions()
-    if (perm.location !== 'granted' && perm.coarseLocation !== 'granted') {
-      const asked = await Geolocation.requestPermissions({ permissions: ['coarseLocation'] })
-      if (asked.location !== 'granted' && asked.coarseLocation !== 'granted') throw new Error('location permission refused')
+    try {
+      const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: POSITION_TIMEOUT_MS, maximumAge: 60000, enableLocationFallback: true })
+      return { latitude: p.coords.latitude, longitude: p.coords.longitude }
+    } catch (err) {
+      if (PLUGIN_REFUSED.test(String((err as { code?: unknown })?.code ?? ''))) throw new PermissionRefused('location')
+      throw err
     }
-    const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: POSITION_TIMEOUT_MS, maximumAge: 60000, enableLocationFallback: true })
-    return { latitude: p.coords.latitude, longitude: p.coords.longitude }
   },
   cityAt: geocode,
 }
@@ -77,10 +92,10 @@ const native: LocationImpl = {
 const initial: LocationImpl = Capacitor.isNativePlatform() ? native : web
 let impl: LocationImpl = initial
 
-/** The phone's position, or null when it cannot be had. */
-export async function getPosition(): Promise<Position | null> {
+/** The phone's position, or null when it cannot be had (refused, off, no fix). */
+export async function getPosition(opts: PositionOptions = {}): Promise<Position | null> {
   try {
-    const p = await impl.position()
+    const p = await usePermission('location', opts.purpose ?? 'city', () => impl.position(), { byUser: opts.byUser })
     return isPosition(p) ? p : null
   } catch (err) {
     console.warn('position unavailable', err)
@@ -100,8 +115,8 @@ export async function cityAt(pos: Position): Promise<string | null> {
 }
 
 /** The phone's position and the city it lies in, or null on any failure. */
-export async function locateCity(): Promise<{ city: string; position: Position } | null> {
-  const position = await getPosition()
+export async function locateCity(opts: PositionOptions = {}): Promise<{ city: string; position: Position } | null> {
+  const position = await getPosition(opts)
   if (!position) return null
   const city = await cityAt(position)
   return city ? { city, position } : null

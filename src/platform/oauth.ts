@@ -13,6 +13,7 @@ import { createApp, h } from 'vue'
 import WechatLoginSheet from '@/platform/sandbox/WechatLoginSheet.vue'
 import { SANDBOX_WECHAT_PROFILES, type SandboxProfile } from '@/platform/sandbox/wechatProfiles'
 import { settings } from '@/settings'
+import { wechatSdk } from '@/platform/wechat'
 
 export type OAuthProvider = 'weixin'
 
@@ -108,7 +109,7 @@ function nativeImpl(fallback: OAuthImpl | null): OAuthImpl {
     async login(provider) {
       code = ''
       delegate = null
-      const { CapacitorWechat } = await import('@capgo/capacitor-wechat')
+      const CapacitorWechat = await wechatSdk()
       const { installed } = await CapacitorWechat.isInstalled()
       if (!installed) {
         // Development builds on an emulator have no WeChat; release builds fail.

@@ -11,6 +11,7 @@ import { createApp, h } from 'vue'
 import { showToast } from '@/platform/feedback'
 import { getToken } from '@/platform/storage'
 import { settings } from '@/settings'
+import { wechatSdk } from '@/platform/wechat'
 import PaySheet from '@/platform/sandbox/PaySheet.vue'
 
 export type PayProvider = 'alipay' | 'wxpay'
@@ -152,7 +153,7 @@ function nativeImpl(fallback: PaymentImpl | null): PaymentImpl {
   return {
     async pay(provider, orderInfo) {
       if (provider === 'wxpay') {
-        const { CapacitorWechat } = await import('@capgo/capacitor-wechat')
+        const CapacitorWechat = await wechatSdk()
         const { installed } = await CapacitorWechat.isInstalled()
         if (!installed) return missing(provider, orderInfo, '未安装微信，无法使用微信支付')
         const request = readWechatOrder(orderInfo)

@@ -5,6 +5,7 @@
 import { createApp, type App as VueApp } from 'vue'
 import { Capacitor } from '@capacitor/core'
 import WechatShareSheet from '@/platform/sandbox/WechatShareSheet.vue'
+import { wechatSdk } from '@/platform/wechat'
 
 export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline' | 'WXSceneFavorite'
 
@@ -70,7 +71,7 @@ async function pictureData(address: string): Promise<string> {
 
 const native: ShareImpl = {
   async share(o) {
-    const { CapacitorWechat } = await import('@capgo/capacitor-wechat')
+    const CapacitorWechat = await wechatSdk()
     const { installed } = await CapacitorWechat.isInstalled()
     if (!installed) return { ok: false, reason: 'unavailable', message: '未安装微信' }
     let picture = ''

@@ -14,8 +14,16 @@ export type StoreKey =
   | 'zhuanpu'
   | 'ppzy'
   | 'searviceInfo'
+  // What the system answered to each permission, and when (platform/permissions.ts).
+  | 'permission.location'
+  | 'permission.camera'
+  | 'permission.photos'
+  | 'permission.album'
 
-const KEYS: StoreKey[] = ['userinfo', 'token', 'iskefu', 'city', 'ustatus', 'isShow', 'zhuanpu', 'ppzy', 'searviceInfo']
+const KEYS: StoreKey[] = [
+  'userinfo', 'token', 'iskefu', 'city', 'ustatus', 'isShow', 'zhuanpu', 'ppzy', 'searviceInfo',
+  'permission.location', 'permission.camera', 'permission.photos', 'permission.album',
+]
 const SECURE_KEYS = new Set<StoreKey>(['userinfo', 'token'])
 const PREFIX = 'tarnbel.'
 
@@ -24,6 +32,8 @@ const memory = new Map<StoreKey, string>()
 interface Backing {
   write(key: StoreKey, value: string): void
   remove(key: StoreKey): void
+  /** Removes every value of ours, known key or not, except `keep`; resolves once the backing is done. */
+  clear(keep: ReadonlySet<string>): Promise<void>
 }
 
 function webBacking(): Backing | null {
@@ -33,6 +43,12 @@ function webBacking(): Backing | null {
     return {
       write: (k, v) => { try { ls.setItem(PREFIX + k, v) } catch { /* quota or private mode: memory still holds it */ } },
       remove: (k) => { try { ls.removeItem(PREFIX + k) } catch { /* ignore */ } },
+      clear: async (keep) => {
+        try {
+          const ours = Array.from({ length: ls.length }, (_, i) => ls.key(i)).filter((k): k is string => !!k && k.startsWith(PREFIX))
+          for (const k of ours) if (!keep.has(k.slice(PREFIX.length))) ls.removeItem(k)
+        } catch { /* storage blocked: nothing was kept there either */ }
+      },
     }
   } catch {
     return null
@@ -78,6 +94,16 @@ async function nativeBacking(): Promise<Backing> {
       const p = SECURE_KEYS.has(k) ? SecureStorage.remove(PREFIX + k) : Preferences.remove({ key: PREFIX + k })
       void Promise.resolve(p).catch(() => undefined)
     },
+    // Keys written by an older or newer version of the app count as ours too.
+    clear: async (keep) => {
+      const { keys } = await Preferences.keys().catch(() => ({ keys: [] as string[] }))
+      const plain = keys.filter((k) => k.startsWith(PREFIX) && !keep.has(k.slice(PREFIX.length)))
+      const secure = [...SECURE_KEYS].filter((k) => !keep.has(k))
+      await Promise.all([
+        ...plain.map((k) => Preferences.remove({ key: k }).catch(() => undefined)),
+        ...secure.map((k) => Promise.resolve(SecureStorage.remove(PREFIX + k)).catch(() => undefined)),
+      ])
+    },
   }
 }
 
@@ -105,6 +131,17 @@ export function setItem(key: StoreKey, value: string): void {
 export function removeItem(key: StoreKey): void {
   memory.delete(key)
   backing?.remove(key)
+}
+
+/**
+ * Removes every stored value except those of `keep`, in memory at once and in
+ * the backing by the time the promise resolves (a restart right after must not
+ * read any of them back).
+ */
+export async function clearStore(keep: readonly StoreKey[] = []): Promise<void> {
+  const kept = new Set<string>(keep)
+  for (const k of [...memory.keys()]) if (!kept.has(k)) memory.delete(k)
+  await backing?.clear(kept)
 }
 
 /** The stored value parsed as JSON, or null when absent or not valid JSON. */

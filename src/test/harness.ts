@@ -29,6 +29,10 @@ import { resetCanvasForTests } from '@/platform/canvas'
 import { resetOAuthForTests } from '@/platform/oauth'
 import { resetShareForTests } from '@/platform/share'
 import { resetPaymentForTests } from '@/platform/payment'
+import { resetPermissionsForTests, setPermissionsForTests, shownPermissionNote, type PermissionKind, type SystemAnswer, type SystemState } from '@/platform/permissions'
+import { resetConsentForTests } from '@/platform/consent'
+import { resetWechatForTests, setWechatForTests } from '@/platform/wechat'
+import { resetRestartForTests, setRestartForTests } from '@/platform/restart'
 
 export { ok, refuse, offContract, raw, FAIL, HANG, type ReplySpec, type Responder, type FakeRequest, type Scripts, type ScriptFor } from '@/test/backend'
 
@@ -37,6 +41,19 @@ const realNow = () => performance.now()
 
 function tick(): Promise<void> {
   return new Promise((r) => realSetImmediate(r))
+}
+
+/**
+ * What the system says of a permission: its state, and the user's answer when
+ * it asks (granted unless said otherwise). A granted answer makes the state
+ * granted; a refusal leaves it as it was (Android may ask again), or `after`.
+ */
+export type PermissionScript = SystemState | { state: SystemState; answer?: SystemAnswer; after?: SystemState }
+
+/** A question of the system, with the purpose note that showed while it was asked. */
+export interface PermissionAsk {
+  kind: PermissionKind
+  note: string | null
 }
 
 export interface StartOptions {
@@ -57,6 +74,8 @@ export interface StartOptions {
    * at a position comes from the geocoder, scripted as `backend: { '/dev/geocode': { city } }`.
    */
   position?: Position | null
+  /** The system's permissions; every one is granted unless said otherwise. */
+  permissions?: Partial<Record<PermissionKind, PermissionScript>>
 }
 
 export interface TestApp {
@@ -67,6 +86,19 @@ export interface TestApp {
   /** `tel:` addresses handed to the dialer. */
   dialed: string[]
   exited: number
+  /** Every time the system asked for a permission, in order. */
+  permissionAsks: PermissionAsk[]
+  /** Times the app's page in the system settings was opened. */
+  settingsOpened: number
+  /** Times the app restarted itself. */
+  restarted: number
+  /** Times the position was read (after any permission question). */
+  positionReads: number
+  /** App ids registered with WeChat's SDK, and times its kept registration was forgotten. */
+  wechat: { registered: string[]; forgotten: number }
+  /** The purpose note showing now ("title：text"), or null. */
+  permissionNote(): string | null
+  setPermission(kind: PermissionKind, script: PermissionScript): void
   route(): string
   query(): Record<string, string>
   /** Route paths of the pushed pages, bottom first. */
@@ -129,6 +161,8 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   resetHttpForTests()
   resetNavigationForTests()
   resetMidButtonForTests()
+  resetConsentForTests()
+  resetWechatForTests()
   installPages(appRegistry())
   hideToast()
   setDeviceForTests({ platform: options.platform ?? 'android', windowWidth: options.window?.width ?? 375, windowHeight: options.window?.height ?? 667 })
@@ -146,9 +180,42 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   const position = options.position ?? null
   setLocationForTests({
     position: async () => {
+      app.positionReads++
       if (!position) throw new Error('position refused')
       return position
     },
+  })
+
+  const scripts = new Map<PermissionKind, { state: SystemState; answer: SystemAnswer; after?: SystemState }>()
+  const script = (kind: PermissionKind, spec: PermissionScript) => {
+    scripts.set(kind, typeof spec === 'string' ? { state: spec, answer: 'granted' } : { answer: 'granted', ...spec })
+  }
+  for (const [kind, spec] of Object.entries(options.permissions ?? {})) script(kind as PermissionKind, spec)
+  const permissionAsks: PermissionAsk[] = []
+  const noteText = () => (shownPermissionNote.value ? `${shownPermissionNote.value.title}：${shownPermissionNote.value.text}` : null)
+  setPermissionsForTests({
+    check: async (kind) => scripts.get(kind)?.state ?? 'granted',
+    request: (kind) => {
+      permissionAsks.push({ kind, note: noteText() })
+      const s = scripts.get(kind) ?? { state: 'prompt' as const, answer: 'granted' as const }
+      if (s.answer === 'granted') s.state = 'granted'
+      else if (s.after) s.state = s.after
+      scripts.set(kind, s)
+      return Promise.resolve(s.answer)
+    },
+    hasSettings: (options.platform ?? 'android') !== 'web',
+    openSettings: async () => {
+      app.settingsOpened++
+      return true
+    },
+  })
+  setRestartForTests({ restart: () => void app.restarted++ })
+  // A phone with WeChat's plugin, so that its registration can be seen.
+  const wechat = { registered: [] as string[], forgotten: 0 }
+  setWechatForTests({
+    available: () => (options.platform ?? 'android') !== 'web',
+    register: async (appId) => void wechat.registered.push(appId),
+    forget: async () => void wechat.forgotten++,
   })
 
   const host = document.createElement('div')
@@ -191,6 +258,13 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     opened,
     dialed,
     exited: 0,
+    permissionAsks,
+    settingsOpened: 0,
+    restarted: 0,
+    positionReads: 0,
+    wechat,
+    permissionNote: noteText,
+    setPermission: script,
     route: () => visiblePage()?.path ?? '',
     query: () => ({ ...(visiblePage()?.query ?? {}) }),
     stack: () => nav.stack.map((p) => p.path),
@@ -315,6 +389,9 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
       resetOAuthForTests()
       resetShareForTests()
       resetPaymentForTests()
+      resetPermissionsForTests()
+      resetRestartForTests()
+      resetWechatForTests()
       vi.useRealTimers()
       if (active === app) active = null
     },

@@ -47,7 +47,7 @@ describe('profile editing', () => {
     const asked = choose(picture('a.png', 'first-picture'), picture('b.png'))
     const app = await open()
     await app.tap('.profile__add')
-    expect(asked).toEqual([{ count: 1 }])
+    expect(asked).toEqual([{ count: 1, purpose: 'avatar', source: 'album' }])
     const sent = app.backend.calls('Ajax/upload')
     expect(sent).toHaveLength(1)
     expect(sent[0].body.token).toBe('tok-7')

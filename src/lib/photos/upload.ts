@@ -108,7 +108,7 @@ export async function addPhotos(list: string[]): Promise<void> {
     return
   }
   // The chooser's own default of nine: the list may still be fuller, the limit is tested per reply.
-  const chosen = await chooseImages({ count: MAX_PHOTOS, sources: ['camera', 'album'] })
+  const chosen = await chooseImages({ count: MAX_PHOTOS, sources: ['camera', 'album'], purpose: 'listing' })
   if (!chosen.length) {
     hideLoading()
     showToast('上传失败', { icon: 'none' })
