@@ -26,10 +26,9 @@ const config: ShellConfig = {
     // Light status-bar content; the pages draw the orange under it and pad by the safe area.
     SystemBars: { style: 'DARK', insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
     CapacitorHttp: { enabled: false },
-    CapacitorWechat: {
-      appId: env('TARNBEL_WECHAT_APP_ID', 'wx0000000000000000'),
-      universalLink: env('TARNBEL_WECHAT_UNIVERSAL_LINK', 'https://shop.tarnbel.example/app/'),
-    },
+    // No WeChat app id here: the plugin would register it as the app starts,
+    // before the user has agreed to the privacy policy. The app registers it
+    // once the consent is given (src/platform/wechat.ts).
     Alipay: { scheme: env('TARNBEL_ALIPAY_SCHEME', 'tarnbelalipay') },
   },
 }

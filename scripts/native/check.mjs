@@ -1,16 +1,18 @@
 // Reads the generated phone projects and lists what is missing or stale: a
 // Capacitor plugin of package.json that a project does not include, a
-// permission, usage string, URL scheme, intent filter or associated domain, a
-// version or app id that differs from the settings, or a web build in a project
-// that is not the current one. Offline: it only reads files.
+// permission or usage string that is missing, or declared with no feature using
+// it (scripts/native/permissions.mjs), a URL scheme, intent filter or associated
+// domain, a version or app id that differs from the settings, or a web build in
+// a project that is not the current one. Offline: it only reads files.
 import { existsSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import { createHash } from 'node:crypto'
 import { findAll, parseXml, plistValue } from './xml.mjs'
-import { ANDROID_PERMISSIONS, ANDROID_QUERIES, IOS_QUERY_SCHEMES, PATHS, USAGE, wxActivityPath } from './project.mjs'
+import { ANDROID_QUERIES, IOS_QUERY_SCHEMES, PATHS, wxActivityPath } from './project.mjs'
+import { permissionProblems } from './permissions.mjs'
 import { STAMP_FILE } from './stamp.mjs'
 
-const CJK = /[\u4e00-\u9fff]/
+const USAGE_KEY = /^NS\w+UsageDescription$/
 
 /** Capacitor plugins among the dependencies: packages whose package.json has a "capacitor" field. */
 export function capacitorPlugins(dir) {
@@ -25,6 +27,28 @@ export function capacitorPlugins(dir) {
     const meta = JSON.parse(readFileSync(file, 'utf8'))
     if (meta.capacitor && (meta.capacitor.android || meta.capacitor.ios)) {
       out.push({ name, android: !!meta.capacitor.android, ios: !!meta.capacitor.ios })
+    }
+  }
+  return out
+}
+
+/** The uses-permission names of a manifest, and those it removes from the merge (tools:node="remove"). */
+function manifestPermissions(node) {
+  const all = [...findAll(node, 'uses-permission'), ...findAll(node, 'uses-permission-sdk-23')]
+  const removed = all.filter((n) => n.attrs['tools:node'] === 'remove').map((n) => n.attrs['android:name'])
+  return { declared: all.filter((n) => n.attrs['tools:node'] !== 'remove').map((n) => n.attrs['android:name']), removed }
+}
+
+/** What the plugins' own manifests add to the app's when the APK is built. */
+function pluginPermissions(dir, plugins) {
+  const out = []
+  for (const p of plugins.filter((x) => x.android)) {
+    const file = join(dir, 'node_modules', p.name, 'android', 'src', 'main', 'AndroidManifest.xml')
+    if (!existsSync(file)) continue
+    try {
+      out.push(...manifestPermissions(parseXml(readFileSync(file, 'utf8'))).declared)
+    } catch {
+      // A plugin's unreadable manifest breaks its own build, not this check.
     }
   }
   return out
@@ -102,9 +126,11 @@ export function checkProjects(dir, s, stamp) {
 
   // Android manifest.
   const manifest = parse(PATHS.androidManifest, parseXml)
+  let androidPermissions = null
   if (manifest) {
-    const perms = findAll(manifest, 'uses-permission').map((n) => n.attrs['android:name'])
-    for (const p of ANDROID_PERMISSIONS) if (!perms.includes(p)) fail(`Android: permission ${p} is missing`)
+    const own = manifestPermissions(manifest)
+    const merged = [...own.declared, ...pluginPermissions(dir, plugins).filter((p) => !own.removed.includes(p))]
+    androidPermissions = [...new Set(merged)]
     const queried = findAll(manifest, 'queries').flatMap((q) => findAll(q, 'package')).map((n) => n.attrs['android:name'])
     for (const p of ANDROID_QUERIES) if (!queried.includes(p)) fail(`Android: <queries> lacks the package ${p}`)
     const activities = findAll(manifest, 'activity')
@@ -155,16 +181,16 @@ export function checkProjects(dir, s, stamp) {
   const plist = parse(PATHS.iosPlist, (t) => plistValue(parseXml(t)))
   if (plist) {
     if (plist.CFBundleDisplayName !== s.appName) fail(`iOS: CFBundleDisplayName is not ${s.appName}`)
-    for (const key of Object.keys(USAGE)) {
-      const v = plist[key]
-      if (typeof v !== 'string' || !CJK.test(v)) fail(`iOS: ${key} must say in Chinese why the app asks`)
-    }
     const schemes = (plist.CFBundleURLTypes ?? []).flatMap((t) => t.CFBundleURLSchemes ?? [])
     for (const sc of [s.scheme, s.wechatAppId, s.alipayScheme]) if (!schemes.includes(sc)) fail(`iOS: URL scheme ${sc} is missing from CFBundleURLTypes`)
     const queries = plist.LSApplicationQueriesSchemes ?? []
     for (const q of IOS_QUERY_SCHEMES) if (!queries.includes(q)) fail(`iOS: LSApplicationQueriesSchemes lacks ${q}`)
     if (plist.CFBundleShortVersionString !== '$(MARKETING_VERSION)' || plist.CFBundleVersion !== '$(CURRENT_PROJECT_VERSION)') fail('iOS: the bundle versions must come from the build settings')
   }
+  // Permissions and usage strings against the features that ask for them.
+  const usageKeys = plist ? Object.keys(plist).filter((k) => USAGE_KEY.test(k)) : null
+  for (const p of permissionProblems(dir, { android: androidPermissions, ios: usageKeys }, plist)) fail(p)
+
   const ent = parse(PATHS.iosEntitlements, (t) => plistValue(parseXml(t)))
   if (ent) {
     const domains = ent['com.apple.developer.associated-domains'] ?? []
@@ -186,8 +212,9 @@ export function checkProjects(dir, s, stamp) {
     const cfg = parse(rel, JSON.parse)
     if (cfg) {
       if (cfg.appId !== s.appId || cfg.appName !== s.appName) fail(`${platform}: synced app id or name differ from the settings (run npm run native:sync)`)
-      const wx = cfg.plugins?.CapacitorWechat ?? {}
-      if (wx.appId !== s.wechatAppId || wx.universalLink !== s.wechatUniversalLink) fail(`${platform}: synced WeChat app id or universal link differ from the settings (run npm run native:sync)`)
+      // The plugin registers a configured app id as the app starts, before the
+      // privacy consent; the app registers it itself once the user has agreed.
+      if (cfg.plugins?.CapacitorWechat?.appId) fail(`${platform}: the synced configuration names WeChat's app id, which the plugin would register before the privacy consent (capacitor.config.ts)`)
       if (cfg.plugins?.Alipay?.scheme !== s.alipayScheme) fail(`${platform}: synced Alipay scheme is not ${s.alipayScheme}`)
     }
     const pubDir = join(dir, pub)

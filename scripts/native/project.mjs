@@ -5,6 +5,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { ANDROID_PERMISSIONS } from './permissions.mjs'
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -94,8 +95,6 @@ export function cliEnv(s) {
   return {
     TARNBEL_APP_ID: s.appId,
     TARNBEL_APP_NAME: s.appName,
-    TARNBEL_WECHAT_APP_ID: s.wechatAppId,
-    TARNBEL_WECHAT_UNIVERSAL_LINK: s.wechatUniversalLink,
     TARNBEL_ALIPAY_SCHEME: s.alipayScheme,
   }
 }
@@ -111,13 +110,7 @@ export const USAGE = {
   NSLocationAlwaysAndWhenInUseUsageDescription: '用于确定您所在的城市，为您推荐附近的商铺，并在发布时标注店铺位置；应用不在后台获取位置。',
 }
 
-export const ANDROID_PERMISSIONS = [
-  'android.permission.INTERNET',
-  'android.permission.ACCESS_NETWORK_STATE',
-  'android.permission.ACCESS_COARSE_LOCATION',
-  'android.permission.ACCESS_FINE_LOCATION',
-  'android.permission.CAMERA',
-]
+export { ANDROID_PERMISSIONS }
 
 /** Apps the phone must let us see (Android 11 and later hide the others). */
 export const ANDROID_QUERIES = ['com.tencent.mm', 'com.eg.android.AlipayGphone']
@@ -201,7 +194,7 @@ ${wxEntry(s, 'WXPayEntryActivity', 'singleTop')}
         </provider>
     </application>
 
-    <!-- Permissions: network; location for the city and nearby listings; camera for listing photos and the avatar. -->
+    <!-- Permissions (scripts/native/permissions.mjs): network; the approximate position for the city and nearby listings; camera for listing photos and the avatar. -->
 ${ANDROID_PERMISSIONS.map((p) => `    <uses-permission android:name="${p}" />`).join('\n')}
     <!-- Phones without a camera or GPS still install the app. -->
     <uses-feature android:name="android.hardware.camera" android:required="false" />

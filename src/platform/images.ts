@@ -245,10 +245,11 @@ let impl: ImagesImpl = initial
 export async function chooseImages(opts: ChooseOptions = {}): Promise<ChosenImage[]> {
   const source = await impl.pickSource(opts.sources ?? ['camera', 'album'])
   if (!source) return []
-  const kind = source === 'camera' ? 'camera' : 'photos'
+  const purpose = opts.purpose ?? 'listing'
+  const choose = () => impl.choose({ ...opts, source })
   try {
     // Every choice starts with a tap, so a refusal of yesterday may be asked again.
-    return await usePermission(kind, opts.purpose ?? 'listing', () => impl.choose({ ...opts, source }), { byUser: true })
+    return await (source === 'camera' ? usePermission('camera', purpose, choose, { byUser: true }) : usePermission('photos', purpose, choose, { byUser: true }))
   } catch (err) {
     console.warn('chooseImages ended without photos', err)
     return []
