@@ -66,6 +66,8 @@ export const settings = {
    */
   placeSearchUrl: pick('VITE_PLACE_SEARCH_URL', `${origin}/dev/places`),
   placeSearchDatum: pick('VITE_PLACE_SEARCH_DATUM', 'wgs84') as 'wgs84' | 'gcj02',
+  /** The app's filing number (e.g. "粤ICP备xxxxxxxx号-1A"), shown on the about screen; empty until the filing is done. */
+  icpFiling: pick('VITE_ICP_FILING', ''),
 }
 
 export type Settings = typeof settings

@@ -59,6 +59,10 @@ export const PAGES = [
   e('components/aboutus/myservice', '查看服务'),
   e('components/aboutus/platform', '平台服务'),
   e('components/aboutus/customer', '客服聊天'),
+  e('components/my/privacy', '隐私设置'),
+  e('components/my/collect', '个人信息收集清单'),
+  e('components/my/sharing', '第三方信息共享清单'),
+  e('components/my/permissions', '系统权限管理'),
 ] satisfies PageEntry[]
 
 /** Every registered route path. */

@@ -170,16 +170,25 @@ export function permissionNote<K extends PermissionKind>(kind: K, purpose: Purpo
   return { kind, icon: ICONS[kind], title: note.title, text: (note.purposes as Record<string, string>)[purpose] ?? '' }
 }
 
+let raised = 0
+
+/** Puts the note up; the returned close takes it down unless a later note replaced it. */
 function raiseNote(note: PermissionNoteText): () => void {
+  const mine = ++raised
   shownPermissionNote.value = note
   return () => {
-    if (shownPermissionNote.value === note) shownPermissionNote.value = null
+    if (raised === mine) shownPermissionNote.value = null
   }
 }
 
 /** The permission's name as the privacy settings list it. */
 export function permissionName(kind: PermissionKind): string {
   return NOTES[kind].name
+}
+
+/** The permission's icon (a name of the kit's icon font). */
+export function permissionIcon(kind: PermissionKind): string {
+  return ICONS[kind]
 }
 
 /** What the permission serves, as the privacy settings list it. */
@@ -219,9 +228,12 @@ async function offerSettings(kind: PermissionKind): Promise<void> {
   if (confirm && native) await openAppSettings()
 }
 
-async function runRecorded<T>(kind: PermissionKind, use: () => Promise<T>, opts: AskOptions): Promise<T> {
+/** Runs the feature with the permission thought given; its outcome teaches what the plugin could not tell. */
+async function runRecorded<T>(kind: PermissionKind, use: () => Promise<T>, opts: AskOptions, learn: boolean): Promise<T> {
   try {
-    return await use()
+    const value = await use()
+    if (learn) remember(kind, 'granted')
+    return value
   } catch (err) {
     if (err instanceof PermissionRefused) {
       remember(kind, 'denied')
@@ -244,7 +256,7 @@ export async function usePermission<K extends PermissionKind, T>(kind: K, purpos
   if (state === 'unavailable') throw new Error(`${kind} is not available`)
   if (state === 'granted' || state === 'unneeded' || (state === 'unknown' && rec?.state === 'granted')) {
     if (state === 'granted') remember(kind, 'granted')
-    return runRecorded(kind, use, opts)
+    return runRecorded(kind, use, opts, false)
   }
   // Within the quiet period the app stays silent unless the user asks for the feature.
   if (refusedLately(kind) && !opts.byUser) throw new PermissionRefused(kind)
@@ -254,7 +266,7 @@ export async function usePermission<K extends PermissionKind, T>(kind: K, purpos
     throw new PermissionRefused(kind)
   }
   // A plugin that cannot tell, after a refusal: the use itself shows whether the system still says no.
-  if (state === 'unknown' && rec?.state === 'denied') return runRecorded(kind, use, opts)
+  if (state === 'unknown' && rec?.state === 'denied') return runRecorded(kind, use, opts, true)
 
   const close = raiseNote(permissionNote(kind, purpose))
   const asking = probe.request(kind)

@@ -39,10 +39,13 @@ vi.mock('@capacitor/preferences', () => ({
     async remove({ key }: { key: string }) {
       prefs.delete(key)
     },
+    async keys() {
+      return { keys: [...prefs.keys()] }
+    },
   },
 }))
 
-const { getItem, getToken, hydrateStorage, removeItem, setItem } = await import('@/platform/storage')
+const { clearStore, getItem, getToken, hydrateStorage, removeItem, setItem } = await import('@/platform/storage')
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
@@ -96,5 +99,21 @@ describe('the store on a phone', () => {
     await settle()
     expect(secure.has('tarnbel.userinfo')).toBe(false)
     expect(getItem('userinfo')).toBe('')
+  })
+
+  it('clears both stores but the kept keys before it resolves, so a restart reads nothing back', async () => {
+    secure.set('tarnbel.userinfo', JSON.stringify('{"id":7}'))
+    secure.set('tarnbel.token', JSON.stringify('tok7'))
+    prefs.set('tarnbel.city', '深圳')
+    prefs.set('tarnbel.ustatus', 'true')
+    prefs.set('tarnbel.draft.zr', '{}')
+    prefs.set('CapacitorWechat.appId', 'wx1')
+    await hydrateStorage()
+    await clearStore(['city'])
+    expect([...secure.keys()]).toEqual([])
+    expect([...prefs.keys()].sort()).toEqual(['CapacitorWechat.appId', 'tarnbel.city'])
+    await hydrateStorage()
+    expect(getItem('userinfo')).toBe('')
+    expect(getItem('city')).toBe('深圳')
   })
 })

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { getItem, getJSON, getUserinfo, hydrateStorage, isLoggedIn, removeItem, setItem, resetStorageForTests } from '@/platform/storage'
+import { clearStore, getItem, getJSON, getUserinfo, hydrateStorage, isLoggedIn, removeItem, setItem, resetStorageForTests } from '@/platform/storage'
 
 beforeEach(() => {
   localStorage.clear()
@@ -34,5 +34,22 @@ describe('local store', () => {
     expect(getUserinfo()).toBeNull()
     resetStorageForTests({ userinfo: JSON.stringify({ token: 't', iskefu: '1' }) })
     expect(getUserinfo()).toEqual({ token: 't', iskefu: '1' })
+  })
+
+  it('clears every value of ours but the ones kept, known key or not, and leaves other sites\' values', async () => {
+    localStorage.setItem('tarnbel.draft.shopz', '{"title":"x"}')
+    localStorage.setItem('other.app', 'theirs')
+    await hydrateStorage()
+    setItem('city', '深圳')
+    setItem('ustatus', 'true')
+    setItem('permission.camera', '{"state":"denied","at":1}')
+    await clearStore(['city'])
+    expect(getItem('ustatus')).toBe('')
+    expect(getItem('permission.camera')).toBe('')
+    expect(getItem('city')).toBe('深圳')
+    expect(Object.keys(localStorage).sort()).toEqual(['other.app', 'tarnbel.city'])
+    await hydrateStorage()
+    expect(getItem('ustatus')).toBe('')
+    expect(getItem('city')).toBe('深圳')
   })
 })

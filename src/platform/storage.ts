@@ -206,3 +206,7 @@ export function resetStorageForTests(values: Partial<Record<StoreKey, string>> =
   for (const [k, v] of Object.entries(values)) if (v !== undefined) memory.set(k as StoreKey, v)
 }
 
+
+export function snapshotStorage(): Partial<Record<StoreKey, string>> {
+  return Object.fromEntries(memory.entries())
+}

@@ -47,8 +47,10 @@ function tick(): Promise<void> {
  * What the system says of a permission: its state, and the user's answer when
  * it asks (granted unless said otherwise). A granted answer makes the state
  * granted; a refusal leaves it as it was (Android may ask again), or `after`.
+ * `implicit`: the system asks as the feature is used (the iOS album), so the
+ * answer is what the feature's fake does.
  */
-export type PermissionScript = SystemState | { state: SystemState; answer?: SystemAnswer; after?: SystemState }
+export type PermissionScript = SystemState | { state: SystemState; answer?: SystemAnswer; after?: SystemState; implicit?: boolean }
 
 /** A question of the system, with the purpose note that showed while it was asked. */
 export interface PermissionAsk {
@@ -186,7 +188,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     },
   })
 
-  const scripts = new Map<PermissionKind, { state: SystemState; answer: SystemAnswer; after?: SystemState }>()
+  const scripts = new Map<PermissionKind, { state: SystemState; answer: SystemAnswer; after?: SystemState; implicit?: boolean }>()
   const script = (kind: PermissionKind, spec: PermissionScript) => {
     scripts.set(kind, typeof spec === 'string' ? { state: spec, answer: 'granted' } : { answer: 'granted', ...spec })
   }
@@ -198,6 +200,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     request: (kind) => {
       permissionAsks.push({ kind, note: noteText() })
       const s = scripts.get(kind) ?? { state: 'prompt' as const, answer: 'granted' as const }
+      if (s.implicit) return null
       if (s.answer === 'granted') s.state = 'granted'
       else if (s.after) s.state = s.after
       scripts.set(kind, s)

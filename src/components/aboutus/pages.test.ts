@@ -130,6 +130,20 @@ describe('platform services and the service description', () => {
 describe('about menu', () => {
   const COMPANY = { co_name: '<p>演示公司<script>x()</script></p>', co_address: '<p>深圳市福田区</p>', scall: '0755-1', tel: '400-2', hotline: '138-3' }
 
+  it.each([
+    ['shows the filing number when the setting is given', '粤ICP备12345678号-1A', 'ICP备案号：粤ICP备12345678号-1A'],
+    ['shows no filing line without the setting', '', null],
+  ])('%s', async (_what, filing, line) => {
+    const before = settings.icpFiling
+    settings.icpFiling = filing
+    try {
+      const app = await open('components/my/aboutus', { About: ok(COMPANY) })
+      expect(app.find('.about__filing')?.textContent ?? null).toBe(line)
+    } finally {
+      settings.icpFiling = before
+    }
+  })
+
   it('shows the company block, the app\'s version and opens its seven pages', async () => {
     const app = await open('components/my/aboutus', { About: ok(COMPANY) })
     expect(app.backend.last('About')!.params).toEqual({})

@@ -3,6 +3,7 @@ import { startApp, stopApp, ok, refuse, type StartOptions } from '@/test/harness
 import { settings } from '@/settings'
 import { resetCanvasForTests, setCanvasForTests, type DrawOp } from '@/platform/canvas'
 import { resetImagesForTests, setImagesForTests, type ImageFile } from '@/platform/images'
+import { PermissionRefused } from '@/platform/permissions'
 import { choosePhotos, descriptionLines, posterQrText, summaryLine } from '@/components/detalis/poster'
 
 // The QR image stands in as a text naming what it encodes and how, so the
@@ -257,5 +258,42 @@ describe('poster screen', () => {
     expect(app.loading()).toBeNull()
     await app.advance(3000)
     expect(renders).toHaveLength(0)
+  })
+})
+
+describe('asking to save the poster into the album', () => {
+  const NOTE = '相册权限使用说明：用于把店铺海报保存到您的相册'
+
+  it('shows the purpose note while iOS asks as the poster is saved, and none at the next save', async () => {
+    const notes: (string | null)[] = []
+    const app = await drawn('id=88&type=3', {}, { platform: 'ios', permissions: { album: { state: 'unknown', implicit: true } } })
+    setImagesForTests({ saveToAlbum: async (file) => { notes.push(app.permissionNote()); saved.push(file) } })
+    await app.tapText('生成海报分享给好友')
+    expect(notes).toEqual([NOTE])
+    expect(app.toast()).toBe('图片保存成功～')
+    await app.advance(3000)
+    await app.tapText('生成海报分享给好友')
+    expect(notes).toEqual([NOTE, null])
+    expect(saved).toHaveLength(2)
+  })
+
+  it('saves nothing after a refusal and offers the system settings at the next tap', async () => {
+    const app = await drawn('id=88&type=3', {}, { platform: 'ios', permissions: { album: { state: 'unknown', implicit: true } } })
+    setImagesForTests({ saveToAlbum: async () => { throw new PermissionRefused('album') } })
+    await app.tapText('生成海报分享给好友')
+    expect(app.toast()).toBeNull()
+    expect(app.loading()).toBeNull()
+    expect(app.modal()).toBeNull()
+    await app.tapText('生成海报分享给好友')
+    expect(app.modal()?.title).toBe('相册权限未开启')
+    await app.confirmModal()
+    expect(app.settingsOpened).toBe(1)
+  })
+
+  it('asks nothing on Android, which saves through the media store', async () => {
+    const app = await drawn('id=88&type=3', {}, { permissions: { album: 'unneeded' } })
+    await app.tapText('生成海报分享给好友')
+    expect(app.permissionAsks).toEqual([])
+    expect(saved).toEqual([FILE])
   })
 })

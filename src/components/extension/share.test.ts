@@ -192,3 +192,21 @@ describe('promotion centre', () => {
     expect(app.stack()).toEqual([])
   })
 })
+
+describe('asking to save the referral code into the album', () => {
+  it('shows the QR purpose note while the system asks, then saves the code', async () => {
+    const app = await startApp({ open: 'components/extension/share', below: 'pages/my/index', storage: { userinfo: USER }, permissions: { album: 'prompt' } })
+    await app.tapText('保存二维码')
+    expect(app.permissionAsks).toEqual([{ kind: 'album', note: '相册权限使用说明：用于把推广二维码保存到您的相册' }])
+    expect(saved).toHaveLength(1)
+  })
+
+  it('saves nothing after a refusal and asks again at the next tap', async () => {
+    const app = await startApp({ open: 'components/extension/share', below: 'pages/my/index', storage: { userinfo: USER }, permissions: { album: { state: 'prompt', answer: 'denied' } } })
+    await app.tapText('保存二维码')
+    expect(saved).toEqual([])
+    expect(app.loading()).toBeNull()
+    await app.tapText('保存二维码')
+    expect(app.permissionAsks.map((a) => a.kind)).toEqual(['album', 'album'])
+  })
+})

@@ -134,3 +134,27 @@ describe('profile editing', () => {
     expect(app.backend.last('User/profile')!.params).toEqual({ nickname: '', avatar: '', token: '' })
   })
 })
+
+describe('asking for the camera and the album for the avatar', () => {
+  it.each([
+    ['camera', 'camera', '相机权限使用说明：用于拍摄您的头像'],
+    ['album', 'photos', '相册权限使用说明：用于从相册选择您的头像'],
+  ] as const)('shows the avatar purpose note while the system asks for the %s', async (source, kind, note) => {
+    setImagesForTests({ pickSource: async () => source, choose: async () => [picture('a.png')] })
+    const app = await open({ permissions: { [kind]: 'prompt' } })
+    await app.tap('.profile__add')
+    expect(app.permissionAsks).toEqual([{ kind, note }])
+    expect(app.backend.calls('Ajax/upload')).toHaveLength(1)
+  })
+
+  it('keeps the old avatar after a refusal and asks again at the next tap', async () => {
+    setImagesForTests({ pickSource: async () => 'camera', choose: async () => [picture('a.png')] })
+    const app = await open({ permissions: { camera: { state: 'prompt', answer: 'denied' } } })
+    await app.tap('.profile__add')
+    expect(app.backend.calls('Ajax/upload')).toHaveLength(0)
+    expect(shown(app)).toBe(`${settings.fileBase}/uploads/old.png`)
+    expect(app.toast()).toBe('上传失败')
+    await app.tap('.profile__add')
+    expect(app.permissionAsks.map((a) => a.kind)).toEqual(['camera', 'camera'])
+  })
+})

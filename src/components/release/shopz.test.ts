@@ -296,3 +296,49 @@ describe('transfer form, second page', () => {
     expect(app.route()).toBe('components/release/fabu')
   })
 })
+
+describe('asking for the camera and the album for listing photos', () => {
+  const NOTES = {
+    camera: '相机权限使用说明：用于拍摄店铺照片，发布转让信息',
+    photos: '相册权限使用说明：用于从相册选择店铺照片，发布转让信息',
+  }
+  const from = (source: 'camera' | 'album') => setImagesForTests({ pickSource: async () => source, choose: async () => chosen })
+
+  it.each([
+    ['camera', 'camera'],
+    ['album', 'photos'],
+  ] as const)('shows the purpose note while the system asks for the %s, then uploads the photo', async (source, kind) => {
+    from(source)
+    const app = await openForm({ permissions: { [kind]: 'prompt' } })
+    await app.tap('button[aria-label="添加图片"]')
+    expect(app.permissionAsks).toEqual([{ kind, note: NOTES[kind] }])
+    expect(app.backend.calls('Ajax/upload')).toHaveLength(1)
+  })
+
+  it('uploads nothing after a refusal, keeps the form, and asks again, with the note, at the next tap', async () => {
+    from('camera')
+    const app = await openForm({ permissions: { camera: { state: 'prompt', answer: 'denied' } } })
+    await app.type('.shopz__title input', '华强北奶茶店转让')
+    await app.tap('button[aria-label="添加图片"]')
+    expect(app.backend.calls('Ajax/upload')).toHaveLength(0)
+    expect(app.toast()).toBe('上传失败')
+    expect(app.storage('permission.camera')).toContain('denied')
+    app.setPermission('camera', { state: 'prompt', answer: 'granted' })
+    await app.tap('button[aria-label="添加图片"]')
+    expect(app.permissionAsks).toEqual([{ kind: 'camera', note: NOTES.camera }, { kind: 'camera', note: NOTES.camera }])
+    expect(app.backend.calls('Ajax/upload')).toHaveLength(1)
+    expect((app.find('.shopz__title input') as HTMLInputElement).value).toBe('华强北奶茶店转让')
+  })
+
+  it('asks nothing on opening the form after a refusal, and offers the settings at a tap once the system no longer asks', async () => {
+    from('camera')
+    const refused = JSON.stringify({ state: 'denied', at: Date.now() })
+    const app = await openForm({ storage: { 'permission.camera': refused }, permissions: { camera: 'denied' } })
+    expect(app.permissionAsks).toEqual([])
+    await app.tap('button[aria-label="添加图片"]')
+    expect(app.modal()?.title).toBe('相机权限未开启')
+    await app.confirmModal()
+    expect(app.settingsOpened).toBe(1)
+    expect(app.backend.calls('Ajax/upload')).toHaveLength(0)
+  })
+})
