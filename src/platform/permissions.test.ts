@@ -198,3 +198,20 @@ describe('the states the privacy settings list', () => {
     expect(permissionRecord('camera')).toBeNull()
   })
 })
+
+describe('in a browser', () => {
+  it.each<[string, () => Promise<{ state: string }>, SystemState]>([
+    ['asks as the position is read', async () => ({ state: 'prompt' }), 'prompt'],
+    ['was refused', async () => ({ state: 'denied' }), 'denied'],
+    ['cannot name the permission', async () => { throw new TypeError('unknown permission name') }, 'unknown'],
+  ])('reads the position as the browser says when it %s, and needs nothing for photos', async (_what, query, state) => {
+    resetPermissionsForTests()
+    const spy = vi.spyOn(navigator.permissions, 'query').mockImplementation(query as never)
+    try {
+      const states = Object.fromEntries((await permissionStatuses()).map((s) => [s.kind, s.state]))
+      expect(states).toEqual({ location: state, camera: 'unneeded', photos: 'unneeded', album: 'unneeded' })
+    } finally {
+      spy.mockRestore()
+    }
+  })
+})

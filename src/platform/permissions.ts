@@ -114,8 +114,13 @@ const web: PermissionProbe = {
     if (kind !== 'location') return 'unneeded'
     const perms = typeof navigator === 'undefined' ? undefined : navigator.permissions
     if (!perms?.query) return 'unknown'
-    const { state } = await perms.query({ name: 'geolocation' })
-    return state === 'granted' ? 'granted' : state === 'denied' ? 'denied' : 'prompt'
+    try {
+      const { state } = await perms.query({ name: 'geolocation' })
+      return state === 'granted' ? 'granted' : state === 'denied' ? 'denied' : 'prompt'
+    } catch {
+      // Browsers that cannot name this permission still ask as the position is read.
+      return 'unknown'
+    }
   },
   // The browser asks when the position is first read.
   request: () => null,
