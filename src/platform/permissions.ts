@@ -147,9 +147,8 @@ export function permissionRecord(kind: PermissionKind): PermissionRecord | null 
 }
 
 function remember(kind: PermissionKind, state: SystemAnswer): void {
-  const before = permissionRecord(kind)
-  // A refusal already on record keeps its time: the quiet period runs from the user's answer.
-  if (state === 'denied' && before?.state === 'denied') return
+  // The same answer keeps its time: the quiet period runs from the user's first no.
+  if (permissionRecord(kind)?.state === state) return
   setItem(STORE_KEYS[kind], JSON.stringify({ state, at: Date.now() }))
 }
 
@@ -233,12 +232,10 @@ async function offerSettings(kind: PermissionKind): Promise<void> {
   if (confirm && native) await openAppSettings()
 }
 
-/** Runs the feature with the permission thought given; its outcome teaches what the plugin could not tell. */
-async function runRecorded<T>(kind: PermissionKind, use: () => Promise<T>, opts: AskOptions, learn: boolean): Promise<T> {
+/** Runs the feature with the permission given; a refusal it still meets (revoked meanwhile) is kept. */
+async function runRecorded<T>(kind: PermissionKind, use: () => Promise<T>, opts: AskOptions): Promise<T> {
   try {
-    const value = await use()
-    if (learn) remember(kind, 'granted')
-    return value
+    return await use()
   } catch (err) {
     if (err instanceof PermissionRefused) {
       remember(kind, 'denied')
@@ -261,7 +258,7 @@ export async function usePermission<K extends PermissionKind, T>(kind: K, purpos
   if (state === 'unavailable') throw new Error(`${kind} is not available`)
   if (state === 'granted' || state === 'unneeded' || (state === 'unknown' && rec?.state === 'granted')) {
     if (state === 'granted') remember(kind, 'granted')
-    return runRecorded(kind, use, opts, false)
+    return runRecorded(kind, use, opts)
   }
   // Within the quiet period the app stays silent unless the user asks for the feature.
   if (refusedLately(kind) && !opts.byUser) throw new PermissionRefused(kind)
@@ -270,8 +267,6 @@ export async function usePermission<K extends PermissionKind, T>(kind: K, purpos
     if (opts.byUser) await offerSettings(kind)
     throw new PermissionRefused(kind)
   }
-  // A plugin that cannot tell, after a refusal: the use itself shows whether the system still says no.
-  if (state === 'unknown' && rec?.state === 'denied') return runRecorded(kind, use, opts, true)
 
   const close = raiseNote(permissionNote(kind, purpose))
   const asking = probe.request(kind)
@@ -292,13 +287,18 @@ export async function usePermission<K extends PermissionKind, T>(kind: K, purpos
   // The system's question comes with the use: the note stays up until it is answered.
   try {
     const value = await use()
+    close()
     remember(kind, 'granted')
     return value
   } catch (err) {
-    if (err instanceof PermissionRefused) remember(kind, 'denied')
-    throw err
-  } finally {
     close()
+    if (err instanceof PermissionRefused) {
+      remember(kind, 'denied')
+      // A no once more, where the plugin cannot tell whether the system still asks
+      // (iOS answers a second time without asking): the settings are the way left.
+      if (rec?.state === 'denied' && opts.byUser) await offerSettings(kind)
+    }
+    throw err
   }
 }
 
