@@ -189,10 +189,10 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   })
 
   const scripts = new Map<PermissionKind, { state: SystemState; answer: SystemAnswer; after?: SystemState; implicit?: boolean }>()
-  const script = (kind: PermissionKind, spec: PermissionScript) => {
-    scripts.set(kind, typeof spec === 'string' ? { state: spec, answer: 'granted' } : { answer: 'granted', ...spec })
+  const script = (kind: PermissionKind, wanted: PermissionScript) => {
+    scripts.set(kind, typeof wanted === 'string' ? { state: wanted, answer: 'granted' } : { answer: 'granted', ...wanted })
   }
-  for (const [kind, spec] of Object.entries(options.permissions ?? {})) script(kind as PermissionKind, spec)
+  for (const [kind, wanted] of Object.entries(options.permissions ?? {})) script(kind as PermissionKind, wanted)
   const permissionAsks: PermissionAsk[] = []
   const noteText = () => (shownPermissionNote.value ? `${shownPermissionNote.value.title}：${shownPermissionNote.value.text}` : null)
   setPermissionsForTests({
