@@ -64,6 +64,7 @@ declare module 'vue' {
     SearchBar: typeof import('./src/components/search/SearchBar.vue')['default']
     Service: typeof import('./src/components/my/service.vue')['default']
     Servicelist: typeof import('./src/components/my/servicelist.vue')['default']
+    Settings: typeof import('./src/components/my/settings.vue')['default']
     Share: typeof import('./src/components/extension/share.vue')['default']
     Share1: typeof import('./src/components/extension/share1.vue')['default']
     ShareBox: typeof import('./src/components/detalis/ShareBox.vue')['default']

@@ -1,9 +1,11 @@
-// Start: settings -> storage -> request client -> App -> launch sequence.
+// Start: settings -> storage -> appearance -> request client -> App -> launch sequence.
 import { createApp } from 'vue'
 import App from '@/App.vue'
 import '@/styles/tokens.css'
+import '@/styles/sizes.css'
 import '@/styles/base.css'
 import { hydrateStorage } from '@/platform/storage'
+import { startAppearance } from '@/platform/appearance'
 import { bindBrowserHistory, installPages, setExitHandler, startNavigation, systemBack } from '@/platform/navigation'
 import { startLaunchSequence } from '@/app/launch'
 import { appRegistry } from '@/app/linkRules'
@@ -11,6 +13,8 @@ import { watchFirstRender, setupNativeShell } from '@/app/nativeShell'
 
 async function start() {
   await hydrateStorage()
+  // Before anything is drawn: the first page appears in its final colours and sizes.
+  startAppearance()
   installPages(appRegistry())
   const app = createApp(App)
   // The address the page was opened at is a deep link like any other (a hash

@@ -1,6 +1,6 @@
 // The phone shell: links the system hands to the app reach the deep-link
-// function, and the status bar gets its style even where Android refuses the
-// colour calls.
+// function, and the web view is asked to reach under the status bar (whose
+// style and colour belong to the appearance, see appearance.test.ts).
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 type UrlListener = (e: { url: string }) => void
@@ -76,10 +76,13 @@ describe('native shell', () => {
     expect(app.stack()).toEqual(['components/detalis/shops'])
   })
 
-  it('sets the light status-bar style even when the colour and overlay calls are refused', async () => {
-    await startApp({ open: 'pages/my/index' })
+  it('asks for the web view under the status bar and carries on when Android refuses', async () => {
+    const app = await startApp({ open: 'pages/my/index' })
     await setupNativeShell.init(systemBack)
-    expect(calls).toEqual(['style DARK', 'colour', 'overlay'])
+    expect(calls).toEqual(['overlay'])
+    ;(listeners.backButton as () => void)()
+    await app.settle()
+    expect(app.exited).toBe(1)
   })
 
   it('hands the hardware back button to the system back action', async () => {

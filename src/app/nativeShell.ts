@@ -1,5 +1,5 @@
-// Phone-side shell duties: the splash, the status bar, the hardware back button
-// and the links the system hands to the app (App Links, Universal Links, the
+// Phone-side shell duties: the splash, the web view under the status bar, the
+// hardware back button and the links the system hands to the app (App Links, Universal Links, the
 // app's scheme). In a browser the splash is the HTML one in index.html.
 import { Capacitor } from '@capacitor/core'
 import { nav, openDeepLink } from '@/platform/navigation'
@@ -34,7 +34,7 @@ export function watchFirstRender(): void {
 export const setupNativeShell = {
   async init(onBack: () => void): Promise<void> {
     if (!Capacitor.isNativePlatform()) return
-    const [{ App }, { StatusBar, Style }] = await Promise.all([import('@capacitor/app'), import('@capacitor/status-bar')])
+    const { App } = await import('@capacitor/app')
     await App.addListener('backButton', () => onBack())
     // A link that started the app arrives as the launch address; later ones (the
     // app already running) as events. The launch address can come as an event
@@ -46,17 +46,13 @@ export const setupNativeShell = {
       if (launch?.url === url && Date.now() - startedAt < 3000) return
       openDeepLink(url)
     })
-    // Light status-bar content over the orange headers. Each call on its own:
-    // Android 15 and later draw edge to edge and refuse the colour and overlay
-    // calls, which must not cost the style.
-    const attempts: Array<() => Promise<void>> = [() => StatusBar.setStyle({ style: Style.Dark })]
+    // The bar's style and colour follow the appearance (src/platform/appearance.ts);
+    // the web view reaches under it. Android 15 and later draw edge to edge and
+    // refuse the call, which costs nothing there.
     if (Capacitor.getPlatform() === 'android') {
-      attempts.push(
-        () => StatusBar.setBackgroundColor({ color: '#f88724' }),
-        () => StatusBar.setOverlaysWebView({ overlay: true }),
-      )
+      const { StatusBar } = await import('@capacitor/status-bar')
+      await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined)
     }
-    for (const attempt of attempts) await attempt().catch(() => undefined)
   },
   async exit(): Promise<void> {
     if (Capacitor.isNativePlatform()) {

@@ -63,6 +63,7 @@ export const PAGES = [
   e('components/my/collect', '个人信息收集清单'),
   e('components/my/sharing', '第三方信息共享清单'),
   e('components/my/permissions', '系统权限管理'),
+  e('components/my/settings', '设置'),
 ] satisfies PageEntry[]
 
 /** Every registered route path. */

@@ -5,9 +5,9 @@ import { PAGES, screenLoader } from '@/app/pages'
 afterEach(stopApp)
 
 describe('page registry', () => {
-  it('registers all 53 pages once, with the four tabs and the quit pages', () => {
-    expect(PAGES).toHaveLength(53)
-    expect(new Set(PAGES.map((p) => p.path)).size).toBe(53)
+  it('registers all 54 pages once, with the four tabs and the quit pages', () => {
+    expect(PAGES).toHaveLength(54)
+    expect(new Set(PAGES.map((p) => p.path)).size).toBe(54)
     expect(PAGES.filter((p) => p.tab).map((p) => p.path)).toEqual(['pages/index/index', 'pages/transfer/index', 'pages/shopsearch/index', 'pages/my/index'])
     expect(PAGES.filter((p) => p.quit).map((p) => p.path)).toEqual(['pages/index/guide', 'pages/index/index', 'pages/transfer/index', 'pages/shopsearch/index', 'pages/my/index'])
     expect(PAGES.filter((p) => p.pullDown).map((p) => p.path)).toEqual(['pages/transfer/index', 'pages/shopsearch/index', 'components/search/success'])

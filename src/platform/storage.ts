@@ -19,10 +19,13 @@ export type StoreKey =
   | 'permission.camera'
   | 'permission.photos'
   | 'permission.album'
+  | 'darkMode'
+  | 'careMode'
 
 const KEYS: StoreKey[] = [
   'userinfo', 'token', 'iskefu', 'city', 'ustatus', 'isShow', 'zhuanpu', 'ppzy', 'searviceInfo',
   'permission.location', 'permission.camera', 'permission.photos', 'permission.album',
+  'darkMode', 'careMode',
 ]
 const SECURE_KEYS = new Set<StoreKey>(['userinfo', 'token'])
 const PREFIX = 'tarnbel.'

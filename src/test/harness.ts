@@ -33,6 +33,7 @@ import { resetPermissionsForTests, setPermissionsForTests, shownPermissionNote, 
 import { resetConsentForTests } from '@/platform/consent'
 import { resetWechatForTests, setWechatForTests } from '@/platform/wechat'
 import { resetRestartForTests, setRestartForTests } from '@/platform/restart'
+import { resetAppearanceForTests, setAppearanceForTests, startAppearance, type Scheme } from '@/platform/appearance'
 
 export { ok, refuse, offContract, raw, FAIL, HANG, type ReplySpec, type Responder, type FakeRequest, type Scripts, type ScriptFor } from '@/test/backend'
 
@@ -78,6 +79,8 @@ export interface StartOptions {
   position?: Position | null
   /** The system's permissions; every one is granted unless said otherwise. */
   permissions?: Partial<Record<PermissionKind, PermissionScript>>
+  /** The phone's dark setting at start (default light). */
+  systemDark?: boolean
 }
 
 export interface TestApp {
@@ -87,6 +90,10 @@ export interface TestApp {
   opened: string[]
   /** `tel:` addresses handed to the dialer. */
   dialed: string[]
+  /** Each painting of the native status bar: the scheme and the bar's colour. */
+  statusBar: { scheme: Scheme; colour: string }[]
+  /** Turns the phone's dark setting on or off, as the system would while the app runs. */
+  setSystemDark(dark: boolean): Promise<void>
   exited: number
   /** Every time the system asked for a permission, in order. */
   permissionAsks: PermissionAsk[]
@@ -156,6 +163,20 @@ function isShown(el: Element): boolean {
   return true
 }
 
+function fakeMediaQuery(initial: boolean) {
+  const listeners = new Set<() => void>()
+  return {
+    matches: initial,
+    addEventListener: (_type: 'change', fn: () => void) => void listeners.add(fn),
+    removeEventListener: (_type: 'change', fn: () => void) => void listeners.delete(fn),
+    set(matches: boolean) {
+      if (matches === this.matches) return
+      this.matches = matches
+      for (const fn of listeners) fn()
+    },
+  }
+}
+
 export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   active?.unmount()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] })
@@ -220,6 +241,13 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     register: async (appId) => void wechat.registered.push(appId),
     forget: async () => void wechat.forgotten++,
   })
+  // The phone's dark setting as a media query list the test drives; the
+  // status bar's paintings are recorded instead of reaching a plugin.
+  const systemMedia = fakeMediaQuery(!!options.systemDark)
+  const statusBar: TestApp['statusBar'] = []
+  resetAppearanceForTests()
+  setAppearanceForTests({ system: systemMedia, statusBar: async (scheme, colour) => { statusBar.push({ scheme, colour }) } })
+  startAppearance()
 
   const host = document.createElement('div')
   document.body.appendChild(host)
@@ -260,6 +288,11 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     wrapper,
     opened,
     dialed,
+    statusBar,
+    async setSystemDark(dark) {
+      systemMedia.set(dark)
+      await settle()
+    },
     exited: 0,
     permissionAsks,
     settingsOpened: 0,
@@ -395,6 +428,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
       resetPermissionsForTests()
       resetRestartForTests()
       resetWechatForTests()
+      resetAppearanceForTests()
       vi.useRealTimers()
       if (active === app) active = null
     },

@@ -161,16 +161,18 @@ describe('calls', () => {
 })
 
 describe('favourite and sharing', () => {
-  const star = (app: Awaited<ReturnType<typeof open>>) => app.find('.d-bar__star .van-icon')!.style.color.replace(/\s/g, '').toLowerCase()
+  // The star's colour token; tokens.test.ts holds what each token is (red and
+  // white in the light set).
+  const star = (app: Awaited<ReturnType<typeof open>>) => app.find('.d-bar__star .van-icon')!.style.color.replace(/\s/g, '')
 
   it.each([['the title-bar star', '.d-bar__star'], ['the link', null]])('toggles the favourite with %s; the star is red while it is one', async (_name, sel) => {
     const app = await open('id=6', { backend: { 'Shop/push': ok(null) } })
-    expect(['#ffffff', 'rgb(255,255,255)', 'white']).toContain(star(app))
+    expect(star(app)).toBe('var(--c-star-bar-off)')
     if (sel) await app.tap(sel)
     else await app.tapText('收藏该信息')
     expect(app.backend.last('Shop/push')!.params).toMatchObject({ shop_id: '6', type: '4' })
     expect(app.toast()).toBe('收藏成功')
-    expect(['red', 'rgb(255,0,0)']).toContain(star(app))
+    expect(star(app)).toBe('var(--c-star-bar-on)')
     await app.advance(2000)
     expect(app.toast()).toBeNull()
   })

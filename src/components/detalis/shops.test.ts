@@ -247,33 +247,30 @@ describe('entries from outside', () => {
 })
 
 describe('favourites and sharing', () => {
-  // The star's colour as #rrggbb, however the DOM writes it back.
-  const star = (app: Awaited<ReturnType<typeof open>>) => {
-    const c = app.find('.d-foot__star')!.style.color
-    const rgb = /rgb\((\d+), (\d+), (\d+)\)/.exec(c)
-    return rgb ? `#${rgb.slice(1).map((n) => Number(n).toString(16).padStart(2, '0')).join('')}` : c.toLowerCase()
-  }
+  // The star's colour token; tokens.test.ts holds what each token is (orange
+  // and #666666 in the light set).
+  const star = (app: Awaited<ReturnType<typeof open>>) => app.find('.d-foot__star')!.style.color.replace(/\s/g, '')
 
   it.each([['收藏'], ['收藏该信息']])('toggles the favourite with %s and colours the star', async (button) => {
     const app = await open('id=5', { backend: { 'Shop/push': ok(null) } })
-    expect(star(app)).toBe('#666666')
+    expect(star(app)).toBe('var(--c-star-off)')
     await app.tapText(button)
     expect(app.backend.last('Shop/push')!.params).toMatchObject({ shop_id: '5', type: '3' })
     expect(app.toast()).toBe('收藏成功')
-    expect(star(app)).toBe('#f88724')
+    expect(star(app)).toBe('var(--c-star-on)')
     await app.advance(2000)
     expect(app.toast()).toBeNull()
     await app.tapText(button)
     expect(app.toast()).toBe('取消收藏')
-    expect(star(app)).toBe('#666666')
+    expect(star(app)).toBe('var(--c-star-off)')
   })
 
   it('starts with an orange star for a favourite and keeps it when the backend refuses', async () => {
     const app = await open('id=5', { rec: { coll_status: 1 }, backend: { 'Shop/push': refuse(0, '操作太频繁') } })
-    expect(star(app)).toBe('#f88724')
+    expect(star(app)).toBe('var(--c-star-on)')
     await app.tapText('收藏')
     expect(app.toast()).toBe('操作太频繁')
-    expect(star(app)).toBe('#f88724')
+    expect(star(app)).toBe('var(--c-star-on)')
     await app.advance(2000)
     expect(app.toast()).toBeNull()
   })
