@@ -46,6 +46,14 @@ const state = reactive({
 /** What the settings screen and the few components that size by script read. */
 export const appearance = readonly(state)
 
+/**
+ * The smallest tap target in px (the --tap token of src/styles/sizes.css), for
+ * the kit's components that size themselves by a number.
+ */
+export function tapSize(): number {
+  return state.care ? 56 : 44
+}
+
 let system: SystemScheme | null = null
 let systemOverride: SystemScheme | null | undefined
 let painter: StatusBarPainter | null = null

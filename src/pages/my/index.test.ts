@@ -19,7 +19,7 @@ describe('personal centre: logged out', () => {
   it('shows "登录" and the entries, and the avatar says "请登录后操作！" before opening the login 1000 ms later', async () => {
     const app = await openMy()
     expect(app.find('.my__name')!.textContent).toBe('登录')
-    for (const t of ['当前余额', '推广数量', '我的发布', '我的收藏', '信息发布', '我的订单', '我的服务', '平台发布', '我的二维码', '我要投诉', '我要提意见', '关于我们', '浏览历史', '我的推广二维码', '客服对话', '退出登录', '注销账户']) {
+    for (const t of ['当前余额', '推广数量', '我的发布', '我的收藏', '信息发布', '我的订单', '我的服务', '平台发布', '我的二维码', '我要投诉', '我要提意见', '关于我们', '浏览历史', '我的推广二维码', '客服对话', '设置', '退出登录', '注销账户']) {
       expect(app.text()).toContain(t)
     }
     await app.tap('.my__avatar')
@@ -84,6 +84,7 @@ describe('personal centre: logged in', () => {
     ['浏览历史', 'components/my/list', { id: '3' }],
     ['我的推广二维码', 'components/extension/share1', {}],
     ['客服对话', 'components/aboutus/customer', {}],
+    ['设置', 'components/my/settings', {}],
   ])('the entry "%s" opens %s', async (text, route, query) => {
     const app = await openMy({ storage: LOGGED_IN, backend: { 'Shop/myShop': ok([]) } })
     await app.tapText(text)
