@@ -1,6 +1,8 @@
 // Launcher icons and launch screens of the phone apps, drawn from the app logo
 // (the white shopfront with the exchange arrows) on the brand orange, into the
-// Android resource folders and the iOS asset catalog.
+// Android resource folders and the iOS asset catalog. The launch screens come
+// in a dark version too, which the system shows on a phone set to dark (the
+// app's dark page colour, the logo on its orange tile).
 //   node scripts/art/app-icons.mjs
 // Run it again when the logo changes; the files it writes are committed.
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -39,16 +41,20 @@ const ICON_ROUND = square('<circle cx="60" cy="60" r="57" fill="url(#g)"/>')
 // the middle 66 units for sure, so the glyph stays inside those.
 const FOREGROUND = doc(108, 108, placed(108, 0.74))
 
-function splash(width, height) {
+/** The dark page colour of the app's dark set (src/styles/tokens.css, --c-bg-page). */
+const DARK_PAGE = '#121212'
+
+function splash(width, height, dark = false) {
   const side = Math.min(width, height)
   const mark = side * 0.3
   const x = (width - mark) / 2
   const y = (height - mark) / 2 - side * 0.04
   const k = mark / 120
-  const label = text(width / 2, y + mark + side * 0.075, 'Tarnbel找店转店', { size: Math.round(side * 0.05), weight: 600, fill: '#fff', anchor: 'middle' })
+  const label = text(width / 2, y + mark + side * 0.075, 'Tarnbel找店转店', { size: Math.round(side * 0.05), weight: 600, fill: dark ? '#f5f5f5' : '#fff', anchor: 'middle' })
+  const tile = dark ? `<rect width="120" height="120" rx="26" fill="${ORANGE}"/>` : '<rect width="120" height="120" rx="26" fill="#fff" opacity=".14"/>'
   return doc(width, height,
-    `<rect width="${width}" height="${height}" fill="${ORANGE}"/>` +
-    `<g transform="translate(${x} ${y}) scale(${k})"><rect width="120" height="120" rx="26" fill="#fff" opacity=".14"/>${glyph('#fff')}</g>${label}`)
+    `<rect width="${width}" height="${height}" fill="${dark ? DARK_PAGE : ORANGE}"/>` +
+    `<g transform="translate(${x} ${y}) scale(${k})">${tile}${glyph('#fff')}</g>${label}`)
 }
 
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 }
@@ -61,14 +67,20 @@ for (const [density, k] of Object.entries(DENSITIES)) {
   jobs.push({ path: join(dir, 'ic_launcher_round.png'), svg: ICON_ROUND, box: 120, size: 48 * k })
   jobs.push({ path: join(dir, 'ic_launcher_foreground.png'), svg: FOREGROUND, box: 108, size: 108 * k })
   const [w, h] = SPLASH_PORTRAIT[density]
-  jobs.push({ path: join(RES, `drawable-port-${density}`, 'splash.png'), svg: splash(w, h), width: w, height: h })
-  jobs.push({ path: join(RES, `drawable-land-${density}`, 'splash.png'), svg: splash(h, w), width: h, height: w })
+  // Android reads the qualifiers in a fixed order: orientation, night mode, density.
+  for (const dark of [false, true]) {
+    const night = dark ? '-night' : ''
+    jobs.push({ path: join(RES, `drawable-port${night}-${density}`, 'splash.png'), svg: splash(w, h, dark), width: w, height: h })
+    jobs.push({ path: join(RES, `drawable-land${night}-${density}`, 'splash.png'), svg: splash(h, w, dark), width: h, height: w })
+  }
 }
 jobs.push({ path: join(RES, 'drawable', 'splash.png'), svg: splash(480, 320), width: 480, height: 320 })
+jobs.push({ path: join(RES, 'drawable-night', 'splash.png'), svg: splash(480, 320, true), width: 480, height: 320 })
 // iOS draws its own corners and wants no transparency in the icon.
 jobs.push({ path: join(ASSETS, 'AppIcon.appiconset', 'AppIcon-512@2x.png'), svg: ICON_FULL, box: 120, size: 1024, opaque: true })
 for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
   jobs.push({ path: join(ASSETS, 'Splash.imageset', name), svg: splash(2732, 2732), width: 2732, height: 2732 })
+  jobs.push({ path: join(ASSETS, 'Splash.imageset', name.replace('.png', '-dark.png')), svg: splash(2732, 2732, true), width: 2732, height: 2732 })
 }
 
 /** Drops the alpha channel (iOS icons): every pixel fully opaque. */
