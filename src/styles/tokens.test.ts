@@ -80,7 +80,7 @@ function contrast(set: Map<string, string>, text: string, surface: string): numb
 const TEXTS = ['--c-text', '--c-text-strong', '--c-text-secondary', '--c-text-muted', '--c-brand-text', '--c-success-text', '--c-danger-text', '--c-wechat-text', '--c-tab-text']
 const SURFACES = ['--c-bg', '--c-bg-page', '--c-bg-soft', '--c-brand-soft']
 
-/** [text, surface, least ratio]: text of any size is 4.5:1. */
+/** [text, surface, least ratio]: 4.5:1 for text, 3:1 for large text. */
 const PAIRS: [string, string, number][] = [
   ...TEXTS.flatMap((t) => SURFACES.map((s): [string, string, number] => [t, s, 4.5])),
   ['--c-brand-text', '--c-veil', 4.5],
@@ -92,6 +92,9 @@ const PAIRS: [string, string, number][] = [
   ['--c-text-inverse', '--c-toast-bg', 4.5],
   ['--c-text-black', '--c-bg', 4.5],
   ['--c-text', '--c-placeholder-bg', 4.5],
+  // The sold stamp: 44 px bold, large text.
+  ['--c-stamp', '--c-bg', 3],
+  ['--c-stamp', '--c-bg-page', 3],
 ]
 
 describe('colour tokens', () => {
@@ -107,8 +110,8 @@ describe('colour tokens', () => {
   })
 
   it('has a dark value for every colour, except the marks that keep their own', () => {
-    // WeChat's greens are its brand; the sold stamp lies on a photo.
-    const kept = new Set(['--c-wechat', '--c-wechat-strong', '--c-wechat-pressed', '--c-stamp', '--c-stamp-border'])
+    // WeChat's greens are its brand, and carry white text on dark as on light.
+    const kept = new Set(['--c-wechat', '--c-wechat-strong', '--c-wechat-pressed'])
     const own = [...LIGHT].filter(([, v]) => !v.startsWith('var(')).map(([k]) => k)
     expect(own.filter((k) => !DARK_ONLY.has(k) && !kept.has(k))).toEqual([])
     for (const k of DARK_ONLY.keys()) expect(LIGHT.has(k), `${k} is dark only`).toBe(true)
