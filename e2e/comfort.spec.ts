@@ -26,7 +26,8 @@ const SMALL_BY_DESIGN = ['.my__strip']
 const theme = (page: Page) => page.evaluate(() => document.documentElement.dataset.theme)
 const care = (page: Page) => page.evaluate(() => document.documentElement.hasAttribute('data-care'))
 const background = (page: Page, selector: string) => page.locator(selector).first().evaluate((el) => getComputedStyle(el).backgroundColor)
-const themeColour = (page: Page) => page.locator('meta[name="theme-color"]').getAttribute('content')
+/** The web app's status-bar colours (index.html names one per phone setting; the app sets both). */
+const themeColours = (page: Page) => page.locator('meta[name="theme-color"]').evaluateAll((metas) => metas.map((m) => (m as HTMLMetaElement).content))
 
 async function logIn(page: Page, journey: Parameters<typeof logInDemo>[1]) {
   await logInDemo(page, journey)
@@ -109,7 +110,7 @@ test.describe('on a phone set to dark', () => {
     expect(await theme(page)).toBe('dark')
     // The page, the title bars and the web app's status bar follow the dark set.
     expect(await background(page, `${HOME} .home`)).toBe('rgb(18, 18, 18)')
-    expect(await themeColour(page)).toBe('#242424')
+    expect(await themeColours(page)).toEqual(['#242424', '#242424'])
     await walkMainScreens(page, (screen) => journey.shot(`comfort-dark-${screen}`))
 
     await openSettings(page)
@@ -125,7 +126,7 @@ test.describe('on a phone set to dark', () => {
     await settings.getByRole('radio', { name: '关闭' }).check()
     expect(await theme(page)).toBe('light')
     expect(await background(page, `${SETTINGS} .settings`)).toBe('rgb(245, 245, 245)')
-    expect(await themeColour(page)).toBe('#b35900')
+    expect(await themeColours(page)).toEqual(['#b35900', '#b35900'])
     expect(await stored(page, 'darkMode')).toBe('off')
     await journey.shot('comfort-settings-dark-off')
 

@@ -42,7 +42,7 @@ function phoneSetting(dark: boolean) {
 }
 
 const root = document.documentElement
-const themeColour = () => document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content
+const themeColours = () => Array.from(document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')).map((m) => m.content)
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
 beforeAll(() => {
@@ -116,11 +116,14 @@ describe('appearance', () => {
     expect(root.hasAttribute('data-care')).toBe(on)
   })
 
-  it('gives the web app the title bars\' colour of the set on the root', () => {
-    start({})
-    expect(themeColour()).toBe('#b35900')
-    setDarkMode('on')
-    expect(themeColour()).toBe('#242424')
+  it('gives the web app the title bars\' colour of the set on the root, whichever the phone\'s setting', () => {
+    // As index.html has them: one colour per phone setting until the app runs.
+    for (const m of document.querySelectorAll('meta[name="theme-color"]')) m.remove()
+    document.head.insertAdjacentHTML('beforeend', '<meta name="theme-color" content="#b35900" media="(prefers-color-scheme: light)"><meta name="theme-color" content="#242424" media="(prefers-color-scheme: dark)">')
+    start({}, true)
+    expect(themeColours()).toEqual(['#242424', '#242424'])
+    setDarkMode('off')
+    expect(themeColours()).toEqual(['#b35900', '#b35900'])
   })
 
   it('paints the Android status bar with light content on the bar colour of each set, once per change', async () => {

@@ -83,15 +83,19 @@ function token(name: string, fallback: string): string {
   return v || fallback
 }
 
+// index.html names a colour per phone setting for the moments before the app
+// runs; from then on both carry the app's own choice, whichever the phone picks.
 function paintWebBar(scheme: Scheme): void {
   if (typeof document === 'undefined') return
-  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
-  if (!meta) {
-    meta = document.createElement('meta')
+  const colour = token('--c-nav-bg', FALLBACK_BAR[scheme].web)
+  const metas = Array.from(document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]'))
+  if (!metas.length) {
+    const meta = document.createElement('meta')
     meta.name = 'theme-color'
     document.head.appendChild(meta)
+    metas.push(meta)
   }
-  meta.content = token('--c-nav-bg', FALLBACK_BAR[scheme].web)
+  for (const meta of metas) meta.content = colour
 }
 
 // Light content in both sets: the title bars under the status bar are dark
