@@ -1,26 +1,43 @@
-// Backend list benchmark: 10,000 more listings in a temporary database, then
-// 2,000 filtered `Shop` list pages and 2,000 `Shop/inputSearch` calls over real
-// HTTP on loopback, one at a time. Prints the median and p99 of each; the goal
-// is a p99 under 5 ms for both.
+// Backend benchmark: a temporary database filled to BENCH_LISTINGS listings
+// (default 10,000; the demo data's mix of cities, kinds and trades), then every
+// list, count and search call over real HTTP on loopback, one request at a time.
+// Prints `listings: N` and one line per call, `<path> median X ms p99 Y ms`.
+// Goals at 100,000 listings: `Index/index` at most 3x its median at 10,000 and
+// p99 at most 10 ms; `Shop` and `Shop/inputSearch` p99 at most 5 ms.
+//
+//   BENCH_LISTINGS=100000 npm run bench:server
+//   BENCH_REQUESTS=500 (requests per call, default 2000) for a quicker look
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { buildApp } from '../server/app'
 import { insertListing } from '../server/db/listings'
+import { SEED_NOW } from '../server/seed'
 import { makeListing } from '../server/seed/listings'
 import { Random } from '../server/seed/random'
-import { SEED_NOW } from '../server/seed'
 
-const EXTRA = 10_000
-const REQUESTS = 2_000
-const WARMUP = 200
+const LISTINGS = Number(process.env.BENCH_LISTINGS ?? 10_000)
+const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 2_000)
+const WARMUP = Math.max(50, Math.round(REQUESTS / 10))
+const BIG_CITIES = ['深圳', '广州', '北京', '上海']
+const CUSTOMER = '13800138000'
 
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]
 }
 
-async function measure(base: string, make: (rng: Random) => string, rng: Random): Promise<{ median: number; p99: number; rows: number }> {
+interface Measured { median: number; p99: number; rows: number }
+
+/** Rows of any list reply: a bare array, `{ data: [...] }`, or the home screen's recommendations. */
+function rowCount(data: unknown): number {
+  if (Array.isArray(data)) return data.length
+  const d = data as { data?: unknown[]; recommend?: unknown[]; jinxuan?: unknown[] | null }
+  return (d.data ?? d.recommend ?? d.jinxuan ?? []).length
+}
+
+async function measure(base: string, make: (rng: Random) => string, seed: number): Promise<Measured> {
+  const rng = new Random(seed)
   for (let i = 0; i < WARMUP; i++) await (await fetch(base + make(rng))).text()
   const times: number[] = []
   let rows = 0
@@ -31,8 +48,7 @@ async function measure(base: string, make: (rng: Random) => string, rng: Random)
     const body = (await res.json()) as { code: number; data: unknown }
     times.push(performance.now() - t0)
     if (body.code !== 1) throw new Error(`${url}: ${JSON.stringify(body)}`)
-    const data = body.data as { data?: unknown[] } | unknown[]
-    rows += (Array.isArray(data) ? data : data.data ?? []).length
+    rows += rowCount(body.data)
   }
   times.sort((a, b) => a - b)
   return { median: quantile(times, 0.5), p99: quantile(times, 0.99), rows: rows / REQUESTS }
@@ -44,56 +60,111 @@ async function main() {
     const { app, ctx, db } = await buildApp({ dbPath: join(dir, 'bench.sqlite'), uploadsDir: join(dir, 'uploads'), log: () => {} })
     const rng = new Random(7)
     const cities = [...ctx.tax.districtsByCity.keys()]
+    const centres = db.prepare('SELECT name, lat, lng FROM cities').all() as { name: string; lat: number; lng: number }[]
     const photos = Array.from({ length: 24 }, (_, i) => `/uploads/seed/shop-${String(i + 1).padStart(2, '0')}.jpg`)
+    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM listings').get() as { n: number }).n
+    const extra = Math.max(0, LISTINGS - count())
     const t0 = performance.now()
     db.transaction(() => {
-      for (let i = 0; i < EXTRA; i++) {
+      for (let i = 0; i < extra; i++) {
         // The big cities hold most listings, as in the demo data.
-        const city = rng.chance(0.5) ? rng.pick(cities.slice(0, 4)) : rng.pick(cities)
+        const city = rng.chance(0.5) ? rng.pick(BIG_CITIES) : rng.pick(cities)
         insertListing(db, ctx.tax, makeListing(rng, ctx.tax, { city, type: rng.chance(0.65) ? 1 : 2, owner: rng.int(3, 30), photos, now: SEED_NOW }))
       }
     })()
     db.pragma('optimize')
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM listings').get() as { n: number }).n
-    console.log(`listings: ${total} (${EXTRA} loaded in ${Math.round(performance.now() - t0)} ms)`)
+    console.log(`listings: ${count()} (${extra} loaded in ${Math.round(performance.now() - t0)} ms; ${REQUESTS} requests per call, one at a time)`)
 
     await app.listen({ host: '127.0.0.1', port: 0 })
     const addr = app.server.address()
     const port = typeof addr === 'object' && addr ? addr.port : 0
     const base = `http://127.0.0.1:${port}/api/`
 
-    const list = (r: Random) => {
-      const city = r.chance(0.6) ? r.pick(['深圳', '广州', '北京', '上海']) : r.pick(cities)
+    // The matching lists need a logged-in user with stored criteria.
+    await fetch(`${base}Sms/send?mobile=${CUSTOMER}&event=mobilelogin`)
+    const captcha = ctx.lastSms.get(CUSTOMER)?.code ?? ''
+    const login = (await (await fetch(`${base}User/mobilelogin?mobile=${CUSTOMER}&captcha=${captcha}`)).json()) as { data?: { userinfo?: { token?: string } } }
+    const token = login.data?.userinfo?.token
+    if (!token) throw new Error('the demo customer could not log in')
+
+    const someCity = (r: Random) => (r.chance(0.6) ? r.pick(BIG_CITIES) : r.pick(cities))
+    const districtOf = (r: Random, city: string) => {
       const districts = ctx.tax.districtsByCity.get(city) ?? []
-      const d = districts.length && r.chance(0.4) ? r.pick(districts) : undefined
-      const circle = d && d.circles.length && r.chance(0.4) ? r.pick(d.circles).id : 0
-      const q = new URLSearchParams({
-        county_id: String(d?.id ?? 0),
-        jiedao_id: String(circle),
-        operation: String(r.chance(0.4) ? r.pick([1, 2, 3, 4, 5, 28, 29]) : 0),
-        currently_operating: '0',
-        area: String(r.chance(0.3) ? r.int(1, 6) : 0),
-        city_name: city,
-        type: String(r.int(1, 2)),
-        page: String(r.chance(0.7) ? 1 : r.int(2, 5)),
-      })
-      return `Shop?${q}`
+      return districts.length ? r.pick(districts) : undefined
     }
-    const search = (r: Random) => {
-      const q = new URLSearchParams({
-        searchName: r.pick(['餐饮', '转让', '奶茶', '火锅', '临街', '便利店', '福田', '科技园', '138', '求租', '仓库', '美发店']),
-        type: String(r.int(1, 2)),
-        city_name: r.chance(0.6) ? r.pick(['深圳', '广州', '北京', '上海']) : r.pick(cities),
-        page: String(r.chance(0.8) ? 1 : 2),
-      })
-      return `Shop/inputSearch?${q}`
+    const query = (path: string, params: Record<string, string | number>) =>
+      `${path}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}`
+    const near = (r: Random) => {
+      const c = r.pick(centres.filter((x) => BIG_CITIES.includes(x.name)))
+      return { latitude: (c.lat + (r.next() - 0.5) * 0.1).toFixed(6), longitude: (c.lng + (r.next() - 0.5) * 0.1).toFixed(6), city: c.name }
     }
 
-    for (const [name, make] of [['Shop (filtered list page)', list], ['Shop/inputSearch', search]] as const) {
-      const m = await measure(base, make, new Random(name.length))
-      const verdict = m.p99 < 5 ? 'goal met' : 'GOAL MISSED'
-      console.log(`${name.padEnd(28)} median ${m.median.toFixed(2)} ms   p99 ${m.p99.toFixed(2)} ms   (${REQUESTS} requests, ${m.rows.toFixed(1)} rows each; p99 < 5 ms: ${verdict})`)
+    const calls: [string, (r: Random) => string][] = [
+      ['Index/index', (r) => query('Index/index', { iscase: 0, city_name: someCity(r), page: r.chance(0.8) ? 1 : r.int(2, 3) })],
+      ['Shop', (r) => {
+        const city = someCity(r)
+        const d = r.chance(0.4) ? districtOf(r, city) : undefined
+        const circle = d && d.circles.length && r.chance(0.4) ? r.pick(d.circles).id : 0
+        return query('Shop', {
+          county_id: d?.id ?? 0,
+          jiedao_id: circle,
+          operation: r.chance(0.4) ? r.pick([1, 2, 3, 4, 5, 28, 29]) : 0,
+          currently_operating: 0,
+          area: r.chance(0.3) ? r.int(1, 6) : 0,
+          city_name: city,
+          type: r.int(1, 2),
+          page: r.chance(0.7) ? 1 : r.int(2, 5),
+        })
+      }],
+      ['Shop page 50', (r) => query('Shop', { county_id: 0, jiedao_id: 0, operation: 0, currently_operating: 0, area: 0, city_name: r.pick(BIG_CITIES), type: r.int(1, 2), page: 50 })],
+      ['Shop iscase/usertype', (r) => query('Shop', r.chance(0.5) ? { city_name: someCity(r), iscase: 1, page: r.int(1, 3) } : { city_name: someCity(r), usertype: r.int(1, 2), type: r.int(1, 2), page: r.int(1, 3) })],
+      ['Shop nearby', (r) => {
+        const p = near(r)
+        return query('Shop', { city_name: p.city, latitude: p.latitude, longitude: p.longitude, examine_status: r.pick([1, 4]), page: r.int(1, 3) })
+      }],
+      ['Shop map', (r) => {
+        const p = near(r)
+        return query('Shop', { latitude: p.latitude, longitude: p.longitude })
+      }],
+      ['Shop/inputSearch', (r) => query('Shop/inputSearch', {
+        // One- and two-character words (the usual Chinese search), longer ones, and telephone digits.
+        searchName: r.pick(['餐饮', '转让', '奶茶', '火锅', '临街', '便利店', '福田', '科技园', '138', '求租', '仓库', '美发店', '店', '旺铺转让', '南山 餐饮', '1398']),
+        type: r.int(1, 2),
+        city_name: someCity(r),
+        page: r.chance(0.8) ? 1 : 2,
+      })],
+      ['Shop/postsearch', (r) => {
+        const city = someCity(r)
+        const kind = r.int(1, 2)
+        const ds = ctx.tax.districtsByCity.get(city) ?? []
+        const picked = r.shuffle(ds).slice(0, r.int(0, 3)).map((d) => d.id)
+        const params: Record<string, string | number> = { city_name: city, type: kind, page: r.chance(0.8) ? 1 : r.int(2, 4), operation: r.chance(0.5) ? r.pick([1, 2, 3, 4, 5, 28, 29]) : 0 }
+        if (picked.length) params.county_id = picked.join(',')
+        if (kind === 1 && r.chance(0.5)) Object.assign(params, { area: r.int(30, 300), transfer_fee: r.int(5, 40), rent: r.int(5000, 40000) })
+        if (kind === 2 && r.chance(0.5)) Object.assign(params, { area: r.int(1, 6), rent: `${r.int(2, 8) * 1000}-${r.int(9, 20) * 1000}` })
+        return query('Shop/postsearch', params)
+      }],
+      ['shop/guesslike', (r) => query('shop/guesslike', { operation_id: r.chance(0.8) ? r.pick([1, 2, 3, 4, 5, 28, 29]) : 0, type: r.int(1, 2), city_name: someCity(r) })],
+      ['index/jtshop', (r) => query('index/jtshop', { city_name: someCity(r) })],
+      ['shop/index', (r) => query('shop/index', { open_reward: 1, city_name: someCity(r) })],
+      ['Index/autotransfer', () => query('Index/autotransfer', { token })],
+      ['Index/autosearch', () => query('Index/autosearch', { token })],
+    ]
+
+    const results = new Map<string, Measured>()
+    for (const [name, make] of calls) {
+      const m = await measure(base, make, name.length)
+      results.set(name, m)
+      console.log(`${name} median ${m.median.toFixed(2)} ms p99 ${m.p99.toFixed(2)} ms   (${m.rows.toFixed(1)} rows each)`)
     }
+    const goal = (name: string, p99: number) => {
+      const m = results.get(name)!
+      console.log(`goal ${name} p99 <= ${p99} ms: ${m.p99 <= p99 ? 'met' : 'MISSED'}`)
+    }
+    goal('Index/index', 10)
+    goal('Shop', 5)
+    goal('Shop/inputSearch', 5)
+    console.log('goal Index/index median at 100,000 listings <= 3x its median at 10,000: compare two runs')
     await app.close()
   } finally {
     rmSync(dir, { recursive: true, force: true })
