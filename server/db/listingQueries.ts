@@ -1,6 +1,7 @@
 import type { ListingRow } from '../../src/api/contract'
 import type { AppContext } from '../context'
 import { toRow, type ListingDb } from '../lib/rows'
+import { keywordCandidates } from './keywordIndex'
 
 // Every query that lists listings: the list tabs with their filters, the map,
 // keyword search, the home screen's selections, the matching and promotion
@@ -25,11 +26,34 @@ export const MAP_RADIUS_KM = 5
 export const MAP_LIMIT = 200
 const KM_PER_DEGREE = 111.32
 
+/**
+ * A nearest-first page is looked for within a circle around the position that
+ * starts this wide and doubles until it holds the page; at half the Earth's
+ * circumference it holds every position.
+ */
+const NEAR_START_KM = 1
+const NEAR_WHOLE_KM = 20_038
+
+/**
+ * A keyword search with at most this many candidates in its city and kind
+ * sorts them into the page; with more, the words are common there and the page
+ * is the next entries of the list's own index that hold them.
+ */
+export const KEYWORD_CANDIDATES = 200
+
+/** Squared distance in degrees, the longitude scaled by its cosine: the order of the nearby lists and the map. */
+const DISTANCE = '((latitude - ?) * (latitude - ?) + (longitude - ?) * (longitude - ?) * ?)'
+function distanceArgs(lat: number, lng: number, k: number): number[] {
+  return [lat, lat, lng, lng, k * k]
+}
+
 class ListingQuery {
   readonly where: string[] = []
   readonly args: unknown[] = []
   private order = 'top_status DESC, save_time DESC, id DESC'
   private orderArgs: unknown[] = []
+  /** Listing ids the query is limited to, read first (the candidates of a keyword search). */
+  private candidates: number[] | null = null
 
   add(fragment: string, ...values: unknown[]): this {
     this.where.push(fragment)
@@ -39,9 +63,8 @@ class ListingQuery {
 
   /** Nearest first; listings without a position come last. */
   byDistance(lat: number, lng: number): this {
-    const k = Math.cos((lat * Math.PI) / 180)
-    this.order = '(latitude IS NULL), ((latitude - ?) * (latitude - ?) + (longitude - ?) * (longitude - ?) * ?), id DESC'
-    this.orderArgs = [lat, lat, lng, lng, k * k]
+    this.order = `(latitude IS NULL), ${DISTANCE}, id DESC`
+    this.orderArgs = distanceArgs(lat, lng, Math.cos((lat * Math.PI) / 180))
     return this
   }
 
@@ -51,13 +74,40 @@ class ListingQuery {
     return this
   }
 
-  private whereSql(): string {
-    return this.where.length ? `WHERE ${this.where.join(' AND ')}` : ''
+  /** Only these listings: they are looked up one by one and sorted, instead of walking an index of the scope. */
+  among(ids: number[]): this {
+    this.candidates = ids
+    return this
+  }
+
+  /** The index the query must be read from (a preparation error otherwise). */
+  private index: string | null = null
+
+  /**
+   * Names the index where SQLite's planner, once it has statistics, takes a
+   * worse one: it would read all transferred listings of a city and sort them
+   * by distance rather than the band of latitudes around a position, and
+   * sort the pinned listings of a city rather than read them in order.
+   */
+  indexedBy(index: 'listings_near' | 'listings_map' | 'listings_city'): this {
+    this.index = index
+    return this
+  }
+
+  private fromSql(): { sql: string; args: unknown[] } {
+    if (this.candidates) return { sql: '(SELECT value AS candidate FROM json_each(?)) CROSS JOIN listings ON id = candidate', args: [JSON.stringify(this.candidates)] }
+    return { sql: this.index ? `listings INDEXED BY ${this.index}` : 'listings', args: [] }
+  }
+
+  private whereSql(extra: string[] = []): string {
+    const all = [...this.where, ...extra]
+    return all.length ? `WHERE ${all.join(' AND ')}` : ''
   }
 
   rows(ctx: AppContext, limit: number, offset = 0): ListingRow[] {
-    const sql = `SELECT ${ROW_COLUMNS} FROM listings ${this.whereSql()} ORDER BY ${this.order} LIMIT ? OFFSET ?`
-    const found = ctx.sql(sql).all(...this.args, ...this.orderArgs, limit, offset) as ListingDb[]
+    const from = this.fromSql()
+    const sql = `SELECT ${ROW_COLUMNS} FROM ${from.sql} ${this.whereSql()} ORDER BY ${this.order} LIMIT ? OFFSET ?`
+    const found = ctx.sql(sql).all(...from.args, ...this.args, ...this.orderArgs, limit, offset) as ListingDb[]
     return found.map((r) => toRow(ctx.tax, r))
   }
 
@@ -66,8 +116,64 @@ class ListingQuery {
   }
 
   count(ctx: AppContext): number {
-    return (ctx.sql(`SELECT COUNT(*) AS n FROM listings ${this.whereSql()}`).get(...this.args) as { n: number }).n
+    const from = this.fromSql()
+    return (ctx.sql(`SELECT COUNT(*) AS n FROM ${from.sql} ${this.whereSql()}`).get(...from.args, ...this.args) as { n: number }).n
   }
+
+  /** Ids of the first `limit` listings in the query's order that also meet `extra`. */
+  ids(ctx: AppContext, extra: string[], extraArgs: unknown[], limit: number): number[] {
+    const from = this.fromSql()
+    const sql = `SELECT id FROM ${from.sql} ${this.whereSql(extra)} ORDER BY ${this.order} LIMIT ?`
+    return ctx.sql(sql).pluck().all(...from.args, ...this.args, ...extraArgs, ...this.orderArgs, limit) as number[]
+  }
+
+  /**
+   * A page in the order of byDistance, read from the circle around the
+   * position that holds it: listings outside a circle are farther than all
+   * inside, so the first `page * size` of a circle that has that many are the
+   * first of the whole list. Only when every position is counted and the page
+   * goes beyond them do the listings without a position follow, newest first.
+   * (Positions are stored as pairs: a listing has both or neither.)
+   */
+  nearestPage(ctx: AppContext, pos: Position, page: number, size = PAGE_SIZE): ListingRow[] {
+    const need = page * size
+    const k = Math.cos((pos.lat * Math.PI) / 180)
+    this.orderBy(`${DISTANCE}, id DESC`)
+    this.orderArgs = distanceArgs(pos.lat, pos.lng, k)
+    let ids: number[] = []
+    // Near the poles a box in longitude no longer holds its circle: count every position at once.
+    for (let km = k > 0.01 ? NEAR_START_KM : NEAR_WHOLE_KM; ; km *= 2) {
+      if (km >= NEAR_WHOLE_KM) {
+        ids = this.indexedBy('listings_near').ids(ctx, ['latitude IS NOT NULL'], [], need)
+        break
+      }
+      const dLat = km / KM_PER_DEGREE
+      const dLng = dLat / k
+      ids = this.indexedBy('listings_near').ids(
+        ctx,
+        ['latitude BETWEEN ? AND ?', 'longitude BETWEEN ? AND ?', `${DISTANCE} <= ?`],
+        [pos.lat - dLat, pos.lat + dLat, pos.lng - dLng, pos.lng + dLng, ...distanceArgs(pos.lat, pos.lng, k), dLat * dLat],
+        need,
+      )
+      if (ids.length === need) break
+    }
+    if (ids.length < need) {
+      const unplaced = this.orderBy('id DESC').ids(ctx, ['latitude IS NULL', 'longitude IS NULL'], [], need - ids.length)
+      ids = [...ids, ...unplaced]
+    }
+    return rowsInOrder(ctx, ids.slice(need - size))
+  }
+}
+
+/** The listings of these ids, in the order given. */
+function rowsInOrder(ctx: AppContext, ids: number[]): ListingRow[] {
+  if (!ids.length) return []
+  const found = ctx.sql(`SELECT ${ROW_COLUMNS} FROM (SELECT value AS candidate FROM json_each(?)) CROSS JOIN listings ON id = candidate`).all(JSON.stringify(ids)) as ListingDb[]
+  const byId = new Map(found.map((r) => [r.id, r]))
+  return ids.flatMap((id) => {
+    const r = byId.get(id)
+    return r ? [toRow(ctx.tax, r)] : []
+  })
 }
 
 function rowsOf(ctx: AppContext, sql: string, ...args: unknown[]): ListingRow[] {
@@ -129,11 +235,17 @@ function scoped(s: ListScope): ListingQuery {
   return q
 }
 
+/** A scope with positions: every kind named, so that the circle is read from the index per kind. */
+function placed(s: ListScope): ListingQuery {
+  const q = scoped(s)
+  if (!s.kind && !s.transfersOnly) q.add('type IN (1, 2)')
+  return q
+}
+
 /** A page of a list tab or a nearby list. */
 export function listingPage(ctx: AppContext, s: ListScope, page: number): ListingRow[] {
-  const q = scoped(s)
-  if (s.near) q.byDistance(s.near.lat, s.near.lng)
-  return q.page(ctx, page)
+  if (s.near) return placed(s).nearestPage(ctx, s.near, page)
+  return scoped(s).page(ctx, page)
 }
 
 /**
@@ -143,13 +255,20 @@ export function listingPage(ctx: AppContext, s: ListScope, page: number): Listin
  * Free numbers are shown in full anyway and match by any part.
  */
 export function keywordPage(ctx: AppContext, s: ListScope, words: string[], page: number): ListingRow[] {
-  const q = scoped(s)
-  for (const w of words.slice(0, 5)) {
+  const q = s.near ? placed(s) : scoped(s)
+  const searched = words.slice(0, 5)
+  for (const w of searched) {
     const like = `%${likeEscape(w)}%`
     q.add(`(search_text LIKE ? ESCAPE '\\' OR CASE WHEN ${PAID_CONTACT} THEN mobile = ? ELSE mobile LIKE ? ESCAPE '\\' END)`, like, w, like)
   }
-  if (s.near) q.byDistance(s.near.lat, s.near.lng)
-  return q.page(ctx, page)
+  const kinds: (1 | 2)[] = s.kind ? [s.kind] : s.transfersOnly ? [1] : [1, 2]
+  const candidates = keywordCandidates(ctx, { city: s.city, kinds }, searched, KEYWORD_CANDIDATES)
+  if (candidates && candidates.length < KEYWORD_CANDIDATES) {
+    q.among(candidates)
+    if (s.near) q.byDistance(s.near.lat, s.near.lng)
+    return q.page(ctx, page)
+  }
+  return s.near ? q.nearestPage(ctx, s.near, page) : q.page(ctx, page)
 }
 
 /**
@@ -160,30 +279,28 @@ export function listingsAround(ctx: AppContext, pos: Position, filters: ListFilt
   const k = Math.max(0.01, Math.cos((pos.lat * Math.PI) / 180))
   const dLat = MAP_RADIUS_KM / KM_PER_DEGREE
   const dLng = dLat / k
-  const around = () => {
-    const q = new ListingQuery()
-      .add('type = 1')
-      .add('latitude BETWEEN ? AND ?', pos.lat - dLat, pos.lat + dLat)
-      .add('longitude BETWEEN ? AND ?', pos.lng - dLng, pos.lng + dLng)
-      .add('((latitude - ?) * (latitude - ?) + (longitude - ?) * (longitude - ?) * ?) <= ?', pos.lat, pos.lat, pos.lng, pos.lng, k * k, dLat * dLat)
-    applyFilters(q, filters)
-    return q
-  }
-  const q = around()
-  const total = q.count(ctx)
-  const transferred = around().add('examine_status = 1').count(ctx)
-  const rows = q.byDistance(pos.lat, pos.lng).rows(ctx, MAP_LIMIT)
-  return { rows, total, transferred }
+  const q = new ListingQuery()
+    .add('type = 1')
+    .add('latitude BETWEEN ? AND ?', pos.lat - dLat, pos.lat + dLat)
+    .add('longitude BETWEEN ? AND ?', pos.lng - dLng, pos.lng + dLng)
+    .add(`${DISTANCE} <= ?`, ...distanceArgs(pos.lat, pos.lng, k), dLat * dLat)
+  applyFilters(q, filters)
+  const counts = ctx.sql(`SELECT COUNT(*) AS total, TOTAL(examine_status = 1) AS transferred FROM listings INDEXED BY listings_map WHERE ${q.where.join(' AND ')}`).get(...q.args) as { total: number; transferred: number }
+  // The nearest ids first (from the index), then only their rows.
+  const ids = q.indexedBy('listings_map').byDistance(pos.lat, pos.lng).ids(ctx, [], [], MAP_LIMIT)
+  return { rows: rowsInOrder(ctx, ids), total: counts.total, transferred: counts.transferred }
 }
 
 /** The home screen's counts of the city: in transfer, requests, transferred. */
 export function cityCounts(ctx: AppContext, city: string): { transfer: number; rent: number; complete: number } {
-  const count = (sql: string) => (ctx.sql(`SELECT COUNT(*) AS n FROM listings WHERE city_name = ? AND ${sql}`).get(city) as { n: number }).n
-  return {
-    transfer: count('type = 1 AND examine_status != 1'),
-    rent: count('type = 2'),
-    complete: count('type = 1 AND examine_status = 1'),
+  const groups = ctx.sql('SELECT type, examine_status, n FROM listing_counts WHERE city_name = ?').all(city) as { type: number; examine_status: number; n: number }[]
+  const counts = { transfer: 0, rent: 0, complete: 0 }
+  for (const g of groups) {
+    if (g.type === 2) counts.rent += g.n
+    else if (g.examine_status === 1) counts.complete += g.n
+    else counts.transfer += g.n
   }
+  return counts
 }
 
 /** The home screen's recommendations: pinned, then featured, then the newest. */
@@ -193,7 +310,10 @@ export function recommendedPage(ctx: AppContext, city: string, page: number): Li
 
 /** The first page of the city's featured (精选) or pinned (推荐) listings. */
 export function promotedRows(ctx: AppContext, city: string, promotion: 'featured' | 'pinned'): ListingRow[] {
-  return new ListingQuery().add('city_name = ?', city).add(promotion === 'featured' ? 'featured = 1' : 'top_status = 1').rows(ctx, PAGE_SIZE)
+  const q = new ListingQuery().add('city_name = ?', city)
+  if (promotion === 'pinned') q.add('top_status = 1').indexedBy('listings_city')
+  else q.add('featured = 1')
+  return q.rows(ctx, PAGE_SIZE)
 }
 
 /** The newest listings of a kind (of one industry, in one city, when given) for "you may also like". */
@@ -291,12 +411,12 @@ export function platformListingsPage(ctx: AppContext, mobile: string, page: numb
 
 /** A page of the account's viewing history of one kind, the latest visit first. */
 export function visitedPage(ctx: AppContext, userId: number, kind: 1 | 2, page: number): ListingRow[] {
-  return rowsOf(ctx, `SELECT ${ROW_COLUMNS_L} FROM history h JOIN listings l ON l.id = h.listing_id WHERE h.user_id = ? AND l.type = ? ORDER BY h.visited_at DESC, l.id DESC LIMIT 10 OFFSET ?`, userId, kind, (page - 1) * 10)
+  return rowsOf(ctx, `SELECT ${ROW_COLUMNS_L} FROM history h JOIN listings l ON l.id = h.listing_id WHERE h.user_id = ? AND l.type = ? ORDER BY h.visited_at DESC, h.listing_id DESC LIMIT 10 OFFSET ?`, userId, kind, (page - 1) * 10)
 }
 
 /** A page of the account's favourites of one kind, the latest first. */
 export function favouritePage(ctx: AppContext, userId: number, kind: 1 | 2, page: number): ListingRow[] {
-  return rowsOf(ctx, `SELECT ${ROW_COLUMNS_L} FROM favourites f JOIN listings l ON l.id = f.listing_id WHERE f.user_id = ? AND l.type = ? ORDER BY f.created_at DESC, l.id DESC LIMIT 10 OFFSET ?`, userId, kind, (page - 1) * 10)
+  return rowsOf(ctx, `SELECT ${ROW_COLUMNS_L} FROM favourites f JOIN listings l ON l.id = f.listing_id WHERE f.user_id = ? AND l.type = ? ORDER BY f.created_at DESC, f.listing_id DESC LIMIT 10 OFFSET ?`, userId, kind, (page - 1) * 10)
 }
 
 /** `%` and `_` in a keyword are literal characters, not wildcards. */

@@ -2,7 +2,7 @@ import type { DB } from './open'
 
 // Schema changes that SQLite's ALTER TABLE cannot make: the table is built anew
 // from its stored definition, as SQLite's own documentation lays out (new table,
-// copy, drop, rename, indexes again). Runs inside a migration, with foreign keys off.
+// copy, drop, rename, indexes and triggers again). Runs inside a migration, with foreign keys off.
 
 /** Rebuilds `table` with `id INTEGER PRIMARY KEY AUTOINCREMENT`: a freed number is never handed out again. */
 export function rebuildWithAutoincrement(db: DB, table: string): void {
@@ -11,12 +11,15 @@ export function rebuildWithAutoincrement(db: DB, table: string): void {
   const definition = stored.sql.replace(/\bid INTEGER PRIMARY KEY\b(?! AUTOINCREMENT)/, 'id INTEGER PRIMARY KEY AUTOINCREMENT')
   if (definition === stored.sql) throw new Error(`${table} has no plain integer id`)
   const indexes = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL").all(table) as { sql: string }[]
+  // The triggers keep other tables in step (the keyword index, the counts): the drop takes them along.
+  const triggers = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name = ?").all(table) as { sql: string }[]
   const scratch = `${table}_rebuilt`
   db.exec(definition.replace(/^CREATE TABLE\s+"?\w+"?/, `CREATE TABLE ${scratch}`))
   db.exec(`INSERT INTO ${scratch} SELECT * FROM ${table}`)
   db.exec(`DROP TABLE ${table}`)
   db.exec(`ALTER TABLE ${scratch} RENAME TO ${table}`)
   for (const index of indexes) db.exec(index.sql)
+  for (const trigger of triggers) db.exec(trigger.sql)
 }
 
 /**

@@ -46,6 +46,48 @@ function numbersNeverReused(db: DB): void {
   `)
 }
 
+/**
+ * The keyword search's indexes, kept in step with the listings by triggers.
+ * listings_fts (trigram tokens) finds words of three or more characters;
+ * listings_chars (one token per character, the text spaced out through
+ * text_positions) finds shorter ones as phrases, since a trigram index has no
+ * token for them. Both hold the searched text, the telephone number and a scope
+ * token (first and last character of the city and the kind) so that a search is
+ * narrowed to its city and kind inside the index. They only propose candidates:
+ * the search still applies its own rules (a sold number only as a whole) to them.
+ * Searched texts are a few hundred characters at most (the publish forms' limits).
+ */
+function keywordIndex(db: DB): void {
+  const spaced = (text: string) => `(SELECT group_concat(substr(${text}, n, 1), ' ' ORDER BY n) FROM text_positions WHERE n <= length(${text}))`
+  const scope = (row: string) => `substr(${row}.city_name, 1, 1) || substr(${row}.city_name, -1, 1) || ${row}.type`
+  const insert = (row: string) => `
+    INSERT INTO listings_fts (rowid, words, phone, scope) SELECT ${row}.id, ${row}.search_text, ${row}.mobile, ${scope(row)}`
+  const insertChars = (row: string) => `
+    INSERT INTO listings_chars (rowid, words, phone, scope) SELECT ${row}.id, ${spaced(`${row}.search_text`)}, ${spaced(`${row}.mobile`)}, ${scope(row)}`
+  db.exec(`
+    CREATE TABLE text_positions (n INTEGER PRIMARY KEY);
+    WITH RECURSIVE s(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM s WHERE n < 4096) INSERT INTO text_positions SELECT n FROM s;
+    CREATE VIRTUAL TABLE listings_fts USING fts5(words, phone, scope, tokenize = 'trigram', content = '', contentless_delete = 1);
+    CREATE VIRTUAL TABLE listings_chars USING fts5(words, phone, scope, tokenize = 'unicode61', content = '', contentless_delete = 1);
+    ${insert('l')} FROM listings l;
+    ${insertChars('l')} FROM listings l;
+    CREATE TRIGGER listings_keywords_insert AFTER INSERT ON listings BEGIN
+      ${insert('new')};
+      ${insertChars('new')};
+    END;
+    CREATE TRIGGER listings_keywords_update AFTER UPDATE OF id, type, city_name, search_text, mobile ON listings BEGIN
+      DELETE FROM listings_fts WHERE rowid = old.id;
+      DELETE FROM listings_chars WHERE rowid = old.id;
+      ${insert('new')};
+      ${insertChars('new')};
+    END;
+    CREATE TRIGGER listings_keywords_delete AFTER DELETE ON listings BEGIN
+      DELETE FROM listings_fts WHERE rowid = old.id;
+      DELETE FROM listings_chars WHERE rowid = old.id;
+    END;
+  `)
+}
+
 export const MIGRATIONS: Migration[] = [
   // 1: accounts, regions, classifications, listings and everything hanging off them
   `
@@ -272,4 +314,62 @@ export const MIGRATIONS: Migration[] = [
   CREATE INDEX sms_client ON sms_codes (client, created_at);
   CREATE INDEX sms_created ON sms_codes (created_at);
   `,
+  // Every list is read from an index in its own order: the equality columns of
+  // its scope first, then the sort of its pages, so that a page is the next few
+  // entries of one index range and never a sort of a whole city. The counts of
+  // the home screen and the map read narrow indexes alone.
+  `
+  DROP INDEX listings_operation;
+  DROP INDEX listings_county;
+  DROP INDEX listings_position;
+  DROP INDEX listings_user;
+  DROP INDEX listings_platform;
+  CREATE INDEX listings_city ON listings (city_name, top_status DESC, save_time DESC, id DESC);
+  CREATE INDEX listings_kind ON listings (type, top_status DESC, save_time DESC, id DESC);
+  CREATE INDEX listings_all ON listings (top_status DESC, save_time DESC, id DESC);
+  CREATE INDEX listings_county ON listings (city_name, type, county_id, top_status DESC, save_time DESC, id DESC);
+  CREATE INDEX listings_operation ON listings (city_name, type, operation_id, top_status DESC, save_time DESC, id DESC);
+  CREATE INDEX listings_recommended ON listings (city_name, top_status DESC, featured DESC, save_time DESC, id DESC);
+  CREATE INDEX listings_newest ON listings (city_name, type, save_time DESC, id DESC);
+  CREATE INDEX listings_newest_operation ON listings (city_name, type, operation_id, save_time DESC, id DESC);
+  CREATE INDEX listings_kind_newest ON listings (type, save_time DESC, id DESC);
+  CREATE INDEX listings_kind_newest_operation ON listings (type, operation_id, save_time DESC, id DESC);
+  CREATE INDEX listings_state ON listings (city_name, type, examine_status, top_status DESC, save_time DESC, id DESC);
+  CREATE INDEX listings_near ON listings (city_name, type, latitude, longitude);
+  CREATE INDEX listings_map ON listings (type, latitude, longitude, examine_status);
+  CREATE INDEX listings_user ON listings (user_id, save_time DESC, id DESC);
+  CREATE INDEX listings_platform ON listings (platform_mobile, save_time DESC, id DESC);
+  CREATE INDEX listings_pins_end ON listings (top_until) WHERE top_status = 1;
+  CREATE INDEX listings_featuring_ends ON listings (featured_until) WHERE featured = 1;
+  DROP INDEX history_recent;
+  DROP INDEX favourites_recent;
+  CREATE INDEX history_recent ON history (user_id, visited_at DESC, listing_id DESC);
+  CREATE INDEX favourites_recent ON favourites (user_id, created_at DESC, listing_id DESC);
+  `,
+  // The home screen's counts of a city, kept per city, kind and state as
+  // listings come, change and go: a count over an index still reads every
+  // entry it counts, which grows with the city.
+  `
+  CREATE TABLE listing_counts (
+    city_name TEXT NOT NULL,
+    type INTEGER NOT NULL,
+    examine_status INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (city_name, type, examine_status)
+  ) WITHOUT ROWID;
+  INSERT INTO listing_counts (city_name, type, examine_status, n) SELECT city_name, type, examine_status, COUNT(*) FROM listings GROUP BY city_name, type, examine_status;
+  CREATE TRIGGER listing_counts_insert AFTER INSERT ON listings BEGIN
+    INSERT INTO listing_counts (city_name, type, examine_status, n) VALUES (new.city_name, new.type, new.examine_status, 1)
+      ON CONFLICT (city_name, type, examine_status) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER listing_counts_update AFTER UPDATE OF city_name, type, examine_status ON listings BEGIN
+    UPDATE listing_counts SET n = n - 1 WHERE city_name = old.city_name AND type = old.type AND examine_status = old.examine_status;
+    INSERT INTO listing_counts (city_name, type, examine_status, n) VALUES (new.city_name, new.type, new.examine_status, 1)
+      ON CONFLICT (city_name, type, examine_status) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER listing_counts_delete AFTER DELETE ON listings BEGIN
+    UPDATE listing_counts SET n = n - 1 WHERE city_name = old.city_name AND type = old.type AND examine_status = old.examine_status;
+  END;
+  `,
+  keywordIndex,
 ]
