@@ -7,6 +7,7 @@
 //
 //   BENCH_LISTINGS=100000 npm run bench:server
 //   BENCH_REQUESTS=500 (requests per call, default 2000) for a quicker look
+//   BENCH_SLOWEST=1 also prints the slowest request of each call
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -27,7 +28,7 @@ function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]
 }
 
-interface Measured { median: number; p99: number; rows: number }
+interface Measured { median: number; p99: number; rows: number; slowest: string }
 
 /** Rows of any list reply: a bare array, `{ data: [...] }`, or the home screen's recommendations. */
 function rowCount(data: unknown): number {
@@ -41,17 +42,20 @@ async function measure(base: string, make: (rng: Random) => string, seed: number
   for (let i = 0; i < WARMUP; i++) await (await fetch(base + make(rng))).text()
   const times: number[] = []
   let rows = 0
+  let slowest = { ms: 0, url: '' }
   for (let i = 0; i < REQUESTS; i++) {
     const url = base + make(rng)
     const t0 = performance.now()
     const res = await fetch(url)
     const body = (await res.json()) as { code: number; data: unknown }
-    times.push(performance.now() - t0)
+    const ms = performance.now() - t0
+    times.push(ms)
+    if (ms > slowest.ms) slowest = { ms, url }
     if (body.code !== 1) throw new Error(`${url}: ${JSON.stringify(body)}`)
     rows += rowCount(body.data)
   }
   times.sort((a, b) => a - b)
-  return { median: quantile(times, 0.5), p99: quantile(times, 0.99), rows: rows / REQUESTS }
+  return { median: quantile(times, 0.5), p99: quantile(times, 0.99), rows: rows / REQUESTS, slowest: `${slowest.ms.toFixed(1)} ms ${decodeURIComponent(slowest.url.slice(base.length))}` }
 }
 
 async function main() {
@@ -156,6 +160,7 @@ async function main() {
       const m = await measure(base, make, name.length)
       results.set(name, m)
       console.log(`${name} median ${m.median.toFixed(2)} ms p99 ${m.p99.toFixed(2)} ms   (${m.rows.toFixed(1)} rows each)`)
+      if (process.env.BENCH_SLOWEST) console.log(`  slowest: ${m.slowest}`)
     }
     const goal = (name: string, p99: number) => {
       const m = results.get(name)!

@@ -316,15 +316,25 @@ export const MIGRATIONS: Migration[] = [
   `,
   // Every list is read from an index in its own order: the equality columns of
   // its scope first, then the sort of its pages, so that a page is the next few
-  // entries of one index range and never a sort of a whole city. The counts of
-  // the home screen and the map read narrow indexes alone.
+  // entries of one index range and never a sort of a whole city. The walks of a
+  // city (and kind) also carry the columns the filters and criteria test, so
+  // that entries are passed over without reading their rows. The map's counts
+  // read their index alone.
   `
+  DROP INDEX listings_list;
+  CREATE INDEX listings_list ON listings (
+    city_name, type, top_status DESC, save_time DESC, id DESC,
+    county_id, jiedao_id, operation_id, currently_operating_id, property_type_id, area_range_id, area, transfer_fee, rent, rent_min, rent_max, examine_status, featured
+  );
   DROP INDEX listings_operation;
   DROP INDEX listings_county;
   DROP INDEX listings_position;
   DROP INDEX listings_user;
   DROP INDEX listings_platform;
-  CREATE INDEX listings_city ON listings (city_name, top_status DESC, save_time DESC, id DESC);
+  CREATE INDEX listings_city ON listings (
+    city_name, top_status DESC, save_time DESC, id DESC,
+    type, county_id, jiedao_id, operation_id, currently_operating_id, area_range_id, examine_status, featured, open_reward, forwarding_award
+  );
   CREATE INDEX listings_kind ON listings (type, top_status DESC, save_time DESC, id DESC);
   CREATE INDEX listings_all ON listings (top_status DESC, save_time DESC, id DESC);
   CREATE INDEX listings_county ON listings (city_name, type, county_id, top_status DESC, save_time DESC, id DESC);
@@ -335,7 +345,7 @@ export const MIGRATIONS: Migration[] = [
   CREATE INDEX listings_kind_newest ON listings (type, save_time DESC, id DESC);
   CREATE INDEX listings_kind_newest_operation ON listings (type, operation_id, save_time DESC, id DESC);
   CREATE INDEX listings_state ON listings (city_name, type, examine_status, top_status DESC, save_time DESC, id DESC);
-  CREATE INDEX listings_near ON listings (city_name, type, latitude, longitude);
+  CREATE INDEX listings_near ON listings (city_name, type, latitude, longitude, examine_status);
   CREATE INDEX listings_map ON listings (type, latitude, longitude, examine_status);
   CREATE INDEX listings_user ON listings (user_id, save_time DESC, id DESC);
   CREATE INDEX listings_platform ON listings (platform_mobile, save_time DESC, id DESC);

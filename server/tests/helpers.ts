@@ -4,6 +4,10 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import type { ApiPath, AppLoginReply, DataOf, ParamsOf } from '../../src/api/contract'
 import { buildApp, type BuildOptions, type BuiltApp } from '../app'
+import { insertListing } from '../db/listings'
+import { SEED_NOW } from '../seed'
+import { makeListing } from '../seed/listings'
+import { Random } from '../seed/random'
 
 // The server tests' one way to an app: calls typed by the contract, the demo
 // logins, and the fixtures that build an app per file or per test.
@@ -175,6 +179,22 @@ export function listingWhere(t: TestApp, where: string, ...args: unknown[]): num
   const row = t.db.prepare(`SELECT id FROM listings WHERE ${where} ORDER BY id LIMIT 1`).get(...args) as { id: number } | undefined
   if (!row) throw new Error(`no listing where ${where}`)
   return row.id
+}
+
+/**
+ * Adds `n` listings of the demo data's mix (most in the four big cities, both
+ * kinds) owned by the seeded accounts, for tests of lists at a few thousand listings.
+ */
+export function addListings(t: Pick<TestApp, 'db' | 'ctx'>, n: number, seed = 3): void {
+  const rng = new Random(seed)
+  const cities = [...t.ctx.tax.districtsByCity.keys()]
+  const owners = (t.db.prepare('SELECT id FROM users ORDER BY id').pluck().all() as number[])
+  t.db.transaction(() => {
+    for (let i = 0; i < n; i++) {
+      const city = rng.chance(0.5) ? rng.pick(['深圳', '广州', '北京', '上海']) : rng.pick(cities)
+      insertListing(t.db, t.ctx.tax, makeListing(rng, t.ctx.tax, { city, type: rng.chance(0.65) ? 1 : 2, owner: rng.pick(owners), photos: [], now: SEED_NOW }))
+    }
+  })()
 }
 
 export function setMoney(t: TestApp, mobile: string, coin: number, bonus = 0): void {

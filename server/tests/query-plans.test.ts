@@ -7,11 +7,7 @@ import type { Statement } from 'better-sqlite3'
 import { appendFileSync } from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { ApiPath } from '../../src/api/contract'
-import { insertListing } from '../db/listings'
-import { SEED_NOW } from '../seed'
-import { makeListing } from '../seed/listings'
-import { Random } from '../seed/random'
-import { CUSTOMER, type LooseParams, sharedApp } from './helpers'
+import { addListings, CUSTOMER, type LooseParams, sharedApp } from './helpers'
 
 const t = sharedApp({ login: [CUSTOMER] })
 const LISTINGS = 4000
@@ -20,14 +16,7 @@ interface Ran { sql: string; args: unknown[] }
 let ran: Ran[] = []
 
 beforeAll(() => {
-  const rng = new Random(3)
-  const cities = [...t.ctx.tax.districtsByCity.keys()]
-  t.db.transaction(() => {
-    for (let i = 0; i < LISTINGS; i++) {
-      const city = rng.chance(0.5) ? rng.pick(['深圳', '广州', '北京', '上海']) : rng.pick(cities)
-      insertListing(t.db, t.ctx.tax, makeListing(rng, t.ctx.tax, { city, type: rng.chance(0.65) ? 1 : 2, owner: rng.int(1, 30), photos: [], now: SEED_NOW }))
-    }
-  })()
+  addListings(t, LISTINGS)
   // Record what the routes run: the SQL text and the values bound to it.
   const prepare = t.ctx.sql
   t.ctx.sql = (sql: string): Statement => {
