@@ -43,11 +43,19 @@ export interface KeywordScope {
 export function keywordCandidates(ctx: AppContext, scope: KeywordScope, words: string[], limit: number): number[] | null {
   const long = words.filter((w) => [...w].length >= TRIGRAM)
   const short = words.filter((w) => [...w].length < TRIGRAM && SURE_TOKEN.test(w))
-  const terms = long.length
-    ? long.map((w) => `{words phone}: ${quoted(w)}`)
-    : short.map((w) => `{words phone}: ${quoted([...w].join(' '))}`)
-  const table = long.length || !short.length ? 'listings_fts' : 'listings_chars'
-  if (scope.city) terms.unshift(`{scope}: (${scope.kinds.map((k) => quoted(scopeToken(scope.city, k))).join(' OR ')})`)
+  const tokens = scope.city ? scope.kinds.map((k) => scopeToken(scope.city, k)) : []
+  let table = 'listings_fts'
+  let terms: string[]
+  if (long.length || !short.length) {
+    terms = long.map((w) => `{words phone}: ${quoted(w)}`)
+    if (tokens.length) terms.unshift(`{scope}: (${tokens.map(quoted).join(' OR ')})`)
+  } else {
+    table = 'listings_chars'
+    // Each character a token; within a city and kind, the scope token and the character together.
+    terms = tokens.length
+      ? short.map((w) => `{scoped}: (${tokens.map((s) => quoted([...w].map((c) => s + c).join(' '))).join(' OR ')})`)
+      : short.map((w) => `{words phone}: ${quoted([...w].join(' '))}`)
+  }
   if (!terms.length) return null
   return ctx.sql(`SELECT rowid FROM ${table} WHERE ${table} MATCH ? LIMIT ?`).pluck().all(terms.join(' AND '), limit) as number[]
 }

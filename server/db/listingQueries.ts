@@ -54,6 +54,8 @@ class ListingQuery {
   private orderArgs: unknown[] = []
   /** Listing ids the query is limited to, read first (the candidates of a keyword search). */
   private candidates: number[] | null = null
+  /** The index the query must be read from (a preparation error otherwise). */
+  private index: string | null = null
 
   add(fragment: string, ...values: unknown[]): this {
     this.where.push(fragment)
@@ -80,16 +82,13 @@ class ListingQuery {
     return this
   }
 
-  /** The index the query must be read from (a preparation error otherwise). */
-  private index: string | null = null
-
   /**
    * Names the index where SQLite's planner, once it has statistics, takes a
    * worse one: it would read all transferred listings of a city and sort them
    * by distance rather than the band of latitudes around a position, and
    * sort the pinned listings of a city rather than read them in order.
    */
-  indexedBy(index: 'listings_near' | 'listings_map' | 'listings_city'): this {
+  indexedBy(index: 'listings_near' | 'listings_unplaced' | 'listings_map' | 'listings_city'): this {
     this.index = index
     return this
   }
@@ -115,9 +114,11 @@ class ListingQuery {
     return this.rows(ctx, size, (page - 1) * size)
   }
 
-  count(ctx: AppContext): number {
+  /** How many listings the query finds, and how many of them are transferred. */
+  counts(ctx: AppContext): { total: number; transferred: number } {
     const from = this.fromSql()
-    return (ctx.sql(`SELECT COUNT(*) AS n FROM ${from.sql} ${this.whereSql()}`).get(...from.args, ...this.args) as { n: number }).n
+    const sql = `SELECT COUNT(*) AS total, TOTAL(examine_status = 1) AS transferred FROM ${from.sql} ${this.whereSql()}`
+    return ctx.sql(sql).get(...from.args, ...this.args) as { total: number; transferred: number }
   }
 
   /** Ids of the first `limit` listings in the query's order that also meet `extra`. */
@@ -158,7 +159,7 @@ class ListingQuery {
       if (ids.length === need) break
     }
     if (ids.length < need) {
-      const unplaced = this.orderBy('id DESC').ids(ctx, ['latitude IS NULL', 'longitude IS NULL'], [], need - ids.length)
+      const unplaced = this.indexedBy('listings_unplaced').orderBy('id DESC').ids(ctx, ['latitude IS NULL'], [], need - ids.length)
       ids = [...ids, ...unplaced]
     }
     return rowsInOrder(ctx, ids.slice(need - size))
@@ -280,15 +281,16 @@ export function listingsAround(ctx: AppContext, pos: Position, filters: ListFilt
   const dLat = MAP_RADIUS_KM / KM_PER_DEGREE
   const dLng = dLat / k
   const q = new ListingQuery()
+    .indexedBy('listings_map')
     .add('type = 1')
     .add('latitude BETWEEN ? AND ?', pos.lat - dLat, pos.lat + dLat)
     .add('longitude BETWEEN ? AND ?', pos.lng - dLng, pos.lng + dLng)
     .add(`${DISTANCE} <= ?`, ...distanceArgs(pos.lat, pos.lng, k), dLat * dLat)
   applyFilters(q, filters)
-  const counts = ctx.sql(`SELECT COUNT(*) AS total, TOTAL(examine_status = 1) AS transferred FROM listings INDEXED BY listings_map WHERE ${q.where.join(' AND ')}`).get(...q.args) as { total: number; transferred: number }
-  // The nearest ids first (from the index), then only their rows.
-  const ids = q.indexedBy('listings_map').byDistance(pos.lat, pos.lng).ids(ctx, [], [], MAP_LIMIT)
-  return { rows: rowsInOrder(ctx, ids), total: counts.total, transferred: counts.transferred }
+  const { total, transferred } = q.counts(ctx)
+  // The nearest ids first (from the index alone), then only their rows.
+  const ids = q.byDistance(pos.lat, pos.lng).ids(ctx, [], [], MAP_LIMIT)
+  return { rows: rowsInOrder(ctx, ids), total, transferred }
 }
 
 /** The home screen's counts of the city: in transfer, requests, transferred. */

@@ -48,43 +48,37 @@ function numbersNeverReused(db: DB): void {
 
 /**
  * The keyword search's indexes, kept in step with the listings by triggers.
- * listings_fts (trigram tokens) finds words of three or more characters;
- * listings_chars (one token per character, the text spaced out through
- * text_positions) finds shorter ones as phrases, since a trigram index has no
- * token for them. Both hold the searched text, the telephone number and a scope
- * token (first and last character of the city and the kind) so that a search is
- * narrowed to its city and kind inside the index. They only propose candidates:
- * the search still applies its own rules (a sold number only as a whole) to them.
- * Searched texts are a few hundred characters at most (the publish forms' limits).
+ * listings_fts (trigram tokens) finds words of three or more characters, with
+ * a scope token (first and last character of the city, then the kind) that
+ * narrows a search to its city and kind inside the index. listings_chars (one
+ * token per character; the text spaced out through text_positions) finds
+ * shorter words as phrases, since a trigram index has no token for them: in
+ * `words` and `phone` for every city, and in `scoped`, whose tokens are the
+ * scope token and the character together, for one city and kind. They only
+ * propose candidates: the search applies its own rules (a sold number only as
+ * a whole) to them. Searched texts are a few hundred characters at most (the
+ * publish forms' limits), well within text_positions.
  */
 function keywordIndex(db: DB): void {
-  const spaced = (text: string) => `(SELECT group_concat(substr(${text}, n, 1), ' ' ORDER BY n) FROM text_positions WHERE n <= length(${text}))`
   const scope = (row: string) => `substr(${row}.city_name, 1, 1) || substr(${row}.city_name, -1, 1) || ${row}.type`
-  const insert = (row: string) => `
-    INSERT INTO listings_fts (rowid, words, phone, scope) SELECT ${row}.id, ${row}.search_text, ${row}.mobile, ${scope(row)}`
-  const insertChars = (row: string) => `
-    INSERT INTO listings_chars (rowid, words, phone, scope) SELECT ${row}.id, ${spaced(`${row}.search_text`)}, ${spaced(`${row}.mobile`)}, ${scope(row)}`
+  const spaced = (text: string, prefix = "''") => `(SELECT group_concat(${prefix} || substr(${text}, n, 1), ' ' ORDER BY n) FROM text_positions WHERE n <= length(${text}))`
+  // From the new row in the triggers, from every row (`from`) when the index is built.
+  const insert = (row: string, from = '') => `
+    INSERT INTO listings_fts (rowid, words, phone, scope) SELECT ${row}.id, ${row}.search_text, ${row}.mobile, ${scope(row)} ${from};
+    INSERT INTO listings_chars (rowid, words, phone, scoped) SELECT ${row}.id, ${spaced(`${row}.search_text`)}, ${spaced(`${row}.mobile`)},
+      ${spaced(`(${row}.search_text || ' ' || ${row}.mobile)`, `(${scope(row)})`)} ${from};`
+  const remove = `
+    DELETE FROM listings_fts WHERE rowid = old.id;
+    DELETE FROM listings_chars WHERE rowid = old.id;`
   db.exec(`
     CREATE TABLE text_positions (n INTEGER PRIMARY KEY);
     WITH RECURSIVE s(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM s WHERE n < 4096) INSERT INTO text_positions SELECT n FROM s;
     CREATE VIRTUAL TABLE listings_fts USING fts5(words, phone, scope, tokenize = 'trigram', content = '', contentless_delete = 1);
-    CREATE VIRTUAL TABLE listings_chars USING fts5(words, phone, scope, tokenize = 'unicode61', content = '', contentless_delete = 1);
-    ${insert('l')} FROM listings l;
-    ${insertChars('l')} FROM listings l;
-    CREATE TRIGGER listings_keywords_insert AFTER INSERT ON listings BEGIN
-      ${insert('new')};
-      ${insertChars('new')};
-    END;
-    CREATE TRIGGER listings_keywords_update AFTER UPDATE OF id, type, city_name, search_text, mobile ON listings BEGIN
-      DELETE FROM listings_fts WHERE rowid = old.id;
-      DELETE FROM listings_chars WHERE rowid = old.id;
-      ${insert('new')};
-      ${insertChars('new')};
-    END;
-    CREATE TRIGGER listings_keywords_delete AFTER DELETE ON listings BEGIN
-      DELETE FROM listings_fts WHERE rowid = old.id;
-      DELETE FROM listings_chars WHERE rowid = old.id;
-    END;
+    CREATE VIRTUAL TABLE listings_chars USING fts5(words, phone, scoped, tokenize = 'unicode61', content = '', contentless_delete = 1);
+    ${insert('l', 'FROM listings l')}
+    CREATE TRIGGER listings_keywords_insert AFTER INSERT ON listings BEGIN ${insert('new')} END;
+    CREATE TRIGGER listings_keywords_update AFTER UPDATE OF id, type, city_name, search_text, mobile ON listings BEGIN ${remove} ${insert('new')} END;
+    CREATE TRIGGER listings_keywords_delete AFTER DELETE ON listings BEGIN ${remove} END;
   `)
 }
 
@@ -346,6 +340,7 @@ export const MIGRATIONS: Migration[] = [
   CREATE INDEX listings_kind_newest_operation ON listings (type, operation_id, save_time DESC, id DESC);
   CREATE INDEX listings_state ON listings (city_name, type, examine_status, top_status DESC, save_time DESC, id DESC);
   CREATE INDEX listings_near ON listings (city_name, type, latitude, longitude, examine_status);
+  CREATE INDEX listings_unplaced ON listings (city_name, type, id DESC) WHERE latitude IS NULL;
   CREATE INDEX listings_map ON listings (type, latitude, longitude, examine_status);
   CREATE INDEX listings_user ON listings (user_id, save_time DESC, id DESC);
   CREATE INDEX listings_platform ON listings (platform_mobile, save_time DESC, id DESC);

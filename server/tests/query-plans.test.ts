@@ -4,7 +4,6 @@
 // no page in a temporary B-tree. The sorts that remain are of bounded sets: the
 // candidates a keyword index proposed, or a circle around a position.
 import type { Statement } from 'better-sqlite3'
-import { appendFileSync } from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { ApiPath } from '../../src/api/contract'
 import { addListings, CUSTOMER, type LooseParams, sharedApp } from './helpers'
@@ -130,17 +129,18 @@ function boundedSort(p: Planned): boolean {
 describe.each([
   ['without statistics', () => {}],
   ['after ANALYZE', () => t.db.exec('ANALYZE')],
-])('query plans %s', (when, prepare) => {
+])('query plans %s', (_when, prepare) => {
   beforeAll(prepare)
 
   it.each(CALLS.map(([path, params]) => [`${path} ${JSON.stringify(params)}`, path, params] as const))('%s', async (_name, path, params) => {
     const planned = await plansOf(path, params)
-    if (process.env.PLAN_DUMP) for (const p of planned) appendFileSync(process.env.PLAN_DUMP, `${when} ${_name}\n  ${p.sql.replace(/SELECT id, type, .*?save_time FROM/, 'SELECT <row> FROM')}\n    ${p.plan.join("\n    ")}\n`)
     expect(planned.length).toBeGreaterThan(0)
     for (const p of planned) {
       const lines = p.plan.join('\n')
-      // A listings table read other than through one of its indexes or its keys.
+      // A listings table read other than through one of its indexes or its keys,
+      // or a city's list read from an index of every city.
       expect(lines, p.sql).not.toMatch(/^SCAN (listings|l)(?! USING (COVERING )?INDEX)\b/m)
+      if (/city_name = \?/.test(p.sql)) expect(lines, p.sql).not.toMatch(/^SCAN (listings|l)\b/m)
       expect(lines, p.sql).not.toMatch(/TEMP B-TREE FOR GROUP BY/)
       if (/TEMP B-TREE FOR .*ORDER BY/.test(lines)) expect(boundedSort(p), `${p.sql}\n${lines}`).toBe(true)
     }
