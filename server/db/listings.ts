@@ -92,6 +92,7 @@ export function refreshListing(ctx: AppContext, id: number, now: number): void {
 
 /** Pins and featuring end with the plan that paid for them. */
 export function endExpiredPromotions(ctx: AppContext, now: number): void {
-  ctx.sql('UPDATE listings SET top_status = 0 WHERE top_status = 1 AND top_until > 0 AND top_until < ?').run(now)
-  ctx.sql('UPDATE listings SET featured = 0 WHERE featured = 1 AND featured_until > 0 AND featured_until < ?').run(now)
+  // The indexes of the running pins and featurings, not every pinned listing of the lists' indexes.
+  ctx.sql('UPDATE listings INDEXED BY listings_pins_end SET top_status = 0 WHERE top_status = 1 AND top_until > 0 AND top_until < ?').run(now)
+  ctx.sql('UPDATE listings INDEXED BY listings_featuring_ends SET featured = 0 WHERE featured = 1 AND featured_until > 0 AND featured_until < ?').run(now)
 }

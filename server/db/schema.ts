@@ -350,6 +350,15 @@ export const MIGRATIONS: Migration[] = [
   DROP INDEX favourites_recent;
   CREATE INDEX history_recent ON history (user_id, visited_at DESC, listing_id DESC);
   CREATE INDEX favourites_recent ON favourites (user_id, created_at DESC, listing_id DESC);
+  -- What goes with a deleted listing is found by the listing, not by reading every record.
+  CREATE INDEX favourites_listing ON favourites (listing_id);
+  CREATE INDEX history_listing ON history (listing_id);
+  CREATE INDEX contact_payments_listing ON contact_payments (listing_id);
+  CREATE INDEX share_rewards_listing ON share_rewards (listing_id);
+  CREATE INDEX share_asks_listing ON share_asks (listing_id);
+  CREATE INDEX reports_listing ON reports (listing_id);
+  CREATE INDEX user_plans_shop ON user_plans (shop_id);
+  CREATE INDEX service_orders_shop ON service_orders (shop_id);
   `,
   // The home screen's counts of a city, kept per city, kind and state as
   // listings come, change and go: a count over an index still reads every

@@ -25,7 +25,7 @@ beforeAll(() => {
         const v = Reflect.get(target, key) as unknown
         if (typeof v !== 'function') return v
         return (...args: unknown[]) => {
-          if (key === 'all' || key === 'get' || key === 'iterate') ran.push({ sql, args })
+          if (key === 'all' || key === 'get' || key === 'iterate' || key === 'run') ran.push({ sql, args })
           const out = (v as (...a: unknown[]) => unknown).apply(target, args)
           // pluck() and raw() answer the statement itself: stay recorded.
           return out === target ? receiver : out
@@ -94,6 +94,8 @@ const CALLS: [ApiPath, LooseParams][] = [
   ['Shop/adminmyShop', { page: 1, mobile: CUSTOMER, token: 'TOKEN' }],
   ['Shop/myCollection', { page: 1, type: 1, token: 'TOKEN' }],
   ['Shop/myCollection', { page: 1, type: 4, token: 'TOKEN' }],
+  ['Shop/read', { shop_id: 'A_LISTING', type: 3, token: 'TOKEN' }],
+  ['Shop/del', { shop_id: 'OWN_LISTING', token: 'TOKEN' }],
 ]
 
 function filled(params: LooseParams): LooseParams {
@@ -103,7 +105,10 @@ function filled(params: LooseParams): LooseParams {
     CIRCLE: district.circles[0].id,
     COUNTIES: t.ctx.tax.districtsByCity.get('深圳')!.slice(0, 3).map((d) => d.id).join(','),
     TOKEN: t.token(CUSTOMER),
+    A_LISTING: t.db.prepare("SELECT id FROM listings WHERE type = 1 AND user_id != (SELECT id FROM users WHERE mobile = ?) ORDER BY id LIMIT 1").pluck().get(CUSTOMER) as number,
   }
+  // A listing of the customer's own to delete, anew for every run.
+  if (params.shop_id === 'OWN_LISTING') values.OWN_LISTING = (t.db.prepare('SELECT id FROM listings WHERE user_id = (SELECT id FROM users WHERE mobile = ?) ORDER BY id DESC LIMIT 1').pluck().get(CUSTOMER) as number)
   return Object.fromEntries(Object.entries(params).map(([k, v]) => [k, typeof v === 'string' && v in values ? values[v] : v]))
 }
 
@@ -137,10 +142,13 @@ describe.each([
     expect(planned.length).toBeGreaterThan(0)
     for (const p of planned) {
       const lines = p.plan.join('\n')
-      // A listings table read other than through one of its indexes or its keys,
-      // or a city's list read from an index of every city.
-      expect(lines, p.sql).not.toMatch(/^SCAN (listings|l)(?! USING (COVERING )?INDEX)\b/m)
-      if (/city_name = \?/.test(p.sql)) expect(lines, p.sql).not.toMatch(/^SCAN (listings|l)\b/m)
+      // Every table is searched by a key or an index: read in full are only the
+      // keyword indexes' answers, the candidate lists, and the order index of a
+      // list of every city (walked until its page is full).
+      for (const scan of p.plan.filter((d) => d.startsWith('SCAN '))) {
+        const allowed = /^SCAN (json_each|listings_fts|listings_chars) VIRTUAL TABLE/.test(scan) || (/^SCAN listings USING INDEX /.test(scan) && !/city_name = \?/.test(p.sql))
+        expect(allowed, `${p.sql}\n${lines}`).toBe(true)
+      }
       expect(lines, p.sql).not.toMatch(/TEMP B-TREE FOR GROUP BY/)
       if (/TEMP B-TREE FOR .*ORDER BY/.test(lines)) expect(boundedSort(p), `${p.sql}\n${lines}`).toBe(true)
     }
