@@ -83,12 +83,13 @@ class ListingQuery {
   }
 
   /**
-   * Names the index where SQLite's planner, once it has statistics, takes a
-   * worse one: it would read all transferred listings of a city and sort them
-   * by distance rather than the band of latitudes around a position, and
-   * sort the pinned listings of a city rather than read them in order.
+   * Names the index to read, where SQLite's planner may take a worse one: once
+   * it has statistics, it would rather read all transferred listings of a city
+   * and sort them by distance than the band of latitudes around a position,
+   * and sort the pinned listings of a city than read them in order. Where the
+   * plan matters this much it is fixed, not left to estimates.
    */
-  indexedBy(index: 'listings_near' | 'listings_unplaced' | 'listings_map' | 'listings_city'): this {
+  indexedBy(index: 'listings_near' | 'listings_map' | 'listings_unplaced' | 'listings_unplaced_kind' | 'listings_city'): this {
     this.index = index
     return this
   }
@@ -134,9 +135,11 @@ class ListingQuery {
    * inside, so the first `page * size` of a circle that has that many are the
    * first of the whole list. Only when every position is counted and the page
    * goes beyond them do the listings without a position follow, newest first.
-   * (Positions are stored as pairs: a listing has both or neither.)
+   * (Positions are stored as pairs: a listing has both or neither.) The query
+   * names its kinds; `inCity`: it names its city too.
    */
-  nearestPage(ctx: AppContext, pos: Position, page: number, size = PAGE_SIZE): ListingRow[] {
+  nearestPage(ctx: AppContext, pos: Position, page: number, inCity: boolean, size = PAGE_SIZE): ListingRow[] {
+    const circle = inCity ? 'listings_near' : 'listings_map'
     const need = page * size
     const k = Math.cos((pos.lat * Math.PI) / 180)
     this.orderBy(`${DISTANCE}, id DESC`)
@@ -145,12 +148,12 @@ class ListingQuery {
     // Near the poles a box in longitude no longer holds its circle: count every position at once.
     for (let km = k > 0.01 ? NEAR_START_KM : NEAR_WHOLE_KM; ; km *= 2) {
       if (km >= NEAR_WHOLE_KM) {
-        ids = this.indexedBy('listings_near').ids(ctx, ['latitude IS NOT NULL'], [], need)
+        ids = this.indexedBy(circle).ids(ctx, ['latitude IS NOT NULL'], [], need)
         break
       }
       const dLat = km / KM_PER_DEGREE
       const dLng = dLat / k
-      ids = this.indexedBy('listings_near').ids(
+      ids = this.indexedBy(circle).ids(
         ctx,
         ['latitude BETWEEN ? AND ?', 'longitude BETWEEN ? AND ?', `${DISTANCE} <= ?`],
         [pos.lat - dLat, pos.lat + dLat, pos.lng - dLng, pos.lng + dLng, ...distanceArgs(pos.lat, pos.lng, k), dLat * dLat],
@@ -159,7 +162,7 @@ class ListingQuery {
       if (ids.length === need) break
     }
     if (ids.length < need) {
-      const unplaced = this.indexedBy('listings_unplaced').orderBy('id DESC').ids(ctx, ['latitude IS NULL'], [], need - ids.length)
+      const unplaced = this.indexedBy(inCity ? 'listings_unplaced' : 'listings_unplaced_kind').orderBy('id DESC').ids(ctx, ['latitude IS NULL'], [], need - ids.length)
       ids = [...ids, ...unplaced]
     }
     return rowsInOrder(ctx, ids.slice(need - size))
@@ -245,7 +248,7 @@ function placed(s: ListScope): ListingQuery {
 
 /** A page of a list tab or a nearby list. */
 export function listingPage(ctx: AppContext, s: ListScope, page: number): ListingRow[] {
-  if (s.near) return placed(s).nearestPage(ctx, s.near, page)
+  if (s.near) return placed(s).nearestPage(ctx, s.near, page, !!s.city)
   return scoped(s).page(ctx, page)
 }
 
@@ -269,7 +272,7 @@ export function keywordPage(ctx: AppContext, s: ListScope, words: string[], page
     if (s.near) q.byDistance(s.near.lat, s.near.lng)
     return q.page(ctx, page)
   }
-  return s.near ? q.nearestPage(ctx, s.near, page) : q.page(ctx, page)
+  return s.near ? q.nearestPage(ctx, s.near, page, !!s.city) : q.page(ctx, page)
 }
 
 /**

@@ -341,6 +341,7 @@ export const MIGRATIONS: Migration[] = [
   CREATE INDEX listings_state ON listings (city_name, type, examine_status, top_status DESC, save_time DESC, id DESC);
   CREATE INDEX listings_near ON listings (city_name, type, latitude, longitude, examine_status);
   CREATE INDEX listings_unplaced ON listings (city_name, type, id DESC) WHERE latitude IS NULL;
+  CREATE INDEX listings_unplaced_kind ON listings (type, id DESC) WHERE latitude IS NULL;
   CREATE INDEX listings_map ON listings (type, latitude, longitude, examine_status);
   CREATE INDEX listings_user ON listings (user_id, save_time DESC, id DESC);
   CREATE INDEX listings_platform ON listings (platform_mobile, save_time DESC, id DESC);

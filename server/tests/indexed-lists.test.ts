@@ -133,6 +133,7 @@ describe('keyword search through the keyword indexes', () => {
     ['a percent sign, no wildcard', sz(['%'])],
     ['an underscore, no wildcard', sz(['_'])],
     ['Latin letters in capitals', sz(['KTV'])],
+    ['quotes and the syntax of the index', sz(['"转让', 'NEAR(转让', '转*', '{words}:'])],
     ['words found nowhere', sz(['无此词语'])],
     ['every city', { words: ['转让'], city: '', type: 1, page: 2 }],
     ['a small city', sz(['餐饮'], { city: '厦门', type: 2 })],
@@ -141,6 +142,7 @@ describe('keyword search through the keyword indexes', () => {
     ['transfers nearby, common words', { words: ['转让'], city: '深圳', examine: 1, near: SHENZHEN, page: 1 }],
     ['transferred nearby, rarer words', { words: ['便利店'], city: '深圳', examine: 4, near: SHENZHEN, page: 1 }],
     ['nearby from far away', { words: ['转让'], city: '深圳', examine: 1, near: FAR_AWAY, page: 2 }],
+    ['nearby in every city', { words: ['转让'], city: '', near: SHENZHEN, page: 2 }],
   ])('%s', async (_what, q) => {
     expect(await answered('Shop/inputSearch', q)).toEqual(expected(q))
   })
@@ -173,6 +175,16 @@ describe('nearest-first lists', () => {
     expect(unplaced).toBeGreaterThan(0)
     for (let page = 1; page <= Math.ceil(all / 10) + 1; page++) {
       expect(await answered('Shop', { ...q, page }), `page ${page}`).toEqual(expected({ ...q, page }))
+    }
+  })
+
+  it('reaches the listings without a position of every city after all that have one', async () => {
+    const q: Query = { words: ['转让'], city: '', near: SHENZHEN, page: 1 }
+    const placed = t.db.prepare("SELECT COUNT(*) FROM listings WHERE search_text LIKE '%转让%' AND latitude IS NOT NULL").pluck().get() as number
+    for (const page of [Math.floor(placed / 10) + 1, Math.floor(placed / 10) + 2]) {
+      const got = await answered('Shop/inputSearch', { ...q, page })
+      expect(got.length, `page ${page}`).toBeGreaterThan(0)
+      expect(got, `page ${page}`).toEqual(expected({ ...q, page }))
     }
   })
 })

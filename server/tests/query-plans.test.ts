@@ -77,6 +77,8 @@ const CALLS: [ApiPath, LooseParams][] = [
   ['Shop/inputSearch', { searchName: '转让', city_name: '深圳', page: 1, iscase: 1 }],
   ['Shop/inputSearch', { searchName: '转让', city_name: '深圳', page: 1, usertype: 2, operation: 28 }],
   ['Shop/inputSearch', { searchName: '转让', city_name: '深圳', page: 1, examine_status: 1, latitude: IN_SHENZHEN.lat, longitude: IN_SHENZHEN.lng }],
+  ['Shop/inputSearch', { searchName: '转让', city_name: '', page: 2, latitude: IN_SHENZHEN.lat, longitude: IN_SHENZHEN.lng }],
+  ['Shop/inputSearch', { searchName: '转让', city_name: '', type: 1, page: 300, latitude: IN_SHENZHEN.lat, longitude: IN_SHENZHEN.lng }],
   ['Shop/inputSearch', { searchName: '便利店', city_name: '深圳', page: 1, examine_status: 4, latitude: IN_SHENZHEN.lat, longitude: IN_SHENZHEN.lng }],
   ['Shop/postsearch', { city_name: '深圳', type: 1, page: 1 }],
   ['Shop/postsearch', { city_name: '深圳', type: 1, page: 2, county_id: 'COUNTIES', operation: 1, area: 80, transfer_fee: 20, rent: 20000 }],
