@@ -39,7 +39,7 @@ const NEAR_WHOLE_KM = 20_038
  * sorts them into the page; with more, the words are common there and the page
  * is the next entries of the list's own index that hold them.
  */
-export const KEYWORD_CANDIDATES = 200
+export const KEYWORD_CANDIDATES = 400
 
 /** Squared distance in degrees, the longitude scaled by its cosine: the order of the nearby lists and the map. */
 const DISTANCE = '((latitude - ?) * (latitude - ?) + (longitude - ?) * (longitude - ?) * ?)'

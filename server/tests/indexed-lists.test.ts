@@ -16,7 +16,7 @@ import { seedDatabase } from '../seed'
 import { addListings, CUSTOMER, type LooseParams, sharedApp } from './helpers'
 
 const t = sharedApp({ login: [CUSTOMER] })
-beforeAll(() => addListings(t, 4000, 11))
+beforeAll(() => addListings(t, 6000, 11))
 
 const PAID = '(open_charges = 1 AND contact_charges > 0)'
 const SHENZHEN = { lat: 22.5431, lng: 114.0579 }
@@ -112,7 +112,7 @@ describe('keyword search through the keyword indexes', () => {
   it('walks the list where the words are common and sorts the few candidates where they are rare', () => {
     // The table below holds both kinds of search, or it would test one path only.
     expect(allFound(sz(['转让']))).toBeGreaterThan(KEYWORD_CANDIDATES)
-    expect(allFound(sz(['店']))).toBeGreaterThan(KEYWORD_CANDIDATES)
+    expect(allFound(sz(['转']))).toBeGreaterThan(KEYWORD_CANDIDATES)
     expect(allFound(sz(['便利店']))).toBeGreaterThan(0)
     expect(allFound(sz(['便利店']))).toBeLessThan(KEYWORD_CANDIDATES)
   })
@@ -120,7 +120,7 @@ describe('keyword search through the keyword indexes', () => {
   it.each<[string, Query]>([
     ['a common two-character word', sz(['转让'])],
     ['a common two-character word, a later page', sz(['转让'], { page: 7 })],
-    ['a one-character word', sz(['店'], { page: 3 })],
+    ['a one-character word', sz(['转'], { page: 3 })],
     ['a one-character word, requests', sz(['店'], { city: '北京', type: 2, page: 2 })],
     ['a word of three characters', sz(['便利店'])],
     ['a word of four characters', sz(['旺铺转让'], { page: 2 })],

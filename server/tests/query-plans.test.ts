@@ -9,7 +9,7 @@ import type { ApiPath } from '../../src/api/contract'
 import { addListings, CUSTOMER, type LooseParams, sharedApp } from './helpers'
 
 const t = sharedApp({ login: [CUSTOMER] })
-const LISTINGS = 4000
+const LISTINGS = 6000
 
 interface Ran { sql: string; args: unknown[] }
 let ran: Ran[] = []
@@ -154,5 +154,17 @@ describe.each([
       expect(lines, p.sql).not.toMatch(/TEMP B-TREE FOR GROUP BY/)
       if (/TEMP B-TREE FOR .*ORDER BY/.test(lines)) expect(boundedSort(p), `${p.sql}\n${lines}`).toBe(true)
     }
+  })
+})
+
+describe('the plans above', () => {
+  it.each([
+    ['the walk of the list for common words', '转让', false],
+    ['the sort of the few candidates of rarer words', '便利店', true],
+  ])('hold %s', async (_what, word, sorted) => {
+    const planned = await plansOf('Shop/inputSearch', { searchName: word, city_name: '深圳', type: 1, page: 1 })
+    const page = planned.filter((p) => /search_text LIKE/.test(p.sql))
+    expect(page).toHaveLength(1)
+    expect(/json_each/.test(page[0].sql)).toBe(sorted)
   })
 })
