@@ -21,6 +21,11 @@ export type StoreKey =
   | 'permission.album'
   | 'darkMode'
   | 'careMode'
+  // Unsent form content, one key per form and listing (lib/drafts.ts).
+  | `${typeof DRAFT_PREFIX}${string}`
+
+/** Keys that are made up as they are needed share this beginning; start-up loads them all. */
+export const DRAFT_PREFIX = 'draft.'
 
 const KEYS: StoreKey[] = [
   'userinfo', 'token', 'iskefu', 'city', 'ustatus', 'isShow', 'zhuanpu', 'ppzy', 'searviceInfo',
@@ -29,6 +34,8 @@ const KEYS: StoreKey[] = [
 ]
 const SECURE_KEYS = new Set<StoreKey>(['userinfo', 'token'])
 const PREFIX = 'tarnbel.'
+
+const isKnownKey = (k: string): k is StoreKey => (KEYS as string[]).includes(k) || k.startsWith(DRAFT_PREFIX)
 
 const memory = new Map<StoreKey, string>()
 
@@ -64,7 +71,9 @@ function loadFromWeb(): void {
   try {
     const ls = globalThis.localStorage
     if (!ls) return
-    for (const k of KEYS) {
+    const ours = Array.from({ length: ls.length }, (_, i) => ls.key(i) ?? '').filter((k) => k.startsWith(PREFIX)).map((k) => k.slice(PREFIX.length))
+    for (const k of ours) {
+      if (!isKnownKey(k)) continue
       const v = ls.getItem(PREFIX + k)
       if (v !== null) memory.set(k, v)
     }
@@ -76,8 +85,11 @@ async function nativeBacking(): Promise<Backing> {
   const { SecureStorage } = await import('@aparajita/capacitor-secure-storage')
   // All keys at once: each read is a round trip to the native side, and the app
   // waits for them before it mounts. Secure values are written as JSON by `set`
-  // and read back by `get`; `false` keeps a date-like text a text.
-  await Promise.all(KEYS.map(async (k) => {
+  // and read back by `get`; `false` keeps a date-like text a text. Draft keys are
+  // named per form and listing, so they are found by listing the stored keys.
+  const { keys: stored } = await Preferences.keys().catch(() => ({ keys: [] as string[] }))
+  const drafts = stored.filter((k) => k.startsWith(PREFIX + DRAFT_PREFIX)).map((k) => k.slice(PREFIX.length) as StoreKey)
+  await Promise.all([...KEYS, ...drafts].map(async (k) => {
     try {
       if (SECURE_KEYS.has(k)) {
         const v = await SecureStorage.get(PREFIX + k, false)
@@ -145,6 +157,11 @@ export async function clearStore(keep: readonly StoreKey[] = []): Promise<void> 
   const kept = new Set<string>(keep)
   for (const k of [...memory.keys()]) if (!kept.has(k)) memory.delete(k)
   await backing?.clear(kept)
+}
+
+/** The keys holding a value that begin with `prefix`. */
+export function storedKeys(prefix: string): StoreKey[] {
+  return [...memory.keys()].filter((k) => k.startsWith(prefix))
 }
 
 /** The stored value parsed as JSON, or null when absent or not valid JSON. */

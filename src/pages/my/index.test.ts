@@ -5,9 +5,15 @@ import { settings } from '@/settings'
 afterEach(stopApp)
 
 const USER = { id: 7, token: 'tok-7', nickname: '小王', avatar: '/uploads/a.png', mobile: '13800138000' }
-const LOGGED_IN = { userinfo: JSON.stringify(USER), token: 'tok-7', city: '深圳', iskefu: '0', ustatus: 'true', ppzy: '{"type":1}', searviceInfo: '{"id":3,"title":"置顶服务"}' }
+const draft = JSON.stringify({ v: 1, savedAt: Date.now(), parts: { main: { form: { title: '求租南山' } } } })
+const LOGGED_IN = {
+  userinfo: JSON.stringify(USER), token: 'tok-7', city: '深圳', iskefu: '0', ustatus: 'true', ppzy: '{"type":1}', searviceInfo: '{"id":3,"title":"置顶服务"}',
+  'draft.release.request': draft, 'draft.release.transfer.9': draft,
+}
 /** The user's hand-overs, which go with the login. */
 const HAND_OVERS = ['ppzy', 'searviceInfo'] as const
+// Unsent drafts of a new listing and of an edit; they go with the login.
+const DRAFTS = ['draft.release.request', 'draft.release.transfer.9'] as const
 
 function openMy(options: StartOptions = {}) {
   return startApp({ open: 'pages/my/index', backend: { 'Shop/myShop': ok([]), 'User/logout': ok(null), 'User/usedestry': ok(null) }, ...options })
@@ -130,7 +136,7 @@ describe('personal centre: logout and deletion', () => {
     expect(app.storage('userinfo')).toBe('')
     expect(app.storage('token')).toBe('')
     // Regression: the previous user's hand-overs stayed for whoever logged in next.
-    for (const k of HAND_OVERS) expect(app.storage(k)).toBe('')
+    for (const k of [...HAND_OVERS, ...DRAFTS]) expect(app.storage(k)).toBe('')
     for (const k of ['city', 'iskefu', 'ustatus'] as const) expect(app.storage(k)).toBe(LOGGED_IN[k])
   })
 
@@ -176,7 +182,7 @@ describe('personal centre: logout and deletion', () => {
     expect(app.storage('userinfo')).toBe('')
     expect(app.storage('token')).toBe('')
     // Regression: the previous user's hand-overs stayed for whoever logged in next.
-    for (const k of HAND_OVERS) expect(app.storage(k)).toBe('')
+    for (const k of [...HAND_OVERS, ...DRAFTS]) expect(app.storage(k)).toBe('')
     for (const k of ['city', 'iskefu', 'ustatus'] as const) expect(app.storage(k)).toBe(LOGGED_IN[k])
   })
 })
