@@ -71,6 +71,14 @@ describe('the store on a phone', () => {
     expect(localStorage.length).toBe(0)
   })
 
+  it('loads the drafts at the next start, found by listing the stored keys', async () => {
+    prefs.set('tarnbel.draft.release.request', '{"v":1}')
+    prefs.set('tarnbel.draft.release.transfer.9', '{"v":1,"x":2}')
+    await hydrateStorage()
+    expect(getItem('draft.release.request')).toBe('{"v":1}')
+    expect(getItem('draft.release.transfer.9')).toBe('{"v":1,"x":2}')
+  })
+
   it('loads every key again at the next start, a date-like token as the text it was', async () => {
     secure.set('tarnbel.userinfo', JSON.stringify(JSON.stringify({ id: 7, token: '2024-05-01T10:00:00.000Z' })))
     secure.set('tarnbel.token', JSON.stringify('2024-05-01T10:00:00.000Z'))

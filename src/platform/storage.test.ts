@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { clearStore, getItem, getJSON, getUserinfo, hydrateStorage, isLoggedIn, removeItem, setItem, resetStorageForTests } from '@/platform/storage'
+import { clearStore, getItem, getJSON, getUserinfo, hydrateStorage, isLoggedIn, removeItem, setItem, resetStorageForTests, storedKeys } from '@/platform/storage'
 
 beforeEach(() => {
   localStorage.clear()
@@ -20,6 +20,15 @@ describe('local store', () => {
     removeItem('city')
     await hydrateStorage()
     expect(getItem('city')).toBe('')
+  })
+
+  it('loads the drafts, whose keys are named per form and listing, and no unknown key of ours', async () => {
+    localStorage.setItem('tarnbel.draft.release.transfer.9', '{"v":1}')
+    localStorage.setItem('tarnbel.somethingElse', 'x')
+    await hydrateStorage()
+    expect(getItem('draft.release.transfer.9')).toBe('{"v":1}')
+    expect(storedKeys('draft.')).toEqual(['draft.release.transfer.9'])
+    expect(storedKeys('')).not.toContain('somethingElse')
   })
 
   it.each(['{broken', 'undefined', ''])('reads unreadable JSON %j as absent', (text) => {
