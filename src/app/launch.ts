@@ -11,6 +11,7 @@ import { whenConsented } from '@/platform/consent'
 import { registerWechat } from '@/platform/wechat'
 import { setMidButtonHandler } from '@/app/midButton'
 import { PUBLISH_PAGE } from '@/lib/routes'
+import { reopenFormForRestoredPhotos } from '@/app/restoredPhotos'
 
 const MID_BUTTON_DELAY_MS = 1000
 const UPDATE_TIMEOUT_MS = 60000
@@ -54,6 +55,7 @@ export async function afterConsent(): Promise<void> {
 }
 
 export function startLaunchSequence(): void {
+  reopenFormForRestoredPhotos()
   void afterConsent()
   setTimeout(() => setMidButtonHandler(() => navigateTo(PUBLISH_PAGE)), MID_BUTTON_DELAY_MS)
 }

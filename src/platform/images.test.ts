@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { getImageInfo, IMAGE_LOAD_TIMEOUT_MS, saveImageToAlbum } from '@/platform/images'
+import { getImageInfo, IMAGE_LOAD_TIMEOUT_MS, restoredPaths, saveImageToAlbum } from '@/platform/images'
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -55,5 +55,17 @@ describe('getImageInfo', () => {
     await expect(info).resolves.toEqual({ width: 640, height: 480, path: 'https://files.example.cn/a.jpg' })
     expect(made.crossOrigin).toBe('anonymous')
     vi.unstubAllGlobals()
+  })
+})
+
+describe('photos of a choice handed to the next start', () => {
+  it.each([
+    ['a photo taken', { type: 'Photo', webPath: 'capacitor://p/1.jpg', saved: false }, ['capacitor://p/1.jpg']],
+    ['a choice from the album', { results: [{ webPath: 'capacitor://p/1.jpg' }, { webPath: 'capacitor://p/2.jpg' }] }, ['capacitor://p/1.jpg', 'capacitor://p/2.jpg']],
+    ['an album choice of the older method', { photos: [{ webPath: 'capacitor://p/3.jpg' }] }, ['capacitor://p/3.jpg']],
+    ['a result without a path', { results: [{ uri: 'file:///x' }] }, []],
+    ['no data', undefined, []],
+  ])('reads the photo addresses of %s', (_what, data, paths) => {
+    expect(restoredPaths(data)).toEqual(paths)
   })
 })

@@ -57,6 +57,11 @@ export interface ImagesImpl {
   preview(urls: string[], start: number): void
   info(src: string): Promise<ImageInfo>
   saveToAlbum(file: ImageFile, name: string): Promise<void>
+  /**
+   * Photos of a camera or album choice that ended with the app: Android may end
+   * the app while the camera is open and hand the result to the next start.
+   */
+  onRestored(deliver: (photos: ChosenImage[]) => void): void
 }
 
 /** Longest wait for one picture; a file host that never answers must not hold a screen forever. */
@@ -117,6 +122,8 @@ const web: ImagesImpl = {
   choose: chooseInBrowser,
   preview,
   info: loadImage,
+  // A browser tab keeps its page while the file chooser is open.
+  onRestored: () => undefined,
   async saveToAlbum(file, name) {
     const a = document.createElement('a')
     a.href = file.url
@@ -182,14 +189,35 @@ async function askSource(): Promise<Source | null> {
   })
 }
 
+async function toChosen(webPath: string, i: number): Promise<ChosenImage> {
+  const blob = await (await fetch(webPath)).blob()
+  return { blob, url: webPath, name: `photo-${Date.now()}-${i}.${blob.type === 'image/png' ? 'png' : 'jpg'}` }
+}
+
+/** The photo addresses of a camera plugin result: one photo, or a choice from the album (current and older method shapes). */
+export function restoredPaths(data: unknown): string[] {
+  if (!data || typeof data !== 'object') return []
+  const d = data as { webPath?: unknown; results?: unknown; photos?: unknown }
+  const list = Array.isArray(d.results) ? d.results : Array.isArray(d.photos) ? d.photos : [d]
+  return list.map((r) => (r && typeof r === 'object' ? (r as { webPath?: unknown }).webPath : undefined)).filter((p): p is string => typeof p === 'string' && p !== '')
+}
+
+async function listenForRestoredOnPhone(deliver: (photos: ChosenImage[]) => void) {
+  const { App } = await import('@capacitor/app')
+  await App.addListener('appRestoredResult', (event) => {
+    if (event.pluginId !== 'Camera' || !event.success) return
+    const paths = restoredPaths(event.data)
+    if (!paths.length) return
+    void Promise.all(paths.map((p, i) => toChosen(p, i)))
+      .then(deliver)
+      .catch((err: unknown) => console.warn('restored photos unreadable', err))
+  })
+}
+
 async function chooseOnPhone(opts: ChooseOptions & { source: Source }): Promise<ChosenImage[]> {
   const { Camera } = await import('@capacitor/camera')
   const count = opts.count ?? 9
   const source = opts.source
-  const toChosen = async (webPath: string, i: number): Promise<ChosenImage> => {
-    const blob = await (await fetch(webPath)).blob()
-    return { blob, url: webPath, name: `photo-${Date.now()}-${i}.${blob.type === 'image/png' ? 'png' : 'jpg'}` }
-  }
   try {
     if (source === 'camera') {
       const photo = await Camera.takePhoto({ quality: 100, correctOrientation: true })
@@ -210,6 +238,7 @@ const native: ImagesImpl = {
   choose: chooseOnPhone,
   preview,
   info: loadImage,
+  onRestored: (deliver) => void listenForRestoredOnPhone(deliver).catch((err: unknown) => console.warn('appRestoredResult not heard', err)),
   async saveToAlbum(file, name) {
     const { Filesystem, Directory } = await import('@capacitor/filesystem')
     const { Media } = await import('@capacitor-community/media')
@@ -254,6 +283,11 @@ export async function chooseImages(opts: ChooseOptions = {}): Promise<ChosenImag
     console.warn('chooseImages ended without photos', err)
     return []
   }
+}
+
+/** Hands over the photos of a choice the app was ended during, as the next start receives them (Android). */
+export function onRestoredPhotos(deliver: (photos: ChosenImage[]) => void): void {
+  impl.onRestored(deliver)
 }
 
 /** Full-screen preview of `urls`, starting at index `start`. */

@@ -24,6 +24,7 @@ import { setPhoneForTests, resetPhoneForTests } from '@/platform/dialer'
 import { setLocationForTests, resetLocationForTests, type Position } from '@/platform/location'
 import { resetMapForTests } from '@/platform/map'
 import { resetImagesForTests } from '@/platform/images'
+import { resetRestoredPhotosForTests } from '@/lib/photos/restored'
 import { resetClipboardForTests } from '@/platform/clipboard'
 import { resetCanvasForTests } from '@/platform/canvas'
 import { resetOAuthForTests } from '@/platform/oauth'
@@ -420,6 +421,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
       // Fakes a test put in place end with its app, so no later test inherits them.
       resetMapForTests()
       resetImagesForTests()
+      resetRestoredPhotosForTests()
       resetClipboardForTests()
       resetCanvasForTests()
       resetOAuthForTests()

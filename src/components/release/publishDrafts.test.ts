@@ -234,3 +234,66 @@ describe('drafts of the transfer form', () => {
     expect(JSON.parse(app.storage('zhuanpu'))).toMatchObject({ shop_id: '9', figures: [path(1)], carousel_figure: path(1) })
   })
 })
+
+describe('photos that come back after the app was ended behind the camera', () => {
+  let deliver: ((photos: ChosenImage[]) => void) | null
+
+  /** The app is ended while the camera is open (the choice never returns), then started as a returning user. */
+  async function endBehindCamera(fill: (app: TestApp) => Promise<void>, url: StartOptions['open'] = 'components/release/shopz', record?: object) {
+    setImagesForTests({ choose: () => new Promise<ChosenImage[]>(() => undefined) })
+    const app = await open(url, { platform: 'android', storage: { ustatus: 'true' }, backend: record ? { 'shop/edit': ok(record) } : {} })
+    await fill(app)
+    await app.tap('button[aria-label="添加图片"]')
+    const kept = snapshotStorage()
+    stopApp()
+    deliver = null
+    setEncoderForTests(async (blob) => new Blob([`jpeg:${await blob.text()}`], { type: 'image/jpeg' }))
+    setImagesForTests({ onRestored: (fn) => void (deliver = fn) })
+    const next = await startApp({ platform: 'android', storage: kept, backend: { ...BACKEND, ...(record ? { 'shop/edit': ok(record) } : {}) } })
+    await next.advance(2000)
+    return next
+  }
+
+  it('reopens the form from its draft and uploads the photo once, as if the choice had just returned', async () => {
+    const app = await endBehindCamera((a) => a.type('.shopz__title input', '华强北奶茶店转让'))
+    expect(app.route()).toBe('pages/index/index')
+    deliver!([photo('cam')])
+    await app.settle()
+    expect(app.route()).toBe('components/release/shopz')
+    expect(value(app, '.shopz__title input')).toBe('华强北奶茶店转让')
+    const uploaded = app.backend.calls('Ajax/upload')
+    expect(uploaded).toHaveLength(1)
+    expect(await (uploaded[0].form!.get('file') as Blob).text()).toBe('jpeg:cam')
+    expect(app.text()).toContain('已选择1/9')
+    // The same result handed over again, and the form opened again, upload nothing more.
+    deliver!([photo('cam')])
+    await app.settle()
+    await app.back()
+    await app.go('components/release/shopz')
+    expect(app.backend.calls('Ajax/upload')).toHaveLength(1)
+    await app.advance(600)
+    expect(app.text()).toContain('已选择1/9')
+  })
+
+  it('brings the photo to the edited listing it was taken for', async () => {
+    const record = { id: 9, type: 1, title: '旧标题', figures: [path(7)], operation: '餐饮', operation_num: 3 }
+    const app = await endBehindCamera((a) => a.type('.shopz__title input', '新标题'), 'components/release/shopz?id=9', record)
+    deliver!([photo('cam')])
+    await app.settle()
+    expect(app.route()).toBe('components/release/shopz')
+    expect(app.query()).toEqual({ id: '9' })
+    expect(value(app, '.shopz__title input')).toBe('新标题')
+    expect(app.findAll('.shopz__img').map((i) => i.getAttribute('src')!.replace(/^.*\/uploads/, '/uploads'))).toEqual([path(7), path(1)])
+  })
+
+  it('leaves the photos alone when no form was choosing', async () => {
+    deliver = null
+    setImagesForTests({ onRestored: (fn) => void (deliver = fn) })
+    const app = await startApp({ platform: 'android', storage: { ustatus: 'true', city: '深圳', userinfo: USER }, backend: BACKEND })
+    await app.advance(2000)
+    deliver!([photo('cam')])
+    await app.settle()
+    expect(app.route()).toBe('pages/index/index')
+    expect(app.backend.calls('Ajax/upload')).toHaveLength(0)
+  })
+})
