@@ -20,6 +20,9 @@ export interface OrderDb {
   created_at: number
   /** The plan's name. */
   name: string
+  shop_id: number | null
+  /** The title of the listing the order is for; null for an order for every listing. */
+  shop_title: string | null
 }
 
 export interface ServiceOrderDb {
@@ -50,7 +53,8 @@ export function addOrder(ctx: AppContext, o: { orderNo: string; userId: number; 
 
 /** An order with its plan's name. */
 export function orderById(ctx: AppContext, id: number): OrderDb | null {
-  return (ctx.sql('SELECT o.*, p.name FROM service_orders o JOIN plans p ON p.id = o.plan_id WHERE o.id = ?').get(id) as OrderDb | undefined) ?? null
+  return (ctx.sql(`SELECT o.*, p.name, l.title AS shop_title FROM service_orders o JOIN plans p ON p.id = o.plan_id
+                   LEFT JOIN listings l ON l.id = o.shop_id WHERE o.id = ?`).get(id) as OrderDb | undefined) ?? null
 }
 
 export function serviceOrderById(ctx: AppContext, id: number | null): ServiceOrderDb | null {
@@ -65,7 +69,8 @@ export function payStatusOf(ctx: AppContext, id: number, userId: number): number
 /** The user's orders, the newest first (at most 200), of one payment state and between two times when given. */
 export function ordersOf(ctx: AppContext, userId: number, status: number | null, from: number | null, before: number | null): OrderDb[] {
   return ctx
-    .sql(`SELECT o.*, p.name FROM service_orders o JOIN plans p ON p.id = o.plan_id
+    .sql(`SELECT o.*, p.name, l.title AS shop_title FROM service_orders o JOIN plans p ON p.id = o.plan_id
+          LEFT JOIN listings l ON l.id = o.shop_id
           WHERE o.user_id = ? AND (? IS NULL OR o.pay_status = ?) AND (? IS NULL OR o.created_at >= ?) AND (? IS NULL OR o.created_at < ?)
           ORDER BY o.id DESC LIMIT 200`)
     .all(userId, status, status, from, from, before, before) as OrderDb[]
@@ -76,6 +81,12 @@ export function newestUnpaidOrder(ctx: AppContext, userId: number, price: number
   const so = ctx
     .sql('SELECT id FROM service_orders WHERE user_id = ? AND pay_status = 2 AND price = ? AND created_at > ? ORDER BY id DESC LIMIT 1')
     .get(userId, price, since) as { id: number } | undefined
+  return so ? so.id : null
+}
+
+/** The user's unpaid order of that price: the one a payment naming its order pays; null when there is none. */
+export function unpaidOrderOf(ctx: AppContext, id: number, userId: number, price: number): number | null {
+  const so = ctx.sql('SELECT id FROM service_orders WHERE id = ? AND user_id = ? AND pay_status = 2 AND price = ?').get(id, userId, price) as { id: number } | undefined
   return so ? so.id : null
 }
 

@@ -2,7 +2,7 @@ import { createSign, createVerify, generateKeyPairSync, randomBytes } from 'node
 import { readFileSync } from 'node:fs'
 import type { AppContext } from '../context'
 import { kvAddIfMissing, kvValue } from '../db/kv'
-import { markOrderPaid, newestUnpaidOrder, planDays, serviceOrderById } from '../db/orders'
+import { markOrderPaid, newestUnpaidOrder, planDays, serviceOrderById, unpaidOrderOf } from '../db/orders'
 import { addPayOrder, payOrderByNo, settlePayOrder, type PayOrder, type Provider } from '../db/payOrders'
 import { addPlan, plansRunUntil } from '../db/services'
 import { moveMoney } from '../db/wallet'
@@ -141,10 +141,15 @@ export function alipaySignContent(fields: Record<string, string>, withoutSignTyp
 /** Orders of a service plan wait this long for their payment. */
 const SERVICE_ORDER_WINDOW = 2 * 3600_000
 
-export function createPayOrder(ctx: AppContext, userId: number, amount: number, purpose: 1 | 3, provider: Provider): PayOrder {
+export function createPayOrder(ctx: AppContext, userId: number, amount: number, purpose: 1 | 3, provider: Provider, namedOrder: number | null = null): PayOrder {
   let serviceOrderId: number | null = null
-  if (purpose === 1) {
-    // The payment call names no order: it pays the user's newest unpaid order of that price.
+  if (purpose === 1 && namedOrder !== null) {
+    // An order paid from the order list names itself, however old it is, so that
+    // the payment cannot land on another unpaid order of the same price.
+    serviceOrderId = unpaidOrderOf(ctx, namedOrder, userId, amount)
+    if (serviceOrderId === null) throw new Refusal(0, '订单不存在或已支付')
+  } else if (purpose === 1) {
+    // A payment right after the order names none: it pays the user's newest unpaid order of that price.
     serviceOrderId = newestUnpaidOrder(ctx, userId, amount, ctx.now() - SERVICE_ORDER_WINDOW)
     if (serviceOrderId === null) throw new Refusal(0, '请先确认订单')
   }

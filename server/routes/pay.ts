@@ -20,7 +20,8 @@ function payRequest(call: Call, provider: Provider) {
   if (!merchant || (provider === 'wxpay' && !merchant.wechatAppId)) throw new Refusal(0, '支付服务未开通，请联系客服')
   const amount = typedYuan(call.p.text('money', { max: 40, label: '金额' }), RECHARGE_WORDS)
   const purpose = call.p.oneOf('type', [1, 3] as const, true)!
-  return { merchant, order: createPayOrder(call.ctx, u.id, amount, purpose, provider) }
+  const orderId = purpose === 1 ? call.p.int('order_id', { min: 1 }) : null
+  return { merchant, order: createPayOrder(call.ctx, u.id, amount, purpose, provider, orderId) }
 }
 
 function notifyUrl(call: Call, merchant: Merchant): string {
@@ -78,6 +79,8 @@ function orderOut(o: OrderDb) {
     price: yuanText(o.price),
     pay_status: o.pay_status,
     createtime: minuteText(o.created_at),
+    shop_id: o.shop_id,
+    shop_title: o.shop_title ?? '',
   }
 }
 
@@ -109,7 +112,7 @@ function orders(call: Call) {
   const status = p.oneOf('pay_status', [1, 2] as const)
   const from = dayStart(p.text('start_time', { max: 10 }), '开始日期')
   const to = dayStart(p.text('over_time', { max: 10 }), '结束日期')
-  return ok(ordersOf(ctx, u.id, status, from, to === null ? null : to + 24 * 3600_000).map((o) => { const { id, adv_name, usertype_text, price, createtime, pay_status } = orderOut(o); return { id, adv_name, usertype_text, price, createtime, pay_status } }))
+  return ok(ordersOf(ctx, u.id, status, from, to === null ? null : to + 24 * 3600_000).map((o) => { const { id, adv_name, usertype_text, price, createtime, pay_status, shop_id, shop_title } = orderOut(o); return { id, adv_name, usertype_text, price, createtime, pay_status, shop_id, shop_title } }))
 }
 
 export function registerPay(r: Router): void {

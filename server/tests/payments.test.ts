@@ -318,6 +318,37 @@ describe('service plans', () => {
     expect(await first()).toBe(mine.id)
   })
 
+  it('pays the order a payment names, even an old one with a newer unpaid order of the same price', async () => {
+    const plan = ((await t.get('Service', {}, t.token(CUSTOMER))).json.data as { id: number; price: string }[])[0]
+    const shop = t.db.prepare('SELECT id, title FROM listings WHERE user_id = 1 ORDER BY id LIMIT 1').get() as { id: number; title: string }
+    const old = ((await t.get('Order/confirmOrder', { serviceId: plan.id, shop_id: shop.id, usertype: 3 }, t.token(CUSTOMER))).json.data as { id: number }).id
+    t.clock.now += 3 * 3600_000
+    const newer = ((await t.get('Order/confirmOrder', { serviceId: plan.id, shop_id: '', usertype: 3 }, t.token(CUSTOMER))).json.data as { id: number }).id
+    const rows = (await t.get('Order', { pay_status: 2, start_time: '', over_time: '' }, t.token(CUSTOMER))).json.data as { id: number; shop_id: number | null; shop_title: string }[]
+    expect(rows.find((r) => r.id === old)).toMatchObject({ shop_id: shop.id, shop_title: shop.title })
+    expect(rows.find((r) => r.id === newer)).toMatchObject({ shop_id: null, shop_title: '' })
+
+    const pay = await t.get('Pay/aliPay', { money: plan.price, type: 1, order_id: old }, t.token(CUSTOMER))
+    expect((await confirm(t.token(CUSTOMER), { out_trade_no: tradeNo(pay.body) })).data?.status).toBe('paid')
+    const status = async (id: number) => (await t.get('Order/changeOrderStatus', { order_id: id }, t.token(CUSTOMER))).json.code
+    expect(await status(old)).toBe(1)
+    expect(await status(newer)).toBe(0)
+  })
+
+  it.each([
+    ['a paid order', 'paid'],
+    ['another user’s order', 'foreign'],
+    ['a different price', 'price'],
+  ])('refuses a payment that names %s', async (_what, kind) => {
+    const plan = ((await t.get('Service', {}, t.token(CUSTOMER))).json.data as { id: number; price: string }[])[0]
+    const owner = kind === 'foreign' ? STAFF : CUSTOMER
+    const id = ((await t.get('Order/confirmOrder', { serviceId: plan.id, shop_id: '', usertype: 1 }, t.token(owner))).json.data as { id: number }).id
+    if (kind === 'paid') t.db.prepare('UPDATE service_orders SET pay_status = 1 WHERE id = ?').run(id)
+    const money = kind === 'price' ? '1.00' : plan.price
+    const r = await t.get('Pay/wechatAppPay', { money, type: 1, order_id: id }, t.token(CUSTOMER))
+    expect(r.json).toMatchObject({ code: 0, msg: '订单不存在或已支付' })
+  })
+
   it('refuses a plan payment when no order of that price is waiting', async () => {
     const r = await t.get('Pay/wechatAppPay', { money: '12.34', type: 1 }, t.token(CUSTOMER))
     expect(r.json).toMatchObject({ code: 0, msg: '请先确认订单' })

@@ -364,6 +364,8 @@ export interface ServiceOrder {
   price: string
   pay_status: number
   createtime: string
+  shop_id: number | null
+  shop_title: string
 }
 /** Rows of `Order`. `pay_status` 1 paid, 2 unpaid. */
 export interface OrderRow {
@@ -373,6 +375,10 @@ export interface OrderRow {
   price: string
   createtime: string
   pay_status: number
+  /** The listing the order is for; null for an order for all of the user's listings. */
+  shop_id: number | null
+  /** That listing's title; empty when there is none. */
+  shop_title: string
 }
 
 // ---------------------------------------------------------------- records, content
@@ -504,8 +510,8 @@ export interface Contract {
   'user/bonuslist': { params: { page: Num; type?: Num }; data: AccountRecord[] }
   'User/cashapply': { params: { cashmoney: Num; account: string; memo: string }; data: null }
   /** The body is the sandbox Alipay order string as plain text (no envelope); a refusal is an envelope. */
-  'Pay/aliPay': { params: { money: Num; type: PayPurpose }; data: never }
-  'Pay/wechatAppPay': { params: { money: Num; type: PayPurpose }; data: WechatPayOrder }
+  'Pay/aliPay': { params: { money: Num; type: PayPurpose; order_id?: Num }; data: never }
+  'Pay/wechatAppPay': { params: { money: Num; type: PayPurpose; order_id?: Num }; data: WechatPayOrder }
   /** Confirms a recharge the backend already recorded; it never credits money itself. */
   'User/changeCoin': { params: { uid: Num; money: Num }; data: Wallet }
   /** Confirms the payment of an order the backend already recorded; it never marks an order paid. */

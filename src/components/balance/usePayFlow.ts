@@ -20,6 +20,10 @@ export interface PaymentRun {
   followUp: () => void
   /** Runs at the success report, before the follow-up (the plan screen closes its sheet). */
   onSuccess?: () => void
+  /** The service order paid, where the screen knows it (the order list pays an older order). */
+  orderId?: number
+  /** Stay on the screen after a success instead of going back (the order list shows the paid row). */
+  stay?: boolean
 }
 
 export interface PayFlow {
@@ -34,9 +38,10 @@ function refusal(reply: Reply): string | null {
   return typeof reply.code === 'number' && !isSuccess(reply) ? plainRefusal(reply.msg, '支付订单未能生成，请检查金额后重试') : null
 }
 
-async function orderInfoFor(provider: PayProvider, money: string, type: PayPurpose): Promise<unknown | null> {
+async function orderInfoFor(provider: PayProvider, money: string, type: PayPurpose, orderId?: number): Promise<unknown | null> {
+  const params = orderId === undefined ? { money, type } : { money, type, order_id: orderId }
   if (provider === 'alipay') {
-    const reply = await get('Pay/aliPay', { money, type })
+    const reply = await get('Pay/aliPay', params)
     if (!reply) return null
     // The order string arrives as plain text; an envelope here is a refusal.
     const refused = refusal(reply)
@@ -46,7 +51,7 @@ async function orderInfoFor(provider: PayProvider, money: string, type: PayPurpo
     }
     return reply.raw
   }
-  const reply = await get('Pay/wechatAppPay', { money, type })
+  const reply = await get('Pay/wechatAppPay', params)
   if (!reply) return null
   const refused = refusal(reply)
   if (refused !== null) {
@@ -72,12 +77,13 @@ export function usePayFlow(): PayFlow {
     paying.value = true
     let outcome: PayOutcome = 'fail'
     try {
-      const orderInfo = await orderInfoFor(run.provider, run.money, run.type)
+      const orderInfo = await orderInfoFor(run.provider, run.money, run.type, run.orderId)
       if (orderInfo === null) return outcome
       outcome = await requestPayment(run.provider, orderInfo)
       if (outcome === 'success') {
         run.onSuccess?.()
         run.followUp()
+        if (run.stay) return outcome
         backTimer = setTimeout(() => {
           backTimer = null
           if (!page || isVisible(page)) navigateBack()
@@ -86,7 +92,7 @@ export function usePayFlow(): PayFlow {
       return outcome
     } finally {
       // After a success the screen is about to close: it takes no further payment.
-      if (outcome !== 'success') paying.value = false
+      if (outcome !== 'success' || run.stay) paying.value = false
     }
   }
 

@@ -12,7 +12,7 @@ const PLANS = [
   { id: 11, name: '包月', price: '30.00' },
   { id: 12, name: '包季', price: '80.00' },
 ]
-const ORDER = { id: 99, order_no: 'SO1', adv_name: '包月', usertype: 1, usertype_text: '置顶', price: '30.00', pay_status: 2, createtime: '2025-06-01 10:00' }
+const ORDER = { id: 99, order_no: 'SO1', adv_name: '包月', usertype: 1, usertype_text: '置顶', price: '30.00', pay_status: 2, createtime: '2025-06-01 10:00', shop_id: 5, shop_title: '福田临街铺' }
 const ALIPAY_ORDER = 'app_id=1&biz_content=%7B%7D&sign=x'
 
 function payments(outcome: PayOutcome) {
