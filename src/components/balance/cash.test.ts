@@ -6,14 +6,17 @@ afterEach(stopApp)
 const LOGGED_IN = { userinfo: JSON.stringify({ id: 1, token: 'tok-1' }), token: 'tok-1' }
 
 async function openCash(options: StartOptions = {}) {
+  const storage = options.storage ?? LOGGED_IN
+  // Without a login the wallet shows only its login prompt, so the screen is opened directly.
+  const viaWallet = 'userinfo' in storage
   const app = await startApp({
-    open: 'components/balance/index',
+    open: viaWallet ? 'components/balance/index' : 'components/balance/cash',
     below: 'pages/my/index',
-    storage: LOGGED_IN,
     ...options,
+    storage,
     backend: { 'User/getCoin': ok({ coin: '100.00', bonus: '0.00' }), ...options.backend },
   })
-  await app.tapText('提现')
+  if (viaWallet) await app.tapText('提现')
   return app
 }
 
@@ -113,5 +116,36 @@ describe('withdrawal', () => {
     await app.tapText('确认提现')
     expect(app.find('[role="dialog"]')).toBeNull()
     expect(app.toast()).toBeNull()
+  })
+})
+
+describe('withdrawal: what can be withdrawn', () => {
+  it.each([
+    ['the balance', '100.00', '100.00'],
+    ['at most one withdrawal’s limit', '62000.50', '50000'],
+  ])('shows the balance account and its amount, and 全部提现 fills in %s', async (_what, coin, filled) => {
+    const app = await openCash({ backend: { 'User/getCoin': ok({ coin, bonus: '3.00' }), 'User/cashapply': ok(null) } })
+    expect(app.find('.cash__source')!.textContent).toContain('余额账户')
+    expect(app.find('[data-testid="available"]')!.textContent).toBe(`${coin}元`)
+    await app.tapText('全部提现')
+    expect((app.find('#cash-money') as HTMLInputElement).value).toBe(filled)
+    await app.type('#cash-account', 'a@b.c')
+    await app.tapText('确认提现')
+    expect(app.backend.last('User/cashapply')!.params.cashmoney).toBe(filled)
+  })
+
+  it.each([['0.00'], [0], ['']])('offers no 全部提现 for an empty balance (%j)', async (coin) => {
+    const app = await openCash({ backend: { 'User/getCoin': ok({ coin, bonus: '' }) } })
+    expect(app.find('[data-testid="available"]')!.textContent).toBe('0.00元')
+    expect((app.find('.cash__all') as HTMLButtonElement).disabled).toBe(true)
+  })
+
+  it('shows no amount it does not know: nothing before a login, nothing after a refusal', async () => {
+    const noLogin = await openCash({ storage: {} })
+    expect(noLogin.find('.cash__source')).toBeNull()
+    expect(noLogin.backend.calls('User/getCoin')).toHaveLength(0)
+    stopApp()
+    const refused = await startApp({ open: 'components/balance/cash', below: 'pages/my/index', storage: LOGGED_IN, backend: { 'User/getCoin': refuse(0, '出错了') } })
+    expect(refused.find('.cash__source')).toBeNull()
   })
 })

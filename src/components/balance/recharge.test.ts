@@ -23,14 +23,17 @@ function payments(outcome: PayOutcome) {
 }
 
 function openRecharge(options: StartOptions = {}) {
+  const storage = options.storage ?? LOGGED_IN
+  // Without a login the wallet shows only its login prompt, so the screen is opened directly.
+  const viaWallet = 'userinfo' in storage
   return startApp({
-    open: 'components/balance/index',
+    open: viaWallet ? 'components/balance/index' : 'components/balance/recharge',
     below: 'pages/my/index',
-    storage: LOGGED_IN,
     ...options,
+    storage,
     backend: { 'User/getCoin': ok({ coin: '1.00', bonus: '0.00' }), 'Pay/aliPay': raw(ALIPAY_ORDER), 'Pay/wechatAppPay': ok(WECHAT_ORDER), 'User/changeCoin': ok({}), ...options.backend },
   }).then(async (app) => {
-    await app.tapText('充值')
+    if (viaWallet) await app.tapText('充值')
     return app
   })
 }

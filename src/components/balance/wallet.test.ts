@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { FAIL, ok, refuse, startApp, stopApp, type StartOptions } from '@/test/harness'
+import { setItem } from '@/platform/storage'
 
 afterEach(stopApp)
 
@@ -141,5 +142,21 @@ describe('records', () => {
     const app = await startApp({ open: 'components/balance/coinlist?type=1', storage: LOGGED_IN, backend: { 'user/coinlist': refuse(0, '出错了') } })
     expect(app.toast()).toBeNull()
     expect(app.findAll('.records__item')).toHaveLength(0)
+  })
+})
+
+describe('wallet: without a login', () => {
+  it('shows a login prompt instead of empty cards, asks nothing, and shows the amounts after the login', async () => {
+    const app = await openWallet({ storage: {}, backend: { 'User/getCoin': ok({ coin: '100.00', bonus: '2.00' }) } })
+    expect(app.text()).toContain('登录后查看余额和奖励金')
+    expect(app.find('[data-testid="coin"]')).toBeNull()
+    expect(app.findAll('.wallet__btn')).toHaveLength(0)
+    expect(app.backend.calls('User/getCoin')).toHaveLength(0)
+    await app.tapText('去登录')
+    expect(app.route()).toBe('components/my/logoin')
+    setItem('userinfo', LOGGED_IN.userinfo)
+    await app.back()
+    expect(app.find('[data-testid="coin"]')?.textContent).toBe('100.00')
+    expect(app.text()).not.toContain('登录后查看余额和奖励金')
   })
 })
