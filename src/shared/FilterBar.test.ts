@@ -39,9 +39,12 @@ async function bar(props: Record<string, unknown> = {}) {
 const checks = (w: VueWrapper) => (w.emitted('change') ?? []).map((e) => e[0] as FilterChoice)
 const sx = (w: VueWrapper) => (w.emitted('panelOpen') ?? []).map((e) => e[0])
 
+const PANELS: Record<string, string> = { 业态: 'industry', 区域: 'district', 商圈: 'circle', 面积: 'area' }
+
+/** A menu by its own title, whatever value it shows. */
 async function menu(w: VueWrapper, title: string) {
-  const btn = w.findAll('.screen__menu').find((b) => b.text() === title)
-  if (!btn) throw new Error(`no menu ${title}`)
+  const btn = w.find(`.screen__menu[data-menu="${PANELS[title]}"]`)
+  if (!btn.exists()) throw new Error(`no menu ${title}`)
   await btn.trigger('click')
   await flushPromises()
 }
@@ -130,21 +133,25 @@ describe('filter bar', () => {
     expect(backend.calls('Ajax/getArea').map((r) => r.params.city_name)).toEqual(['深圳', '深圳'])
   })
 
-  it('asks for a district before any district is chosen, and shows nothing for the district 不限', async () => {
+  it('asks for a district before any district is chosen, and again after the district 不限', async () => {
     const w = await bar()
     await menu(w, '商圈')
-    expect(w.find('.screen__hint').text()).toBe('请选择区域')
-    await w.find('.screen__hint').trigger('click')
+    expect(w.find('.screen__hint-text').text()).toBe('请选择区域')
     expect(checks(w)).toEqual([])
     await menu(w, '区域')
+    await entry(w, '南山区')
+    await menu(w, '区域')
     await entry(w, '不限')
-    expect(checks(w)).toEqual([
+    expect(checks(w).slice(1)).toEqual([
       { filter: 'district', id: 0, name: '', level: 1 },
       { filter: 'district', id: 0, level: 2 },
     ])
     await menu(w, '商圈')
-    expect(w.find('.screen__hint').exists()).toBe(false)
+    expect(w.find('.screen__hint-text').text()).toBe('请选择区域')
     expect(w.findAll('.screen__item')).toHaveLength(0)
+    await w.find('.screen__hint-btn').trigger('click')
+    await flushPromises()
+    expect(w.find('.screen__panel').attributes('data-panel')).toBe('district')
   })
 
   it.each([
@@ -183,6 +190,57 @@ describe('filter bar', () => {
     const w = await bar({ withoutCircles: true })
     await menu(w, '面积')
     expect(w.find('.screen__summary').text()).toBe('业态：区域:面积：')
+  })
+
+  const titles = (w: VueWrapper) => w.findAll('.screen__menu').map((b) => b.text())
+
+  it('shows each choice in its menu title until 不限 is chosen again', async () => {
+    const w = await bar()
+    await menu(w, '业态')
+    await entry(w, '餐饮', 'left')
+    await entry(w, '不限', 'right')
+    await menu(w, '区域')
+    await entry(w, '福田区')
+    await menu(w, '面积')
+    await entry(w, '500-1000平方米')
+    expect(titles(w)).toEqual(['餐饮', '福田区', '商圈', '500-1000㎡'])
+    expect(w.find('[data-menu="district"]').attributes('aria-label')).toBe('区域：福田区')
+    await menu(w, '商圈')
+    await entry(w, '车公庙')
+    await menu(w, '业态')
+    await entry(w, '零售', 'left')
+    await entry(w, '便利店', 'right')
+    expect(titles(w)).toEqual(['便利店', '福田区', '车公庙', '500-1000㎡'])
+    // A new district drops its business circle; 不限 gives each title back.
+    await menu(w, '区域')
+    await entry(w, '南山区')
+    expect(titles(w)).toEqual(['便利店', '南山区', '商圈', '500-1000㎡'])
+    await menu(w, '区域')
+    await entry(w, '不限')
+    await menu(w, '面积')
+    await entry(w, '不限')
+    await menu(w, '业态')
+    await entry(w, '不限', 'left')
+    expect(titles(w)).toEqual(['业态', '区域', '商圈', '面积'])
+    expect(w.find('[data-menu="district"]').attributes('aria-label')).toBeUndefined()
+  })
+
+  it('gives back every title and closes its panel on reset, reporting no choice', async () => {
+    const w = await bar()
+    await menu(w, '区域')
+    await entry(w, '南山区')
+    await menu(w, '商圈')
+    await entry(w, '科技园')
+    await menu(w, '面积')
+    const reported = checks(w).length
+    ;(w.vm as unknown as { reset(): void }).reset()
+    await flushPromises()
+    expect(titles(w)).toEqual(['业态', '区域', '商圈', '面积'])
+    expect(w.find('.screen__panel').exists()).toBe(false)
+    expect(sx(w).at(-1)).toBe(false)
+    expect(checks(w)).toHaveLength(reported)
+    await menu(w, '商圈')
+    expect(w.find('.screen__hint-text').text()).toBe('请选择区域')
   })
 
   it('keeps the lists as they were when a load is refused', async () => {

@@ -1,7 +1,7 @@
 // What the two listing tabs share: the filtered list of the chosen city, the
 // keyword search, paging by reach-bottom, the pull-down with its guard, and the
 // keep-or-reload rule when the tab comes back to the front.
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { onPullDownRefresh, onReachBottom, onReady, onShow, stopPullDownRefresh } from '@/platform/navigation'
 import { getItem } from '@/platform/storage'
 import { httpReq, isSuccess } from '@/lib/http'
@@ -17,6 +17,8 @@ export interface ListTabOptions {
   kind: ListingKind
   /** Empty the list as soon as a pull-down starts (the shop-finding tab). */
   clearOnPull?: boolean
+  /** Told whenever the filter values go back to nothing, so the filter bar shows nothing chosen. */
+  onFiltersCleared?: () => void
 }
 
 export function useListTab(options: ListTabOptions) {
@@ -25,6 +27,16 @@ export function useListTab(options: ListTabOptions) {
   const city = ref('')
   const filters = reactive(emptyFilters())
   let searchMode = false
+  // Which list shows: the filtered list or the keyword search's.
+  const showingSearch = ref(false)
+  const filtered = computed(() => !showingSearch.value && Object.values(filters).some((v) => Number(v) !== 0))
+  /** The filtered list came back without a single row. */
+  const filteredEmpty = computed(() => filtered.value && paging.rows.value.length === 0)
+
+  function resetFilters() {
+    clearFilters(filters)
+    options.onFiltersCleared?.()
+  }
   const pull = usePullGuard()
   let loadsStarted = 0
 
@@ -33,6 +45,7 @@ export function useListTab(options: ListTabOptions) {
   }
 
   async function loadList() {
+    showingSearch.value = false
     loadsStarted++
     pull.loadStarted()
     const params = { ...filters, city_name: city.value, type: options.kind }
@@ -56,10 +69,11 @@ export function useListTab(options: ListTabOptions) {
     if (!searchName) {
       searchMode = false
       paging.page.value = 1
-      clearFilters(filters)
+      resetFilters()
       await loadList()
       return
     }
+    showingSearch.value = true
     const params = { searchName, type: options.kind, city_name: city.value }
     await paging.load(
       queryKey({ mode: 'search', ...params }),
@@ -88,6 +102,15 @@ export function useListTab(options: ListTabOptions) {
     void loadList()
   }
 
+  /** The empty filtered list's "清除筛选": the whole list of the city again. */
+  function clearAllFilters() {
+    searchMode = false
+    resetFilters()
+    paging.setMore(false)
+    paging.reset()
+    void loadList()
+  }
+
   function blockPullWhilePanelOpen(open: boolean) {
     if (open) {
       stopPullDownRefresh()
@@ -105,7 +128,7 @@ export function useListTab(options: ListTabOptions) {
       return
     }
     searchMode = false
-    clearFilters(filters)
+    resetFilters()
     paging.page.value = 1
     if (options.clearOnPull) paging.rows.value = []
     keyword.value = ''
@@ -142,5 +165,18 @@ export function useListTab(options: ListTabOptions) {
     if (loadsStarted === 0) void loadList()
   })
 
-  return { paging, rows: paging.rows, hasMore: paging.hasMore, state: paging.state, keyword, city, filters, search, applyFilter, blockPullWhilePanelOpen }
+  return {
+    paging,
+    rows: paging.rows,
+    hasMore: paging.hasMore,
+    state: paging.state,
+    keyword,
+    city,
+    filters,
+    filteredEmpty,
+    search,
+    applyFilter,
+    clearAllFilters,
+    blockPullWhilePanelOpen,
+  }
 }

@@ -110,4 +110,15 @@ describe('shop-finding tab', () => {
     await app.reachBottom()
     expect(shopCalls(app).at(-1)?.params.page).toBe('3')
   })
+
+  it('says no request matches a filter and clears it on request', async () => {
+    const app = await tab({ backend: { Shop: (req) => ok({ data: req.params.county_id === '11' ? [] : rows(10) }) } })
+    await app.tap('.screen__menu[data-menu="district"]')
+    await app.tapText('南山区')
+    expect(app.text()).toContain('没有符合条件的找店需求')
+    expect(app.find('.screen__menu[data-menu="district"]')!.textContent!.trim()).toBe('南山区')
+    await app.tapText('清除筛选')
+    expect(titles(app)).toHaveLength(10)
+    expect(app.find('.screen__menu[data-menu="district"]')!.textContent!.trim()).toBe('区域')
+  })
 })

@@ -31,6 +31,7 @@ type App = Awaited<ReturnType<typeof tab>>
 const titles = (app: App) => app.findAll('.sp-card__title').map((e) => e.textContent)
 const shopCalls = (app: App) => app.backend.calls(/^Shop$/)
 const menu = (app: App, title: string) => app.tap(`.screen__menu[data-menu="${{ 业态: 'industry', 区域: 'district', 商圈: 'circle', 面积: 'area' }[title]}"]`)
+const menuTitles = (app: App) => app.findAll('.screen__menu').map((e) => e.textContent!.trim())
 const showAgain = async (app: App) => {
   await app.go('components/my/aboutus')
   await app.back()
@@ -224,15 +225,17 @@ describe('transfer tab', () => {
     expect(shopCalls(app)).toHaveLength(2)
   })
 
-  it('clears the filters with a pull-down while the bar keeps its summary', async () => {
+  it('clears the filters with a pull-down and the bar shows nothing chosen any more', async () => {
     const app = await tab()
     await menu(app, '区域')
     await app.tapText('南山区')
+    expect(menuTitles(app)).toEqual(['业态', '南山区', '商圈', '面积'])
     await app.advance(3000)
     await app.pullDown()
     expect(shopCalls(app).at(-1)?.params).toMatchObject({ county_id: '0', page: '1' })
+    expect(menuTitles(app)).toEqual(['业态', '区域', '商圈', '面积'])
     await menu(app, '面积')
-    expect(app.find('.screen__summary')?.textContent).toContain('区域:南山区')
+    expect(app.find('.screen__summary')?.textContent).toBe('业态：区域:商圈：面积：')
   })
 
   // Regression: a search left on after a filter choice appended search pages below the filtered list.
@@ -272,5 +275,35 @@ describe('transfer tab', () => {
       expect(titles(app)).toHaveLength(10)
     }
     expect(app.toast()).toBe('网络异常,请稍后再试')
+  })
+
+  it('says no listing matches a filter and clears every filter on request', async () => {
+    const app = await tab({ backend: { Shop: (req: FakeRequest) => (req.params.county_id === '12' ? ok({ data: [] }) : byPage(25)(req)) } })
+    await menu(app, '业态')
+    await app.tapText('零售')
+    await menu(app, '区域')
+    await app.tapText('福田区')
+    expect(titles(app)).toHaveLength(0)
+    expect(app.text()).toContain('没有符合条件的商铺')
+    expect(app.text()).not.toContain('没有更多数据了哦~')
+    expect(menuTitles(app)).toEqual(['零售', '福田区', '商圈', '面积'])
+    await app.tapText('清除筛选')
+    expect(shopCalls(app).at(-1)?.params).toMatchObject({ county_id: '0', jiedao_id: '0', operation: '0', currently_operating: '0', area: '0', page: '1' })
+    expect(titles(app)).toHaveLength(10)
+    expect(menuTitles(app)).toEqual(['业态', '区域', '商圈', '面积'])
+    expect(app.text()).not.toContain('没有符合条件的商铺')
+  })
+
+  it.each<[string, (app: App) => Promise<void>]>([
+    ['an empty city list', async () => {}],
+    ['an empty search', async (app) => {
+      await app.type('.search-bar input', '无此铺')
+      await app.tapText('搜索')
+    }],
+  ])('keeps the end-of-list line for %s without filters', async (_what, act) => {
+    const app = await tab({ backend: { Shop: ok({ data: [] }), 'Shop/inputSearch': ok([]) } })
+    await act(app)
+    expect(app.text()).toContain('没有更多数据了哦~')
+    expect(app.text()).not.toContain('没有符合条件的商铺')
   })
 })
