@@ -167,7 +167,7 @@ test('sends a complaint and an opinion, opens every about page, the services and
   const pages: [string, string, string][] = [
     ['公司简介', 'components/aboutus/company', '公司简介'],
     ['常见问题', 'components/aboutus/problem', '发布信息收费吗'],
-    ['协议申明', 'components/aboutus/agreement', '协议声明'],
+    ['协议声明', 'components/aboutus/agreement', '协议声明'],
     ['招聘英才', 'components/aboutus/appointment', '商铺顾问'],
     ['用户私隐政策', 'components/aboutus/zhengce', '6. 信息安全'],
   ]

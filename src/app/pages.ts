@@ -27,7 +27,7 @@ export const PAGES = [
   e('components/balance/cash', '提现'),
   e('components/balance/coinlist', ''),
   e('components/extension/index', '', { custom: true }),
-  e('components/extension/share', '分享赚钱'),
+  e('components/extension/share', '分享赚钱', { custom: true }),
   e('components/extension/share1', '我的推广二维码'),
   e('components/order/index', '我的订单'),
   e('components/my/complaint', '我要投诉'),

@@ -153,7 +153,7 @@ describe('about menu', () => {
       ['公司简介', 'components/aboutus/company'],
       ['合作申请', 'components/aboutus/application'],
       ['常见问题', 'components/aboutus/problem'],
-      ['协议申明', 'components/aboutus/agreement'],
+      ['协议声明', 'components/aboutus/agreement'],
       ['招聘英才', 'components/aboutus/appointment'],
       ['用户私隐政策', 'components/aboutus/zhengce'],
       ['经营许可证', 'components/aboutus/allowed'],
@@ -163,6 +163,21 @@ describe('about menu', () => {
       expect(app.route()).toBe(route)
       await app.back()
     }
+  })
+
+  it('dials each of the three numbers on a tap, and offers no call for an empty or masked one', async () => {
+    const app = await open('components/my/aboutus', { About: ok({ ...COMPANY, hotline: '138****0000' }) })
+    const phones = app.findAll('.about__phone')
+    expect(phones.map((b) => b.getAttribute('aria-label'))).toEqual(['拨打业务电话 0755-1', '拨打客服电话 400-2'])
+    for (const b of phones) b.click()
+    expect(app.dialed).toEqual(['tel:0755-1', 'tel:400-2'])
+    expect(app.text()).toContain('热线电话:138****0000')
+  })
+
+  it('names the agreement page in the menu as its own title does', async () => {
+    const app = await open('components/my/aboutus', { About: ok(COMPANY) })
+    await app.tapText('协议声明')
+    expect(app.title()).toBe('协议声明')
   })
 
   it('leaves the contact block empty when the backend refuses', async () => {

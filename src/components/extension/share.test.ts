@@ -133,8 +133,10 @@ describe('referral and download codes', () => {
     expect(app.route()).toBe(back ? 'pages/my/index' : 'components/extension/share')
   })
 
-  it('has a back button over the picture for keyboards and screen readers', async () => {
+  it('has one back arrow, the picture\'s, with a button over it for keyboards and screen readers', async () => {
     const app = await open('components/extension/share', USER)
+    expect(app.page().querySelectorAll('.nav-bar, .back-btn')).toHaveLength(0)
+    expect(app.page().querySelectorAll('[aria-label="返回"]')).toHaveLength(1)
     await app.tap('.share__back')
     expect(app.route()).toBe('pages/my/index')
   })

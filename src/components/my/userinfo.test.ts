@@ -73,8 +73,22 @@ describe('profile editing', () => {
     expect(app.loading()).toBeNull()
   })
 
+  it('says nothing and sends nothing when the chooser is closed without a picture', async () => {
+    choose()
+    const app = await open()
+    await app.tap('.profile__add')
+    expect(app.toast()).toBeNull()
+    expect(app.loading()).toBeNull()
+    expect(app.find('.profile__field #profile-nickname')).not.toBeNull()
+    expect(app.backend.calls('Ajax/upload')).toHaveLength(0)
+    expect(shown(app)).toBe(`${settings.fileBase}/uploads/old.png`)
+    // The chooser can be opened again at once.
+    choose(picture('a.png'))
+    await app.tap('.profile__add')
+    expect(app.backend.calls('Ajax/upload')).toHaveLength(1)
+  })
+
   it.each([
-    ['cancelled choosing', [], undefined],
     ['a reply without code.url', [picture('a.png')], raw('{"code":0,"msg":"只能上传图片"}')],
     ['a reply that is not JSON', [picture('a.png')], raw('<html>502</html>', 502)],
     ['a transport failure', [picture('a.png')], FAIL],
@@ -147,13 +161,13 @@ describe('asking for the camera and the album for the avatar', () => {
     expect(app.backend.calls('Ajax/upload')).toHaveLength(1)
   })
 
-  it('keeps the old avatar after a refusal and asks again at the next tap', async () => {
+  it('keeps the old avatar after a refusal, calls nothing failed, and asks again at the next tap', async () => {
     setImagesForTests({ pickSource: async () => 'camera', choose: async () => [picture('a.png')] })
     const app = await open({ permissions: { camera: { state: 'prompt', answer: 'denied' } } })
     await app.tap('.profile__add')
     expect(app.backend.calls('Ajax/upload')).toHaveLength(0)
     expect(shown(app)).toBe(`${settings.fileBase}/uploads/old.png`)
-    expect(app.toast()).toBe('上传失败')
+    expect(app.toast()).toBeNull()
     await app.tap('.profile__add')
     expect(app.permissionAsks.map((a) => a.kind)).toEqual(['camera', 'camera'])
   })
