@@ -154,6 +154,8 @@ test('the transfer tab pages, filters by district and business circle, searches,
   await expect(panel).toHaveCount(0)
   await expect(titles).toHaveText(inDistrict.map((r) => r.title))
   await expect(transfer.locator('.sp-card').filter({ hasNotText: `区域：${district.st_name}` })).toHaveCount(0)
+  // the menu title says what is chosen
+  await expect(transfer.getByRole('tab')).toHaveText(['业态', district.st_name, '商圈', '面积'])
 
   await transfer.getByRole('tab', { name: '商圈' }).tap()
   await expect(panel.getByRole('button')).toHaveText(['不限', ...district.children.map((c) => c.name)])
@@ -164,7 +166,32 @@ test('the transfer tab pages, filters by district and business circle, searches,
   await expect(transfer.locator('.sp-card').filter({ hasNotText: `区域：${district.st_name}` })).toHaveCount(0)
   // the list stops here, and says so
   await expect(transfer.getByText('没有更多数据了哦~')).toBeVisible()
+  await expect(transfer.getByRole('tab')).toHaveText(['业态', district.st_name, circle.name, '面积'])
   await journey.shot('browse-transfer-filtered')
+
+  // an area no listing of the circle has: the list says nothing matches and clears the filters
+  const AREA_TEXTS = ['50平方米以下', '50-100平方米', '100-200平方米', '200-500平方米', '500-1000平方米', '1000平方米以上']
+  const byArea = await Promise.all(AREA_TEXTS.map(async (text, i) => ({ text, value: i + 1, rows: await listPage(page, '深圳', 1, 1, { county_id: district.id, jiedao_id: circle.id, area: i + 1 }) })))
+  const unmatched = byArea.find((a) => a.rows.length === 0)
+  expect(unmatched, 'the seed has an area without listings in the busiest circle').toBeTruthy()
+  await transfer.getByRole('tab', { name: '面积' }).tap()
+  const areaLoaded = answered(page, 'Shop', { county_id: district.id, jiedao_id: circle.id, area: unmatched!.value, page: 1 })
+  await panel.getByRole('button', { name: unmatched!.text, exact: true }).tap()
+  await areaLoaded
+  await expect(titles).toHaveCount(0)
+  await expect(transfer.getByText('没有符合条件的商铺')).toBeVisible()
+  await expect(transfer.getByText('没有更多数据了哦~')).toHaveCount(0)
+  await journey.shot('browse-transfer-no-match')
+  const cleared = answered(page, 'Shop', { city_name: '深圳', type: 1, page: 1, ...NO_FILTER })
+  await transfer.getByRole('button', { name: '清除筛选' }).tap()
+  await cleared
+  await expect(titles).toHaveText(first.map((r) => r.title))
+  await expect(transfer.getByRole('tab')).toHaveText(['业态', '区域', '商圈', '面积'])
+  // 商圈 with no district chosen asks for one
+  await transfer.getByRole('tab', { name: '商圈' }).tap()
+  await expect(panel.getByText('请选择区域')).toBeVisible()
+  await journey.shot('browse-transfer-circle-needs-district')
+  await transfer.getByRole('tab', { name: '商圈' }).tap()
 
   // a keyword from a listing that is on none of the pages seen so far
   const wanted = third[0]
@@ -218,4 +245,56 @@ test('the transfer tab pages, filters by district and business circle, searches,
   await expect(detail).toBeVisible()
   await expect(detail.locator('.d-title')).toHaveText(request.title)
   await journey.shot('browse-detail-request')
+})
+
+/**
+ * What the chat button covers: every icon, picture and text of the home that
+ * shows through where the button is. An element counts only where it would be
+ * seen without the button (the header above the scrolled list hides the list).
+ */
+function coveredByChat(page: Page) {
+  return page.locator(HOME).evaluate((root) => {
+    const button = root.querySelector<HTMLElement>('.home__kefu')!
+    const b = button.getBoundingClientRect()
+    const before = button.style.visibility
+    button.style.visibility = 'hidden'
+    const out: string[] = []
+    const ownText = (el: Element) => Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
+    for (const el of Array.from(root.querySelectorAll('*'))) {
+      if (button.contains(el) || el.contains(button)) continue
+      if (!(el instanceof HTMLImageElement || el.classList.contains('van-icon') || ownText(el))) continue
+      const r = el.getBoundingClientRect()
+      const left = Math.max(r.left, b.left)
+      const right = Math.min(r.right, b.right)
+      const top = Math.max(r.top, b.top)
+      const bottom = Math.min(r.bottom, b.bottom)
+      if (right - left < 1 || bottom - top < 1) continue
+      const seen = document.elementFromPoint((left + right) / 2, (top + bottom) / 2)
+      if (seen && (seen === el || el.contains(seen))) out.push(`${el.tagName.toLowerCase()}.${el.className} "${el.textContent!.trim().slice(0, 20)}"`)
+    }
+    button.style.visibility = before
+    return { covered: out, width: b.width, height: b.height }
+  })
+}
+
+test('the chat button covers no icon, label or card text of the home at any scroll position', async ({ page, context, journey }) => {
+  await context.setGeolocation(SHENZHEN)
+  await context.grantPermissions(['geolocation'])
+  await journey.openHome()
+  await located(page)
+  await expect(page.locator(`${HOME} .sp-card__title`).first()).toBeVisible()
+  const body = page.locator(`${HOME} .page__body`)
+  const height = await body.evaluate((el) => el.scrollHeight - el.clientHeight)
+  expect(height).toBeGreaterThan(1000)
+  for (const top of [0, 150, 420, 800, Math.round(height / 2), height]) {
+    await body.evaluate((el, y) => el.scrollTo({ top: y }), top)
+    await page.waitForTimeout(100)
+    const { covered, width, height: h } = await coveredByChat(page)
+    expect(covered, `covered at scroll ${top}`).toEqual([])
+    expect(Math.min(width, h)).toBeGreaterThanOrEqual(44)
+    await expect(page.locator(HOME).getByRole('button', { name: '客服对话' })).toBeInViewport()
+  }
+  await journey.shot('browse-home-chat-scrolled')
+  await page.locator(HOME).getByRole('button', { name: '客服对话' }).tap()
+  await expect(page.locator(pageAt('components/aboutus/customer'))).toBeVisible()
 })
