@@ -89,6 +89,13 @@ test('pays for a contact once and calls, calls again for free, reports, exports 
   const box = detail.getByRole('dialog')
   await expect(box).toBeVisible()
   await expect(box.locator('.d-box__text')).toHaveText(`查看当前号码需付费${price}元，是否继续？`)
+  // the question stands on one line of its own, never split after 继
+  const ask = await box.getByText('是否继续？', { exact: true }).evaluate((el) => {
+    const line = parseFloat(getComputedStyle(el.parentElement!).lineHeight)
+    return { lines: el.getClientRects().length, height: el.getBoundingClientRect().height, line }
+  })
+  expect(ask.lines).toBe(1)
+  expect(ask.height).toBeLessThan(ask.line * 1.5)
   await shot(tab, 'details-paid-box')
   const paid = tab.waitForResponse((r) => r.url().includes('/api/User/lookPhone'))
   await box.getByRole('button', { name: '确认' }).tap()

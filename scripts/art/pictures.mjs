@@ -30,8 +30,9 @@ const guide = (() => {
     logoMark(375, 215, 132) +
     text(375, 388, 'Tarnbel找店转店', { size: 60, weight: 900, fill: '#fff', anchor: 'middle', extra: 'filter="url(#soft)"' }) +
     text(375, 458, '好铺快转 · 精准找店', { size: 34, weight: 500, fill: '#fff', anchor: 'middle', spacing: 6 }) +
-    chips.map((c, i) => `<rect x="${133 + i * 170}" y="500" width="144" height="48" rx="24" fill="#fff" opacity=".2"/>` +
-      text(205 + i * 170, 532, c, { size: 22, weight: 500, fill: '#fff', anchor: 'middle' })).join('') +
+    // What the app offers, as plain words between hairlines: rounded boxes here read as buttons that do nothing.
+    chips.map((c, i) => text(205 + i * 170, 532, c, { size: 24, weight: 500, fill: '#fff', anchor: 'middle', extra: 'opacity=".92"' })).join('') +
+    [290, 460].map((x) => `<rect x="${x - 1}" y="510" width="2" height="28" fill="#fff" opacity=".45"/>`).join('') +
     skyline(ground - 40, '#fff', 0.13) +
     `<ellipse cx="375" cy="${ground + 6}" rx="420" ry="26" fill="#c85a00" opacity=".16"/>` +
     shop(34, ground, 172, 262, { awning: ['#ff5a4e', '#fff'], sign: { text: '餐饮', bg: '#e8453c', fg: '#fff' } }) +

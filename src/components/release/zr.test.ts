@@ -175,6 +175,20 @@ describe('shop-finding form: a new request', () => {
     expect(calls[1].params).toEqual(calls[0].params)
   })
 
+  it('leads from the balance box to the recharge screen and back to the form as it was', async () => {
+    const app = await openForm({ backend: { 'shop/shopSearch': refuse(5, '发布信息需支付5.00元，您的余额为1.00元，请先充值') } })
+    await pick(app, '业态', [1])
+    await app.type('.zr__title input', '求租')
+    await pick(app, '优先考虑', [1])
+    await app.tapText('确定发布')
+    await app.tapText('去充值')
+    expect(app.route()).toBe('components/balance/recharge')
+    await app.back()
+    expect(app.route()).toBe('components/release/zr')
+    expect(app.find('[data-box="balance"]')).toBeNull()
+    expect((app.find('.zr__title input') as HTMLInputElement).value).toBe('求租')
+  })
+
   it.each<[string, ScriptFor<'shop/shopSearch'>, string]>([
     ['a lost connection', FAIL, '网络异常,请稍后再试'],
     ['a refusal', refuse(0, '请填写标题'), '请填写标题'],
