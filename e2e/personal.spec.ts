@@ -162,6 +162,8 @@ test('sends a complaint and an opinion, opens every about page, the services and
   const about = page.locator(page$('components/my/aboutus'))
   await expect(about).toContainText('Tarnbel找店转店运营中心')
   await expect(about).toContainText('业务电话：0755-83001234')
+  // the numbers dial: a tap hands a tel: address to the phone
+  await expect(about.getByRole('button', { name: '拨打业务电话 0755-83001234' })).toBeVisible()
   await expect(about).toContainText('软件版本号:v1.1.7')
   await journey.shot('personal-about')
   const pages: [string, string, string][] = [

@@ -67,6 +67,9 @@ test('referral code, copy and save, a registration through the link counted in t
   await page.locator(CENTRE).getByRole('button', { name: '我的二维码' }).tap()
   await expect(page.locator(SHARE)).toBeVisible()
   expect(await decodeQr(page, `${SHARE} .share__qr img`)).toBe(referral)
+  // one back arrow: the picture's, with its button over it; no title bar above it
+  await expect(page.locator(SHARE).getByRole('button', { name: '返回' })).toHaveCount(1)
+  await expect(page.locator(`${SHARE} .nav-bar`)).toHaveCount(0)
   await journey.shot('promotion-referral-code')
 
   await page.locator(SHARE).getByRole('button', { name: '复制链接' }).tap()

@@ -401,5 +401,13 @@ test.describe('with a publish fee above the balance', () => {
     await box.getByRole('button', { name: '确认' }).click()
     await expect(box).toHaveCount(0)
     await expect(zr.getByLabel('标题')).toHaveValue('求租南山写字楼')
+    // 去充值 opens the recharge screen; back from it the form is as it was
+    await zr.getByRole('button', { name: '确定发布' }).click()
+    await box.getByRole('button', { name: '去充值' }).click()
+    await expect(page.locator('section.page[data-route="components/balance/recharge"]')).toBeVisible()
+    await page.goBack()
+    await expect(zr).toBeVisible()
+    await expect(box).toHaveCount(0)
+    await expect(zr.getByLabel('标题')).toHaveValue('求租南山写字楼')
   })
 })

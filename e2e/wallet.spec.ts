@@ -5,7 +5,7 @@
 // cancelled at the payment, the orders by payment state, and the pin on 我的发布
 // putting the listing first on its city's transfer list.
 import { test, expect, type Page } from './fixtures'
-import { MY, NO_FILTER, api, logInDemo, pageAt as page$ } from './helpers'
+import { MY, NO_FILTER, api, logInDemo, openLink, pageAt as page$ } from './helpers'
 
 const WALLET = page$('components/balance/index')
 const RECHARGE = page$('components/balance/recharge')
@@ -119,6 +119,11 @@ test('recharges, moves the reward money, withdraws, buys a plan and pins the lis
   await w.getByRole('button', { name: '提现' }).tap()
   const c = page.locator(CASH)
   await expect(c).toBeVisible()
+  // the screen says what can be withdrawn and from which account; 全部提现 fills it in
+  await expect(c.locator('.cash__source')).toContainText('余额账户')
+  await expect(c.getByTestId('available')).toHaveText(`${afterMove.coin.toFixed(2)}元`)
+  await c.getByRole('button', { name: '全部提现' }).tap()
+  await expect(c.getByLabel('提现金额')).toHaveValue(afterMove.coin.toFixed(2))
   await c.getByLabel('提现金额').fill('10')
   await c.getByLabel('提现到账户').fill('demo@example.com')
   await c.getByLabel('备注').fill('支付宝')
@@ -198,10 +203,34 @@ test('recharges, moves the reward money, withdraws, buys a plan and pins the lis
   await expect(orders.locator('.orders__item').first()).toContainText(plan.name)
   await expect(orders.locator('.orders__item')).toHaveCount(paid.data.length)
   await journey.shot('wallet-17-orders-paid')
+  // each row says its state, its plan and its listing beside the amount
+  const firstPaid = orders.locator('.orders__item').first()
+  await expect(firstPaid.locator('.orders__state')).toHaveText('已支付')
+  await expect(firstPaid.locator('.orders__listing')).toHaveText(`信息：${listing.title}`)
+  await expect(firstPaid.getByRole('button', { name: /去支付/ })).toHaveCount(0)
   await orders.getByRole('tab', { name: '未支付' }).tap()
   await expect(orders.locator('.orders__item')).toHaveCount(unpaid.data.length)
-  await expect(orders.locator('.orders__item').first()).toContainText('置顶')
+  const unpaidRow = orders.locator('.orders__item').first()
+  await expect(unpaidRow).toContainText('置顶')
+  await expect(unpaidRow.locator('.orders__state')).toHaveText('未支付')
   await journey.shot('wallet-18-orders-unpaid')
+
+  // the unpaid order is paid from its row, and the screen stays and shows it paid
+  await unpaidRow.getByRole('button', { name: /去支付/ }).tap()
+  await expect(sheet.getByRole('button', { name: '支付宝' })).toBeVisible()
+  await journey.shot('wallet-18a-order-payment-sheet')
+  await sheet.getByRole('button', { name: '支付宝' }).tap()
+  await expect(alipay.getByTestId('pay-amount')).toHaveText(`¥${plan.price}`)
+  await alipay.getByRole('button', { name: '确认支付' }).tap()
+  await expect(orders.locator('.orders__item')).toHaveCount(unpaid.data.length - 1)
+  await page.waitForTimeout(3500)
+  await expect(orders).toBeVisible()
+  const nowPaid = await api<{ id: number }[]>(page, 'Order', { pay_status: 1, start_time: '', over_time: '', token })
+  expect(nowPaid.data.map((o) => o.id)).toContain(unpaidOrder.id)
+  await orders.getByRole('tab', { name: '已支付' }).tap()
+  await expect(orders.locator('.orders__item')).toHaveCount(paid.data.length + 1)
+  await expect(orders.locator('.orders__item').first().locator('.orders__state')).toHaveText('已支付')
+  await journey.shot('wallet-18b-orders-paid-from-row')
   await page.goBack()
 
   // 置顶 on 我的发布 puts the listing first on its city's transfer list.
@@ -221,4 +250,15 @@ test('recharges, moves the reward money, withdraws, buys a plan and pins the lis
   const transfer = page.locator(page$('pages/transfer/index'))
   await expect(transfer.locator('.sp-card__title').first()).toContainText(first)
   await journey.shot('wallet-20-transfer-list')
+})
+
+test('the wallet without a login offers the login instead of empty cards', async ({ page, journey }) => {
+  await journey.seedStorage({ ustatus: 'true' })
+  await openLink(page, 'components/balance/index', WALLET)
+  const w = page.locator(WALLET)
+  await expect(w.getByRole('heading', { name: '登录后查看余额和奖励金' })).toBeVisible()
+  await expect(w.getByTestId('coin')).toHaveCount(0)
+  await journey.shot('wallet-00-no-login')
+  await w.getByRole('button', { name: '去登录' }).tap()
+  await expect(page.locator(page$('components/my/logoin'))).toBeVisible()
 })
