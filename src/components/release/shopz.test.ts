@@ -137,13 +137,13 @@ describe('transfer form, first page', () => {
     expect(handOver(app)).toMatchObject({ county_id: 12, jiedao_id: 0 })
   })
 
-  it('with 8 photos and 3 chosen adds one, says "图片上传数量已到" once, and a deleted photo frees a place', async () => {
+  it('with 8 photos and 3 chosen adds the first chosen, says "图片上传数量已到" once, and a deleted photo frees a place', async () => {
     const figures = Array.from({ length: 8 }, (_, i) => path(100 + i))
     const app = await openForm({ query: '?id=9', backend: { 'shop/edit': ok({ id: 9, type: 1, title: '旧店', figures, operation_num: 3, property_type_num: 1 }) } })
     expect(app.text()).toContain('已选择8/9')
     chosen = [photo('a'), photo('b'), photo('c')]
     await app.tap('button[aria-label="添加图片"]')
-    expect(app.backend.calls('Ajax/upload')).toHaveLength(3)
+    expect(app.backend.calls('Ajax/upload')).toHaveLength(1)
     expect(app.text()).toContain('已选择9/9')
     expect(app.toast()).toBe('图片上传数量已到')
     expect(app.findAll('.shopz__img')).toHaveLength(9)
@@ -161,6 +161,35 @@ describe('transfer form, first page', () => {
     expect(sent.figures).toHaveLength(9)
     expect(sent.figures).not.toContain(path(101))
     expect(sent.carousel_figure).toBe((sent.figures as string[]).join(','))
+  })
+
+  it('shows the photos in the order chosen though the first upload finishes last, and hands on the cover the user set', async () => {
+    // Each stored path names the photo it came from; the first photo's upload
+    // waits until the other two are on the screen.
+    let releaseFirst!: () => void
+    const firstHeld = new Promise<void>((r) => (releaseFirst = r))
+    const named = async (req: { form?: FormData }) => {
+      const file = await (req.form!.get('file') as Blob).text()
+      if (file === 'jpeg:a') await firstHeld
+      return { code: { url: `/uploads/${file.slice(5)}.jpg` }, msg: '上传成功' }
+    }
+    chosen = [photo('a'), photo('b'), photo('c')]
+    const app = await openForm({ backend: { 'Ajax/upload': named } })
+    await fillRequired(app, ['photo'])
+    const shown = () => app.findAll('.shopz__img').map((img) => img.getAttribute('src')!.replace(/^.*\/uploads\//, ''))
+    ;(app.find('button[aria-label="添加图片"]') as HTMLElement).click()
+    for (let i = 0; i < 200 && shown().length < 2; i++) await new Promise((r) => setImmediate(r))
+    expect(shown()).toEqual(['b.jpg', 'c.jpg'])
+    releaseFirst()
+    await app.settle()
+    expect(shown()).toEqual(['a.jpg', 'b.jpg', 'c.jpg'])
+    expect(app.find('.shopz__cell .shopz__cover-mark')!.textContent).toBe('封面')
+    expect(app.findAll('.shopz__cover').map((b) => b.getAttribute('aria-label'))).toEqual(['将第2张图片设为封面', '将第3张图片设为封面'])
+    await app.tap('button[aria-label="将第3张图片设为封面"]')
+    expect(shown()).toEqual(['c.jpg', 'a.jpg', 'b.jpg'])
+    expect(app.findAll('.shopz__img')[0]!.getAttribute('alt')).toBe('第1张图片（封面）')
+    await app.tapText('下一步')
+    expect(handOver(app)!.carousel_figure).toBe('/uploads/c.jpg,/uploads/a.jpg,/uploads/b.jpg')
   })
 
   it.each<['ios' | 'android', CompressionPlan]>([

@@ -87,27 +87,23 @@ describe('uploadPhotos', () => {
     expect(currentToast()).toBeNull()
   })
 
-  it('takes paths in the order the uploads finish, not the order chosen', async () => {
-    const first = backend.defer('Ajax/upload')
-    const second = backend.defer('Ajax/upload')
-    const list: string[] = []
-    const run = uploadPhotos([photo('a'), photo('b')], list)
+  it.each<[string, number[]]>([
+    ['the last chosen finishes first', [3, 2, 1]],
+    ['the middle one finishes first', [2, 3, 1]],
+    ['they finish in the order chosen', [1, 2, 3]],
+  ])('keeps the photos in the order chosen when %s', async (_what, finishing) => {
+    const replies = [backend.defer('Ajax/upload'), backend.defer('Ajax/upload'), backend.defer('Ajax/upload')]
+    const list = ['/uploads/old/0.jpg']
+    const run = uploadPhotos([photo('a'), photo('b'), photo('c')], list)
     await settle()
-    second.resolve(stored(2))
-    await settle()
-    first.resolve(stored(1))
+    // The uploads leave in any order too: match each reply to the photo it carries.
+    const sent = await Promise.all(replies.map(async (d) => ((await d.request).form!.get('file') as Blob).text()))
+    for (const n of finishing) {
+      replies[sent.indexOf(`jpeg:${'abc'[n - 1]}`)]!.resolve(stored(n))
+      await settle()
+    }
     await run
-    expect(list).toEqual([stored(2).code.url, stored(1).code.url])
-  })
-
-  it('with 8 photos and 3 chosen adds one and says "图片上传数量已到" once', async () => {
-    let n = 10
-    backend.on('Ajax/upload', () => stored(++n))
-    const list = Array.from({ length: 8 }, (_, i) => `/uploads/old/${i}.jpg`)
-    await uploadPhotos([photo('a'), photo('b'), photo('c')], list)
-    expect(backend.calls('Ajax/upload')).toHaveLength(3)
-    expect(list).toHaveLength(9)
-    expect(currentToast()).toEqual({ kind: 'toast', title: '图片上传数量已到' })
+    expect(list).toEqual(['/uploads/old/0.jpg', stored(1).code.url, stored(2).code.url, stored(3).code.url])
   })
 
   it('shows how many photos are done under "正在上传中" and ends even when the last photo cannot be compressed', async () => {

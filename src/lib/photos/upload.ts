@@ -7,6 +7,7 @@ import { currentToast, hideLoading, showLoading, showToast } from '@/platform/fe
 import { chooseImages, type ChosenImage } from '@/platform/images'
 import { upload } from '@/lib/http'
 import { compressImage, type CompressedImage } from '@/lib/photos/compress'
+import { ChoiceOrder } from '@/lib/photos/order'
 
 /** Most photos a listing carries. */
 export const MAX_PHOTOS = 9
@@ -48,19 +49,28 @@ function progress(done: number, total: number) {
 }
 
 /**
- * Compresses and uploads `photos` side by side and appends each stored path to
- * `list` in the order the uploads finish. The limit is tested as each reply
- * arrives, so a choice may upload more than the list takes: those paths are
- * dropped with "图片上传数量已到" once. The loading indicator shows how many of
- * the photos are done and always ends once every photo is settled.
+ * Compresses and uploads `photos` side by side and puts each stored path into
+ * `list` in the order the photos were chosen, whatever order the uploads finish
+ * in (order.ts). Only as many photos as the list has room for are sent, the
+ * first ones chosen; the rest are left out with "图片上传数量已到" once. The
+ * loading indicator shows how many of the photos are done and always ends once
+ * every photo is settled.
  */
-export async function uploadPhotos(photos: ChosenImage[], list: string[]): Promise<void> {
-  if (!photos.length) return
+export async function uploadPhotos(chosen: ChosenImage[], list: string[]): Promise<void> {
+  if (!chosen.length) return
+  const photos = chosen.slice(0, Math.max(0, MAX_PHOTOS - list.length))
+  let fullShown = false
+  const sayFull = () => {
+    if (fullShown) return
+    fullShown = true
+    showToast('图片上传数量已到', { icon: 'none', duration: 2000 })
+  }
+  if (!photos.length) return sayFull()
   const total = photos.length
   const platform = getPlatform()
   const token = String(getUserinfo()?.token ?? '')
+  const order = new ChoiceOrder(list, total)
   let done = 0
-  let fullShown = false
   showLoading(`${UPLOADING_TEXT}\n0/${total}`)
   await Promise.all(
     photos.map(async (photo, i) => {
@@ -82,13 +92,11 @@ export async function uploadPhotos(photos: ChosenImage[], list: string[]): Promi
           showToast('上传失败', { icon: 'none' })
           return
         }
+        // Another choice may have filled the list while this upload ran.
         if (list.length < MAX_PHOTOS) {
-          list.push(res.path)
+          order.place(i, res.path)
           if (i === total - 1) hideLoading()
-        } else if (!fullShown) {
-          fullShown = true
-          showToast('图片上传数量已到', { icon: 'none', duration: 2000 })
-        }
+        } else sayFull()
       } finally {
         done++
         if (done < total) progress(done, total)
@@ -96,6 +104,7 @@ export async function uploadPhotos(photos: ChosenImage[], list: string[]): Promi
     }),
   )
   hideLoading()
+  if (photos.length < chosen.length) sayFull()
 }
 
 /**
