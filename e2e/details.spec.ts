@@ -186,7 +186,7 @@ test('pays for a contact once and calls, calls again for free, reports, exports 
   expect(picture.width / picture.ratio).toBe(300)
   expect(picture.height / picture.ratio).toBe(450)
   expect(picture.colours).toBeGreaterThan(10)
-  const decoded = jsQR(Uint8ClampedArray.from(picture.pixels), picture.width, picture.height, { inversionAttempts: 'attemptBoth' })
+  const decoded = jsQR(Uint8ClampedArray.from(picture.pixels), picture.width, picture.height, { inversionAttempts: 'dontInvert' })
   const origin = new URL(tab.url()).origin
   expect(decoded?.data).toBe(`${origin}/shop?id=${id}`)
 

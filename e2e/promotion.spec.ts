@@ -20,24 +20,24 @@ async function logIn(page: Page, journey: Parameters<typeof logInDemo>[1]): Prom
   return { id: Number(user.id), token: user.token! }
 }
 
-/** Decodes the QR code an <img> shows, from its pixels as the browser drew them. */
+/**
+ * Decodes the QR code an <img> shows, from its pixels as the browser drew them,
+ * as a plain scanner would: no light margin added, no inverted attempt, so the
+ * code must carry its own quiet zone and be dark on light.
+ */
 async function decodeQr(page: Page, selector: string): Promise<string | null> {
   const img = page.locator(selector)
   await expect(img).toBeVisible()
   const picture = await img.evaluate(async (el: HTMLImageElement) => {
     await el.decode()
     const c = document.createElement('canvas')
-    // A quiet white margin around the code, as a camera would see it on the screen.
-    const pad = 16
-    c.width = el.naturalWidth + 2 * pad
-    c.height = el.naturalHeight + 2 * pad
+    c.width = el.naturalWidth
+    c.height = el.naturalHeight
     const ctx = c.getContext('2d')!
-    ctx.fillStyle = '#fff'
-    ctx.fillRect(0, 0, c.width, c.height)
-    ctx.drawImage(el, pad, pad)
+    ctx.drawImage(el, 0, 0)
     return { width: c.width, height: c.height, pixels: Array.from(ctx.getImageData(0, 0, c.width, c.height).data) }
   })
-  return jsQR(Uint8ClampedArray.from(picture.pixels), picture.width, picture.height, { inversionAttempts: 'attemptBoth' })?.data ?? null
+  return jsQR(Uint8ClampedArray.from(picture.pixels), picture.width, picture.height, { inversionAttempts: 'dontInvert' })?.data ?? null
 }
 
 async function referredCount(page: Page): Promise<number> {

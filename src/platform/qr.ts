@@ -1,5 +1,8 @@
 // QR codes of share links (listing posters, referral and download codes), drawn
-// on the phone from the text alone: no outside service sees the links.
+// on the phone from the text alone: no outside service sees the links. Codes are
+// dark modules on a light ground with a quiet zone of four modules, the form
+// every scanner reads: many phone scanners find no code in light-on-dark
+// modules, nor in one that runs into a dark design around it.
 import QRCode from 'qrcode'
 
 export interface QrOptions {
@@ -13,7 +16,9 @@ export interface QrOptions {
   margin?: number
 }
 
-const DEFAULT_MARGIN = 2
+/** The quiet zone scanners count on. */
+export const QUIET_ZONE = 4
+const DEFAULT_MARGIN = QUIET_ZONE
 
 function renderOptions(text: string, opts: QrOptions): QRCode.QRCodeRenderersOptions {
   if (typeof text !== 'string' || text === '') throw new Error('QR text is empty')

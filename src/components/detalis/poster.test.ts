@@ -176,7 +176,7 @@ describe('poster screen', () => {
       [`data:qr,${settings.listingSite}/shop?id=88`, 180, 340, 100, 100],
     ])
     expect(texts(ops).at(-1)).toEqual({ op: 'text', text: '陈先生', x: 30, y: 435, font: '12px 微软雅黑', color: '#000' })
-    expect(qr.calls).toEqual([{ text: `${settings.listingSite}/shop?id=88`, opts: { size: 120, background: '#000000', foreground: '#ffffff' } }])
+    expect(qr.calls).toEqual([{ text: `${settings.listingSite}/shop?id=88`, opts: { size: 120 } }])
   })
 
   it('shows the QR box with "生成中" only until the code is reported', async () => {

@@ -7,7 +7,6 @@ import type { DetailRecord } from '@/components/detalis/useDetail'
 
 export const POSTER_SIZE = { width: 300, height: 450 } as const
 export const QR_SIZE = 120
-export const QR_COLOURS = { background: '#000000', foreground: '#ffffff' } as const
 const AVATAR_PATH = '/assets/img/avatar.png'
 const FONT_LARGE = '16px 微软雅黑'
 const FONT_SMALL = '12px 微软雅黑'

@@ -57,10 +57,10 @@ function open(route: PageUrl, userinfo: string | null, backend: Record<string, o
 
 describe('referral and download codes', () => {
   it.each([
-    ['components/extension/share', USER, `${REFERRAL}?userid=57`, { size: 120, foreground: '#ffffff', background: '#000000' }, null],
-    ['components/extension/share', null, REFERRAL, { size: 120, foreground: '#ffffff', background: '#000000' }, '您还没有登录，请先登录'],
-    ['components/extension/share1', USER, `${DOWNLOAD}?tuiguangren=57`, { size: 140 }, null],
-    ['components/extension/share1', null, DOWNLOAD, { size: 140 }, '您还没有登录，请先登录'],
+    ['components/extension/share', USER, `${REFERRAL}?userid=57`, { size: 360 }, null],
+    ['components/extension/share', null, REFERRAL, { size: 360 }, '您还没有登录，请先登录'],
+    ['components/extension/share1', USER, `${DOWNLOAD}?tuiguangren=57`, { size: 420 }, null],
+    ['components/extension/share1', null, DOWNLOAD, { size: 420 }, '您还没有登录，请先登录'],
   ] as const)('%s for login %s encodes %s', async (route, userinfo, link, opts, toast) => {
     const app = await open(route, userinfo)
     expect(qr.calls).toEqual([{ text: link, opts }])

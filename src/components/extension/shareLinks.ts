@@ -7,10 +7,12 @@ import type { QrOptions } from '@/platform/qr'
 const REFERRAL_PATH = '/#/components/my/reg'
 const DOWNLOAD_PATH = '/#/pages/web/download'
 
-/** The referral code is white on black, finder patterns included. */
-export const REFERRAL_QR: QrOptions = { size: 120, foreground: '#ffffff', background: '#000000' }
-/** The download code keeps the drawing component's own colours. */
-export const DOWNLOAD_QR: QrOptions = { size: 140 }
+// Both codes in the readable colours of qr.ts, drawn at three times the size
+// they are shown at, so they stay sharp on a dense screen and as saved pictures.
+/** The referral code, shown at 120 px as a light tile inside the dark share design. */
+export const REFERRAL_QR: QrOptions = { size: 360 }
+/** The download code, shown at 140 px. */
+export const DOWNLOAD_QR: QrOptions = { size: 420 }
 
 function base(site: string): string {
   return site.replace(/\/+$/, '')
