@@ -48,6 +48,14 @@ export function chosen(id: unknown): boolean {
   return id !== undefined && id !== null && id !== '' && Number(id) !== 0
 }
 
+/** A required field of a form: the message that names it ("请填写标题"), and whether it holds a value. */
+export type RequiredField = readonly [message: string, present: boolean]
+
+/** The message of the first required field left empty, in the form's order; null when none is. */
+export function missingFieldMessage(fields: readonly RequiredField[]): string | null {
+  return fields.find(([, present]) => !present)?.[0] ?? null
+}
+
 /** A typed value counts as filled when it is not empty ("0" is filled). */
 export function filled(v: unknown): boolean {
   return v !== undefined && v !== null && String(v).trim() !== ''

@@ -104,11 +104,14 @@ describe('transfer form, first page', () => {
     ['everything required', [], {}, null],
     ['a transfer fee of "0"', [], {}, null],
     ['no map position', [], {}, null],
-    ['no address', ['address'], {}, '请先完善信息'],
-    ['no title', ['title'], {}, '请先完善信息'],
-    ['no photo', ['photo'], {}, '请先完善信息'],
-    ['no industry', ['industry'], {}, '请先完善信息'],
-    ['no property type', ['type'], {}, '请先完善信息'],
+    ['no address', ['address'], {}, '请填写详细地址'],
+    ['no title', ['title'], {}, '请填写标题'],
+    ['no photo', ['photo'], {}, '请上传图片'],
+    ['no industry', ['industry'], {}, '请选择业态'],
+    ['no property type', ['type'], {}, '请选择物业类型'],
+    ['no fee and no photo', ['fee', 'photo'], {}, '请填写转让费'],
+    ['nothing filled', ['title', 'fee', 'address', 'industry', 'type', 'photo'], {}, '请填写标题'],
+    ['nothing filled and no login', ['title', 'fee', 'address', 'industry', 'type', 'photo'], { userinfo: '' }, '请登录后操作'],
     ['no login', [], { userinfo: '' }, '请登录后操作'],
   ])('"下一步" with %s', async (what, skip, storage, message) => {
     const app = await openForm({ storage })
@@ -123,6 +126,12 @@ describe('transfer form, first page', () => {
       expect(app.toast()).toBe(message)
       expect(app.storage('zhuanpu')).toBe('')
     }
+  })
+
+  it('marks the fields "下一步" needs, and only those', async () => {
+    const app = await openForm()
+    const marked = app.findAll('.van-field__label--required, .pick-row__label--required, .f-required').map((el) => el.textContent!.trim())
+    expect(marked).toEqual(['标题', '转让费', '业态', '物业类型', '详细地址', '选择图片'])
   })
 
   it('shows the district without business circles as "全部" and leaves a cancelled map pick unchanged', async () => {
@@ -269,16 +278,26 @@ describe('transfer form, second page', () => {
     expect(app.route()).toBe('pages/my/index')
   })
 
-  it.each<[string, string, StartOptions['storage'], string]>([
-    ['no telephone', '', {}, '请先完善信息'],
-    ['no login', '13512345678', { userinfo: '' }, '请登录后操作！'],
-  ])('sends nothing with %s and says so', async (_what, mobile, storage, message) => {
+  it.each<[string, string, string, StartOptions['storage'], string]>([
+    ['no telephone', '王先生', '', {}, '请填写联系电话'],
+    ['no contact person', '', '13512345678', {}, '请填写联系人'],
+    ['neither', '', '', {}, '请填写联系人'],
+    ['no login', '王先生', '13512345678', { userinfo: '' }, '请登录后操作！'],
+  ])('sends nothing with %s and says so', async (_what, contacts, mobile, storage, message) => {
     const app = await openSecond(HAND_OVER, { storage })
-    await app.type('.fabu__contacts input', '王先生')
+    await app.type('.fabu__contacts input', contacts)
     await app.type('.fabu__mobile input', mobile)
     await app.tapText('确认发布')
     expect(app.backend.calls('shop/shopTransfer')).toHaveLength(0)
     expect(app.toast()).toBe(message)
+  })
+
+  it.each<[string, object, string[]]>([
+    ['a new listing', HAND_OVER, ['联系人', '联系电话']],
+    ['an edited one', { ...HAND_OVER, shop_id: 9 }, []],
+  ])('marks the contact fields as required for %s', async (_what, handOver, marked) => {
+    const app = await openSecond(handOver as typeof HAND_OVER)
+    expect(app.findAll('.van-field__label--required').map((el) => el.textContent!.trim())).toEqual(marked)
   })
 
   it('shows the balance box on code 5 and keeps the page for another try', async () => {

@@ -135,7 +135,7 @@ describe('shop-finding form: a new request', () => {
   })
 
   it.each<[string, StartOptions['storage'], boolean, string]>([
-    ['without an industry', {}, false, '请先完善信息'],
+    ['without an industry', {}, false, '请选择业态'],
     ['without a login', { userinfo: '' }, true, '请登录后操作'],
   ])('sends nothing %s and says so', async (_what, storage, withIndustry, message) => {
     const app = await openForm({ storage })
