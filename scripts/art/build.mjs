@@ -1,6 +1,6 @@
 // Builds the app's artwork and the development seed photos from the SVG sources in this folder.
 //   node scripts/art/build.mjs              everything
-//   node scripts/art/build.mjs icons        only the sets named (icons, pictures, photos, extension)
+//   node scripts/art/build.mjs icons        only the sets named (icons, pictures, placeholders, photos, extension)
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -8,6 +8,7 @@ import { withRenderer } from './render.mjs'
 import { decodePng, encodePng } from './png.mjs'
 import { icons } from './icons.mjs'
 import { pictures } from './pictures.mjs'
+import { placeholders } from './placeholders.mjs'
 import { photos } from './photos.mjs'
 import { extension } from './extension.mjs'
 
@@ -20,6 +21,7 @@ const KB = 1024
 const sets = {
   icons: { dir: IMG, items: icons, budget: 8 * KB },
   pictures: { dir: IMG, items: pictures, budget: 120 * KB },
+  placeholders: { dir: IMG, items: placeholders, budget: 8 * KB },
   photos: { dir: PHOTOS, items: photos, budget: 60 * KB },
   extension: { dir: EXTENSION_IMG, items: extension, budget: 40 * KB },
 }

@@ -272,8 +272,8 @@ export function transferCardStatus(examineStatus: unknown): '已转' | '在转' 
 
 // --------------------------------------------------------------- image addresses
 
-/** Artwork a card shows when its listing has no cover photo. */
-export const DEFAULT_CARD_IMAGE = 'static/img/sharebj1.png'
+/** A neutral picture ("暂无图片") a card shows when its listing has no cover photo. */
+export const DEFAULT_CARD_IMAGE = 'static/img/listing-placeholder.png'
 
 /**
  * The address of a photo: the file base address directly followed by the

@@ -97,7 +97,7 @@ describe('transfer cards', () => {
 
   it('falls back to the placeholder picture and empty labels for an empty row', () => {
     const { w } = splist({ list: [{ id: 1, figures: '' }] })
-    expect(w.find('.sp-card__img').attributes('src')).toBe('static/img/sharebj1.png')
+    expect(w.find('.sp-card__img').attributes('src')).toBe('static/img/listing-placeholder.png')
     expect(lines(w)).toEqual(['区域：', '面积：平方米', '业态：(在转)', '租金：面议', '电话：'])
   })
 
