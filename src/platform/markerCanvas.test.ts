@@ -4,7 +4,7 @@ import { MarkerCanvasLayer, type CanvasMarker } from '@/platform/markerCanvas'
 
 // A flat stand-in for a Leaflet map 400x300 px where one degree is 1000 px, so
 // marker boxes can be reasoned about in plain numbers.
-function fakeMap() {
+function fakeMap(view = { pxPerDegree: 1000 }) {
   const pane = document.createElement('div')
   const handlers = new Map<string, (() => void)[]>()
   const pt = (x: number, y: number) => ({ x, y })
@@ -12,8 +12,8 @@ function fakeMap() {
     getSize: () => pt(400, 300),
     getPane: () => pane,
     containerPointToLayerPoint: (p: { x: number; y: number }) => p,
-    containerPointToLatLng: (p: { x: number; y: number }) => ({ lat: -p.y / 1000, lng: p.x / 1000 }),
-    latLngToContainerPoint: ([lat, lng]: [number, number]) => pt(lng * 1000, -lat * 1000),
+    containerPointToLatLng: (p: { x: number; y: number }) => ({ lat: -p.y / view.pxPerDegree, lng: p.x / view.pxPerDegree }),
+    latLngToContainerPoint: ([lat, lng]: [number, number]) => pt(lng * view.pxPerDegree, -lat * view.pxPerDegree),
     on: (names: string, fn: () => void) => names.split(' ').forEach((n) => handlers.set(n, [...(handlers.get(n) ?? []), fn])),
     off: (names: string) => names.split(' ').forEach((n) => handlers.delete(n)),
   }
@@ -68,5 +68,28 @@ describe('canvas marker layer', () => {
     expect(drawn).toBe(1)
     expect(layer.drawnBoxes().map((b) => b.id)).toEqual([1])
     expect(layer.hit(5000, 95)).toBeNull()
+  })
+
+  it('leaves out a label that would touch one drawn before it and shows it again when a zoom gives it room', () => {
+    const view = { pxPerDegree: 1000 }
+    const { map, L, handlers } = fakeMap(view)
+    const layer = new MarkerCanvasLayer(L, map)
+    // Three labels side by side 40 px apart, each about 60 px wide; a fourth far off.
+    layer.setMarkers([at(1, 100, 150, '餐饮业态'), at(2, 140, 150, '零售业态'), at(3, 180, 150, '美发业态'), at(4, 300, 250, '教育业态')])
+    const shown = () => layer.drawnBoxes().filter((b) => b.label).map((b) => b.id)
+    expect(shown()).toEqual([1, 3, 4])
+    // The hidden label takes no taps: above marker 2's icon there is only empty map.
+    expect(layer.hit(140, 95)).toBeNull()
+    expect(layer.hit(140, 125)).toBe(2)
+    view.pxPerDegree = 2000
+    for (const fn of handlers.get('zoomend') ?? []) fn()
+    expect(shown()).toEqual([1, 2, 3, 4])
+  })
+
+  it('keeps every label of markers that stand apart', () => {
+    const { map, L } = fakeMap()
+    const layer = new MarkerCanvasLayer(L, map)
+    layer.setMarkers([at(1, 50, 100, '餐饮业态'), at(2, 150, 100, '零售业态'), at(3, 50, 200, '美发业态'), at(4, 150, 200, '教育业态')])
+    expect(layer.drawnBoxes().map((b) => b.label)).toEqual([true, true, true, true])
   })
 })

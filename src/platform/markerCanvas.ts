@@ -4,8 +4,10 @@
 // a zoom animation, and is redrawn once when the map comes to rest. Hundreds of
 // DOM markers would each be positioned again on every zoom; one canvas is one
 // element whatever the number of markers. Taps are hit-tested against the boxes
-// drawn last, topmost first.
+// drawn last, topmost first. A label that would touch one drawn before it is
+// left out until a zoom gives it room (labelSpace.ts); its icon stays.
 import type * as Leaflet from 'leaflet'
+import { LabelSpace } from '@/platform/labelSpace'
 
 export interface MarkerLabel {
   text: string
@@ -33,7 +35,9 @@ export interface MarkerCanvasElement extends HTMLCanvasElement {
 
 export interface MarkerBox {
   id: CanvasMarker['id']
-  /** Container pixels of the icon and label together. */
+  /** Whether its label was drawn (false when it has none or it had no room). */
+  label: boolean
+  /** Container pixels of the icon and of the label when it was drawn. */
   x: number
   y: number
   w: number
@@ -260,6 +264,7 @@ export class MarkerCanvasLayer {
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0)
       ctx.clearRect(0, 0, w, h)
     }
+    const space = new LabelSpace()
     for (const m of this.markers) {
       const p = map.latLngToContainerPoint([m.lat, m.lng])
       // The icon's tip stands on the position; the label sits above the icon.
@@ -267,18 +272,22 @@ export class MarkerCanvasLayer {
       const iconY = p.y - m.height
       const labelX = p.x - m.labelW / 2
       const labelY = iconY - LABEL_GAP - m.labelH
-      const left = Math.min(iconX, labelX)
-      const right = Math.max(iconX + m.width, labelX + m.labelW)
-      const top = m.labelH ? labelY : iconY
-      if (right < -padX || left > size.x + padX || p.y < -padY || top > size.y + padY) continue
-      boxes.push({ id: m.id, x: left, y: top, w: right - left, h: p.y - top })
+      const outerLeft = Math.min(iconX, labelX)
+      const outerRight = Math.max(iconX + m.width, labelX + m.labelW)
+      const outerTop = m.labelH ? labelY : iconY
+      if (outerRight < -padX || outerLeft > size.x + padX || p.y < -padY || outerTop > size.y + padY) continue
+      const showLabel = m.labelH > 0 && space.claim({ x: labelX, y: labelY, w: m.labelW, h: m.labelH })
+      const left = showLabel ? outerLeft : iconX
+      const right = showLabel ? outerRight : iconX + m.width
+      const top = showLabel ? labelY : iconY
+      boxes.push({ id: m.id, label: showLabel, x: left, y: top, w: right - left, h: p.y - top })
       if (!ctx) continue
       const ox = padX
       const oy = padY
       const icon = this.iconSprite(m.iconPath, m.width, m.height)
       if (icon?.img) ctx.drawImage(icon.img, iconX + ox, iconY + oy, m.width, m.height)
       else complete = false
-      const label = m.labelKey ? this.labels.get(m.labelKey) : undefined
+      const label = showLabel ? this.labels.get(m.labelKey) : undefined
       if (label?.img) ctx.drawImage(label.img, labelX + ox, labelY + oy, m.labelW, m.labelH)
     }
     this.boxes = boxes
