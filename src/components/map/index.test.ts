@@ -94,6 +94,24 @@ describe('listing map', () => {
     expect(starts).toEqual([{ latitude: 22.543123, longitude: 114.057988 }, { latitude: 23.132346, longitude: 113.326543 }, { latitude: 23.0291, longitude: 113.1141 }])
   })
 
+  it('marks the place picked, moves the mark with the next pick and keeps it on a cancel', async () => {
+    const picks: (PickedPlace | null)[] = [GUANGZHOU, FOSHAN, null]
+    setMapForTests({ pickLocation: async () => picks.shift() ?? null })
+    const app = await open()
+    const pins = () => Array.from(document.querySelectorAll('.map-view__place')).map((el) => (el as HTMLElement).title)
+    expect(pins()).toEqual([])
+    await app.tapText('搜索地段')
+    await app.settle()
+    expect(pins()).toEqual(['天河城'])
+    expect(app.text()).toContain('已选位置：天河城')
+    await app.tapText('搜索地段')
+    await app.settle()
+    expect(pins()).toEqual(['祖庙'])
+    await app.tapText('搜索地段')
+    await app.settle()
+    expect(pins()).toEqual(['祖庙'])
+  })
+
   it('draws only the markers of the place picked last when an earlier reply comes late', async () => {
     const app = await open({ position: null })
     const late = app.backend.defer(/^Shop$/)
