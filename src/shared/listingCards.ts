@@ -27,6 +27,9 @@ export interface CardRow {
   open_charges?: number | string
   contact_charges?: number | string
   open_reward?: number | string
+  /** The listing's position (WGS-84), where the list reply carries it. */
+  latitude?: number | string | null
+  longitude?: number | string | null
 }
 
 /** Opens a listing; the host decides where a card leads. */

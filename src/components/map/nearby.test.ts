@@ -49,6 +49,23 @@ describe('nearby listings', () => {
     })
   })
 
+  it('says on each card how far its listing is from the phone, and nothing for a row without a position', async () => {
+    const placed = [
+      { id: 1, type: 1, title: '近', latitude: '22.546700', longitude: '114.057900' },
+      { id: 2, type: 1, title: '远', latitude: 22.5541, longitude: 114.0579 },
+      { id: 3, type: 1, title: '无坐标', latitude: '', longitude: '' },
+    ]
+    const app = await nearby('2', { backend: { shop: ok({ data: placed }) } })
+    expect(app.findAll('.sp-card').map((c) => c.querySelector('.sp-card__distance')?.textContent ?? null)).toEqual(['距您400m', '距您1.2km', null])
+  })
+
+  it('shows no distances while the phone has no position', async () => {
+    const app = await nearby('2', { position: null, backend: { shop: ok({ data: [{ id: 1, type: 1, title: '铺', latitude: 22.5467, longitude: 114.0579 }] }) } })
+    await app.advance(1000)
+    expect(app.findAll('.sp-card')).toHaveLength(1)
+    expect(app.find('.sp-card__distance')).toBeNull()
+  })
+
   it('masks every telephone number, also for staff', async () => {
     const app = await nearby('2', { storage: { iskefu: '1' } })
     expect(app.text()).toContain('电话：138********')
