@@ -1,7 +1,8 @@
 // Maps on the development backend: the listing map around the phone's position
 // in 深圳 with a marker tap opening that listing, "搜索地段" moving the map to a
 // place in 广州 found through the location picker's search, and both nearby
-// lists with masked numbers, narrowed by district.
+// lists with masked numbers, narrowed by district, each card saying how far it
+// is; and a phone without a position, whose notice leaves the zoom buttons free.
 import { test, expect, SHENZHEN, type Page } from './fixtures'
 import { HOME, SHOPS, pageAt } from './helpers'
 
@@ -11,7 +12,12 @@ const PICKER = '[data-testid="location-picker"]'
 const GUANGZHOU = { lat: 23.1291, lng: 113.2644 }
 
 interface Row { id: number; type: number; title: string; latitude: number | string; longitude: number | string; examine_status: number; city_name?: string; county_name?: string; mobile?: string }
-interface Box { id: number; x: number; y: number; w: number; h: number }
+interface Box { id: number; label: boolean; x: number; y: number; w: number; h: number }
+
+/** The label drawn above a marker's icon: the top of its box, as tall as a label. */
+const LABEL_H = 26
+const overlap = (a: { x: number; y: number; w: number; h: number }, b: { x: number; y: number; w: number; h: number }) =>
+  a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h
 
 function km(aLat: number, aLng: number, bLat: number, bLng: number): number {
   const rad = Math.PI / 180
@@ -64,6 +70,10 @@ test('shows listings around 深圳 on the map, opens one, moves to 广州, and l
   expect(shenzhen.body.data.inturn + shenzhen.body.data.alturn).toBeGreaterThanOrEqual(szRows.length)
   await expect.poll(async () => (await drawn(page)).boxes.length).toBeGreaterThan(0)
   expect(await markerKeys(page)).toHaveLength(szRows.length)
+  // No two labels drawn touch; markers whose labels had no room keep their icons.
+  const labelled = (await drawn(page)).boxes.filter((b) => b.label).map((b) => ({ x: b.x, y: b.y, w: b.w, h: LABEL_H }))
+  expect(labelled.length).toBeGreaterThan(0)
+  for (let i = 0; i < labelled.length; i++) for (let j = i + 1; j < labelled.length; j++) expect(overlap(labelled[i], labelled[j]), `labels ${i} and ${j}`).toBe(false)
   await journey.shot('maps-01-map-shenzhen')
 
   // A tap on a marker opens that listing: the topmost marker under a point well inside the map.
@@ -133,6 +143,9 @@ test('shows listings around 深圳 on the map, opens one, moves to 广州, and l
   expect(gzRows.some((r) => szIds.has(r.id))).toBe(false)
   expect(keys.every((k) => gzRows.some((r) => k.startsWith(r.title)))).toBe(true)
   await expect.poll(async () => (await drawn(page)).boxes.every((b) => gzRows.some((r) => r.id === b.id))).toBe(true)
+  // The place picked carries a pin of its own.
+  await expect(page.locator(`${MAP} .map-view__place`)).toBeVisible()
+  await expect(page.locator(`${MAP} .map-view__place`)).toHaveAttribute('title', /天河城/)
   await journey.shot('maps-05-map-guangzhou')
 
   // Nearby transferred shops, then those still in transfer: masked numbers, narrowed by district.
@@ -157,6 +170,12 @@ test('shows listings around 深圳 on the map, opens one, moves to 广州, and l
     const text = (await nearby.textContent()) ?? ''
     expect(text).not.toMatch(/1\d{10}/)
     expect(text).toMatch(/1\d{2}\*{8}/)
+    // Each card says how far its listing is from the phone.
+    const distance = (await nearby.locator('.sp-card').first().locator('.sp-card__distance').textContent()) ?? ''
+    const said = /^距您(\d+(?:\.\d)?)(k?m)$/.exec(distance)
+    expect(said, distance).toBeTruthy()
+    const saidKm = Number(said![1]) / (said![2] === 'm' ? 1000 : 1)
+    expect(Math.abs(saidKm - km(SHENZHEN.latitude, SHENZHEN.longitude, Number(rows[0].latitude), Number(rows[0].longitude)))).toBeLessThan(0.06)
     await journey.shot(`maps-0${type === '1' ? 6 : 8}-nearby-${type}`)
 
     await nearby.locator('.screen__menu[data-menu="district"]').tap()
@@ -172,4 +191,29 @@ test('shows listings around 深圳 on the map, opens one, moves to 广州, and l
     expect((await nearby.textContent()) ?? '').not.toMatch(/1\d{10}/)
     await journey.shot(`maps-0${type === '1' ? 7 : 9}-nearby-${type}-futian`)
   }
+})
+
+test('without a position the map says how to pick a place, clear of the zoom buttons; the picker starts below the status bar', async ({ page, journey }) => {
+  await journey.openHome({ city: '深圳' })
+  // As the phone shell does on Android WebViews that report no safe area: the inset as a variable.
+  await page.evaluate(() => document.documentElement.style.setProperty('--safe-area-inset-top', '24px'))
+  await page.locator(HOME).getByRole('button', { name: '地图查看' }).tap()
+  const map = page.locator(MAP)
+  const notice = map.locator('.listing-map__notice')
+  await expect(notice).toContainText('无法获取当前位置')
+  const zoom = (await map.locator('.leaflet-control-zoom').boundingBox())!
+  const box = (await notice.boundingBox())!
+  expect(overlap({ x: zoom.x, y: zoom.y, w: zoom.width, h: zoom.height }, { x: box.x, y: box.y, w: box.width, h: box.height })).toBe(false)
+  // The bar below the status bar, once: the page frame pads it, the bar adds nothing.
+  expect((await map.locator('.listing-map__bar').boundingBox())!.y).toBeCloseTo(24, 0)
+  // The map ends at the window's foot, its legend whole.
+  const legend = (await map.locator('.listing-map__legend').boundingBox())!
+  expect(legend.y + legend.height).toBeLessThanOrEqual(page.viewportSize()!.height)
+  await journey.shot('maps-10-no-position')
+
+  await map.getByRole('button', { name: '搜索地段' }).tap()
+  const picker = page.locator(PICKER)
+  await expect(picker).toBeVisible()
+  for (const name of ['取消', '确定']) expect((await picker.getByRole('button', { name, exact: true }).boundingBox())!.y).toBeGreaterThanOrEqual(24)
+  await journey.shot('maps-11-picker-below-status-bar')
 })

@@ -156,6 +156,10 @@ test('publishes, finds, edits, promotes and deletes a transfer listing; publishe
   const form = page.locator(SHOPZ)
   await expect(form).toBeVisible()
   await journey.shot('publish-02-transfer-empty')
+  // The required fields are marked; "下一步" on the empty form names the first one.
+  await form.getByRole('button', { name: '下一步' }).click()
+  await expect(page.locator('.van-toast:visible')).toHaveText('请填写标题')
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
 
   await form.getByLabel('标题').fill('华强北奶茶店整转')
   await form.getByLabel('面积').fill('45')
@@ -205,6 +209,15 @@ test('publishes, finds, edits, promotes and deletes a transfer listing; publishe
   await expect(form.getByText('已选择3/9')).toBeVisible({ timeout: 30_000 })
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0, { timeout: 30_000 })
   await journey.shot('publish-04-transfer-filled')
+  // The photos stand in the order chosen, whichever upload finished first (the
+  // large camera photo, chosen first, takes longest); the first is the cover.
+  const shownSizes = () =>
+    form.locator('.shopz__img').evaluateAll((imgs) => imgs.map((i) => [(i as HTMLImageElement).naturalWidth, (i as HTMLImageElement).naturalHeight]))
+  await expect.poll(shownSizes).toEqual([[3000, 4000], [1600, 1200], [1200, 1600]])
+  await expect(form.locator('.shopz__cover-mark')).toHaveText('封面')
+  await form.getByRole('button', { name: '将第3张图片设为封面' }).click()
+  await expect.poll(shownSizes).toEqual([[1200, 1600], [3000, 4000], [1600, 1200]])
+  await journey.shot('publish-04b-cover-chosen')
 
   await form.getByRole('button', { name: '下一步' }).click()
   const second = page.locator(FABU)
@@ -255,6 +268,8 @@ test('publishes, finds, edits, promotes and deletes a transfer listing; publishe
       ),
     detail.data.figures,
   )
+  // The cover the user set leads the listing's photos.
+  expect(sizes[0]).toEqual([1200, 1600])
   expect(sizes).toContainEqual([3000, 4000])
   expect(sizes).toContainEqual([1600, 1200])
   expect(sizes).toContainEqual([1200, 1600])
