@@ -145,6 +145,11 @@ describe('shop-finding form: a new request', () => {
     expect(app.toast()).toBe(message)
   })
 
+  it('marks the industry, the one field a new request needs', async () => {
+    const app = await openForm()
+    expect(app.findAll('.van-field__label--required, .pick-row__label--required').map((el) => el.textContent!.trim())).toEqual(['业态'])
+  })
+
   it('opens the success box and goes to the personal centre on "确认"', async () => {
     const app = await openForm()
     await pick(app, '业态', [1])
@@ -213,6 +218,8 @@ describe('shop-finding form: editing a request', () => {
   it('loads the record, shows its names and switches, and sends it back whole without a check', async () => {
     const app = await openForm({ query: '?id=5', storage: { userinfo: '' }, backend: { 'shop/edit': ok(RECORD) } })
     expect(app.title()).toBe('修改找铺信息')
+    // An edit is saved without the check, so nothing is marked as required.
+    expect(app.findAll('.pick-row__label--required')).toHaveLength(0)
     expect(app.backend.last('shop/edit')!.params).toMatchObject({ shop_id: '5' })
     expect(app.find('.zr__industry')!.textContent).toContain('餐饮-中餐')
     expect(app.find('.zr__priority')!.textContent).toContain('南山区、福田区')
