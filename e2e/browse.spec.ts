@@ -298,3 +298,23 @@ test('the chat button covers no icon, label or card text of the home at any scro
   await page.locator(HOME).getByRole('button', { name: '客服对话' }).tap()
   await expect(page.locator(pageAt('components/aboutus/customer'))).toBeVisible()
 })
+
+test('a listing without a photo shows the neutral placeholder picture, not a promotion graphic', async ({ page, context, journey }) => {
+  await context.setGeolocation(SHENZHEN)
+  await context.grantPermissions(['geolocation'])
+  // The seed gives every listing of the first pages a photo: the first row of the list loses its photos on the way.
+  await page.route(/\/api\/Shop\?/, async (route) => {
+    const reply = await route.fetch()
+    const body = (await reply.json()) as { data?: { data?: { figures?: string }[] } }
+    const first = body.data?.data?.[0]
+    if (first) first.figures = ''
+    await route.fulfill({ response: reply, json: body })
+  })
+  await journey.openHome()
+  await located(page)
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '商铺转让', exact: true }).tap()
+  const card = page.locator(TRANSFER).locator('.sp-card').first()
+  await expect(card.locator('.sp-card__img')).toHaveAttribute('src', 'static/img/listing-placeholder.png')
+  await expect.poll(() => card.locator('.sp-card__img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(354)
+  await journey.shot('browse-transfer-no-photo')
+})
