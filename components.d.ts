@@ -43,6 +43,7 @@ declare module 'vue' {
     MenuList: typeof import('./src/components/my/MenuList.vue')['default']
     Myservice: typeof import('./src/components/aboutus/myservice.vue')['default']
     Nearby: typeof import('./src/components/map/nearby.vue')['default']
+    NoCity: typeof import('./src/components/search/NoCity.vue')['default']
     Opinion: typeof import('./src/components/my/opinion.vue')['default']
     Order: typeof import('./src/components/order/index.vue')['default']
     PaidOptions: typeof import('./src/components/release/PaidOptions.vue')['default']

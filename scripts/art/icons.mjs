@@ -92,8 +92,8 @@ const grid = [
   `<g color="${to}">${gridGlyphs[glyph]}</g>`,
   linear(`g${i}`, [[0, from], [1, to]], { x1: 0, y1: 0, x2: 1, y2: 1 })))
 
-// Ticker speaker.
-const speaker = icon('10.png', 20, 3,
+// Ticker speaker: shown at 22 px, drawn for a 2x screen.
+const speaker = icon('10.png', 20, 2.2,
   `<path d="M3 8.2h3l5.5-4v11.6L6 11.8H3a1 1 0 0 1-1-1V9.2a1 1 0 0 1 1-1Z" fill="${ORANGE}" stroke="${ORANGE}" stroke-width="1.2" stroke-linejoin="round"/>` +
   `<path d="M14 7.2a4 4 0 0 1 0 5.6M16.2 5a7 7 0 0 1 0 10" fill="none" stroke="${ORANGE}" stroke-width="1.6" stroke-linecap="round"/>`)
 

@@ -32,6 +32,7 @@ export const PROMOTION_LISTS_PAGE = 'components/extension/fxlist' satisfies Rout
 /** The fixed selections: success cases, warehouses, offices, pinned, featured (`type`). */
 export const SELECTIONS_PAGE = 'components/search/success' satisfies Route
 export const NEARBY_PAGE = 'components/map/nearby' satisfies Route
+export const CITY_SWITCH_PAGE = 'components/detalis/city' satisfies Route
 
 /** Franchise, brand attraction and a home notice (`type`). */
 export const BRAND_PAGE = 'components/aboutus/zsjm' satisfies Route

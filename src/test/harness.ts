@@ -32,6 +32,8 @@ import { resetShareForTests } from '@/platform/share'
 import { resetPaymentForTests } from '@/platform/payment'
 import { resetPermissionsForTests, setPermissionsForTests, shownPermissionNote, type PermissionKind, type SystemAnswer, type SystemState } from '@/platform/permissions'
 import { resetConsentForTests } from '@/platform/consent'
+import { resetHomeStartForTests } from '@/pages/index/homeStart'
+import { resetHomePrefetchForTests } from '@/app/homePrefetch'
 import { resetWechatForTests, setWechatForTests } from '@/platform/wechat'
 import { resetRestartForTests, setRestartForTests } from '@/platform/restart'
 import { resetAppearanceForTests, setAppearanceForTests, startAppearance, type Scheme } from '@/platform/appearance'
@@ -186,6 +188,8 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   resetNavigationForTests()
   resetMidButtonForTests()
   resetConsentForTests()
+  resetHomeStartForTests()
+  resetHomePrefetchForTests()
   resetWechatForTests()
   installPages(appRegistry())
   hideToast()

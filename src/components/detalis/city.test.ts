@@ -42,4 +42,50 @@ describe('city switch', () => {
     expect(app.route()).toBe('pages/index/index')
     expect(app.backend.calls('Ajax/city')).toHaveLength(1)
   })
+
+  it('shows the current city, and the located one once the user asks for the position', async () => {
+    const app = await startApp({
+      open: 'components/detalis/city',
+      below: 'pages/index/index',
+      storage: { city: '北京' },
+      position: { latitude: 23.13, longitude: 113.26 },
+      permissions: { location: 'denied' },
+      backend: { 'Ajax/city': ok(GROUPS), '/dev/geocode': { city: '广州' } },
+    })
+    expect(app.find('.city__chip--on')?.textContent).toBe('北京')
+    app.setPermission('location', 'prompt')
+    await app.tapText('点击定位')
+    expect(app.permissionAsks.map((a) => a.kind)).toEqual(['location'])
+    await app.tapText('广州', { nth: 0 })
+    expect(app.storage('city')).toBe('广州')
+    expect(app.route()).toBe('pages/index/index')
+  })
+
+  it('says so when the position cannot be had', async () => {
+    const app = await startApp({ open: 'components/detalis/city', below: 'pages/index/index', position: null, backend: { 'Ajax/city': ok(GROUPS) } })
+    expect(app.text()).toContain('尚未选择城市')
+    await app.tapText('点击定位')
+    expect(app.text()).toContain('定位失败，请从下方选择')
+  })
+
+  it('offers the hot cities the service lists, first of all', async () => {
+    const app = await open(ok([{ letter: 'B', data: ['北京', '保定'] }, { letter: 'S', data: ['深圳', '上海'] }]))
+    expect(app.findAll('.city__chip--wide').map((b) => b.textContent)).toEqual(['北京', '上海', '深圳'])
+  })
+
+  it.each([
+    ['a part of a name', '贵', ['贵阳']],
+    ['an index letter', 'g', ['广州', '贵阳']],
+    ['a name it does not know', '火星', []],
+  ])('searches the list by %s', async (_n, text, hits) => {
+    const app = await open(ok(GROUPS))
+    await app.type('.city__search-input', text)
+    expect(app.findAll('.city__results .city__item').map((b) => b.textContent)).toEqual(hits)
+    expect(app.find('.van-index-bar')).toBeNull()
+    if (!hits.length) expect(app.text()).toContain(`没有找到“${text}”`)
+    else {
+      await app.tapText(hits[0])
+      expect(app.storage('city')).toBe(hits[0])
+    }
+  })
 })

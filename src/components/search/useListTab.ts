@@ -25,6 +25,8 @@ export function useListTab(options: ListTabOptions) {
   const paging = usePaging<CardRow>({ whileLoading: 'more' })
   const keyword = ref('')
   const city = ref('')
+  /** No city is chosen yet: nothing is listed (every city's listings mixed would mislead), the tab asks for one. */
+  const noCity = ref(false)
   const filters = reactive(emptyFilters())
   let searchMode = false
   // Which list shows: the filtered list or the keyword search's.
@@ -44,7 +46,21 @@ export function useListTab(options: ListTabOptions) {
     return Array.isArray(data) ? (data as CardRow[]) : null
   }
 
+  /** Whether a city is chosen; without one the list stays empty and the tab asks for a city. */
+  function cityKnown(): boolean {
+    noCity.value = !city.value
+    if (noCity.value) {
+      paging.reset()
+      paging.setMore(false)
+    }
+    return !noCity.value
+  }
+
   async function loadList() {
+    if (!cityKnown()) {
+      stopPullDownRefresh()
+      return
+    }
     showingSearch.value = false
     loadsStarted++
     pull.loadStarted()
@@ -63,6 +79,7 @@ export function useListTab(options: ListTabOptions) {
   }
 
   async function runSearch(fromButton: boolean) {
+    if (!cityKnown()) return
     searchMode = true
     if (fromButton) paging.page.value = 1
     const searchName = keyword.value
@@ -172,6 +189,7 @@ export function useListTab(options: ListTabOptions) {
     state: paging.state,
     keyword,
     city,
+    noCity,
     filters,
     filteredEmpty,
     search,

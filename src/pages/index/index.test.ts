@@ -49,11 +49,12 @@ describe('home tab', () => {
     expect(app.findAll('.home__section')).toHaveLength(3)
   })
 
-  it('drops the city of the previous run and stores none when the position is refused', async () => {
+  it('falls back on the city of an earlier run when the position is refused', async () => {
     const app = await home({ storage: { city: '北京' }, position: null })
-    expect(app.storage('city')).toBe('')
-    expect(app.backend.calls('index/jtshop')).toHaveLength(0)
-    expect(app.find('.home__city-name')?.textContent).toBe('选择城市')
+    expect(app.storage('city')).toBe('北京')
+    expect(app.find('.home__city-name')?.textContent).toBe('北京')
+    expect(app.backend.calls('Index/index').map((r) => r.params.city_name)).toEqual(['北京'])
+    expect(app.backend.calls('index/jtshop').map((r) => r.params.city_name)).toEqual(['北京'])
   })
 
   it('stores no city when the geocoder knows no city there', async () => {
@@ -61,21 +62,11 @@ describe('home tab', () => {
     expect(app.storage('city')).toBe('')
   })
 
-  it('shows the located city even when the reply for the city-less first build arrives last', async () => {
-    const started = await home({
-      backend: {
-        'Index/index': async (req) => {
-          if (req.params.city_name === '') {
-            await new Promise((r) => setImmediate(r))
-            await new Promise((r) => setImmediate(r))
-            return index(rows(2, '无城'))
-          }
-          return index(rows(3))
-        },
-      },
-    })
+  it('sends the home calls for the located city only, never for an empty one', async () => {
+    const app = await home({ storage: { city: '北京' } })
+    expect(app.backend.calls('Index/index').map((r) => r.params.city_name)).toEqual(['深圳'])
+    expect(app.backend.calls('index/jtshop').map((r) => r.params.city_name)).toEqual(['深圳'])
     expect(titles()).toEqual(['深圳旺铺1', '深圳旺铺2', '深圳旺铺3'])
-    expect(started.backend.calls('Index/index').some((r) => r.params.city_name === '')).toBe(true)
   })
 
   it.each([[10, 3], [9, 1]])('after pages of %i recommendations two reach-bottoms lead to %i pages', async (n, pages) => {
@@ -120,7 +111,7 @@ describe('home tab', () => {
   })
 
   it('judges the empty-city rule by the list as it stands when the ticker arrives first', async () => {
-    const app = await home({ position: null })
+    const app = await home({ storage: { city: '深圳' }, position: null })
     const list = app.backend.defer('Index/index')
     const ticker = app.backend.defer('index/jtshop')
     setItem('city', '深圳')
@@ -137,7 +128,7 @@ describe('home tab', () => {
   })
 
   it('hides the notice when the list arrives before the ticker', async () => {
-    const app = await home({ position: null })
+    const app = await home({ storage: { city: '深圳' }, position: null })
     const list = app.backend.defer('Index/index')
     const ticker = app.backend.defer('index/jtshop')
     setItem('city', '深圳')

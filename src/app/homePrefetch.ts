@@ -1,0 +1,43 @@
+// What the guide's wait is used for: the home tab's code, styles and pictures
+// load at once (they are the app's own files), and once the user has agreed to
+// the privacy policy the city is found and the home's first calls go out, so
+// that the switch to the home shows it filled. Before the consent nothing of it
+// leaves the phone.
+import { whenConsented } from '@/platform/consent'
+import { screenLoader } from '@/app/pages'
+import { HOME_TAB } from '@/lib/routes'
+import { settings } from '@/settings'
+import { dataOf } from '@/lib/http'
+import { fetchFirstPage, startCity } from '@/pages/index/homeStart'
+import { HOME_PICTURES } from '@/pages/index/homeEntries'
+
+let started = false
+
+function preloadPicture(src: string): void {
+  if (typeof Image === 'undefined') return
+  const img = new Image()
+  img.decoding = 'async'
+  img.src = src
+}
+
+export function prefetchHome(): void {
+  if (started) return
+  started = true
+  void screenLoader(HOME_TAB)?.()
+  for (const src of HOME_PICTURES) preloadPicture(src)
+  void (async () => {
+    await whenConsented()
+    const city = await startCity()
+    if (!city) return
+    // The home takes the replies; the first banner picture is loaded ahead too.
+    const ahead = fetchFirstPage(city)
+    if (!ahead) return
+    const reply = await ahead.index
+    const banner = dataOf(reply)?.banner?.[0]?.image
+    if (typeof banner === 'string' && banner) preloadPicture(settings.fileBase + banner)
+  })()
+}
+
+export function resetHomePrefetchForTests(): void {
+  started = false
+}
