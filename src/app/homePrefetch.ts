@@ -4,7 +4,7 @@
 // that the switch to the home shows it filled. Before the consent nothing of it
 // leaves the phone.
 import { whenConsented } from '@/platform/consent'
-import { screenLoader } from '@/app/pages'
+import { prepareTab } from '@/platform/navigation'
 import { HOME_TAB } from '@/lib/routes'
 import { settings } from '@/settings'
 import { dataOf } from '@/lib/http'
@@ -23,9 +23,11 @@ function preloadPicture(src: string): void {
 export function prefetchHome(): void {
   if (started) return
   started = true
-  void screenLoader(HOME_TAB)?.()
-  for (const src of HOME_PICTURES) preloadPicture(src)
   void (async () => {
+    for (const src of HOME_PICTURES) preloadPicture(src)
+    // The home is built hidden behind the guide; the switch only shows it.
+    // Its city and calls wait for the consent (pages/index/homeStart.ts).
+    prepareTab(HOME_TAB)
     await whenConsented()
     const city = await startCity()
     if (!city) return

@@ -3,6 +3,7 @@
 // app's scheme). In a browser the splash is the HTML one in index.html.
 import { Capacitor } from '@capacitor/core'
 import { nav, openDeepLink } from '@/platform/navigation'
+import { markFirstPaint } from '@/platform/frames'
 
 export const FIRST_RENDER_MARK = 'first-page-painted'
 
@@ -15,6 +16,7 @@ export function watchFirstRender(): void {
       // One more frame so the mark follows the paint of the first page.
       requestAnimationFrame(() => {
         performance.mark(FIRST_RENDER_MARK)
+        markFirstPaint()
         const el = document.getElementById('splash')
         if (el) {
           el.classList.add('gone')

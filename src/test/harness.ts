@@ -33,6 +33,7 @@ import { resetPaymentForTests } from '@/platform/payment'
 import { resetPermissionsForTests, setPermissionsForTests, shownPermissionNote, type PermissionKind, type SystemAnswer, type SystemState } from '@/platform/permissions'
 import { resetConsentForTests } from '@/platform/consent'
 import { resetHomeStartForTests } from '@/pages/index/homeStart'
+import { setFramesForTests } from '@/platform/frames'
 import { resetHomePrefetchForTests } from '@/app/homePrefetch'
 import { resetWechatForTests, setWechatForTests } from '@/platform/wechat'
 import { resetRestartForTests, setRestartForTests } from '@/platform/restart'
@@ -190,6 +191,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   resetConsentForTests()
   resetHomeStartForTests()
   resetHomePrefetchForTests()
+  setFramesForTests(() => new Promise((r) => realSetImmediate(r)))
   resetWechatForTests()
   installPages(appRegistry())
   hideToast()

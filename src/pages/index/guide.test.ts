@@ -70,6 +70,8 @@ describe('the guide preparing the home while it shows', () => {
     const app = await startApp({ storage: { ustatus: 'true' }, position: SHENZHEN, backend })
     await app.advance(1000)
     expect(app.route()).toBe('pages/index/guide')
+    // Built behind the guide, not shown before the 2000 ms are over.
+    expect(document.querySelector('section.page[data-route="pages/index/index"]')?.getAttribute('aria-hidden')).toBe('true')
     expect(app.backend.calls('/dev/geocode')).toHaveLength(1)
     expect(app.backend.calls('Index/index').map((r) => r.params)).toEqual([{ iscase: '1', city_name: '深圳', page: '1' }])
     expect(app.backend.calls('index/jtshop')).toHaveLength(1)

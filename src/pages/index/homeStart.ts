@@ -8,6 +8,7 @@ import { ref } from 'vue'
 import { getItem, setItem } from '@/platform/storage'
 import { locateCity, type PositionOptions } from '@/platform/location'
 import { get, httpReq, type ReplyOf } from '@/lib/http'
+import { whenConsented } from '@/platform/consent'
 
 /** The city the phone's position gave in this run, for the city switch to offer. */
 export const locatedCity = ref('')
@@ -36,6 +37,8 @@ export async function locate(opts: PositionOptions = {}): Promise<string | null>
  */
 export function startCity(): Promise<string | null> {
   cityStart ??= (async () => {
+    // The home may be built behind the guide before the user has agreed.
+    await whenConsented()
     // Each run locates afresh; the earlier city stays stored meanwhile and only
     // stands in when the position cannot be had.
     const earlier = getItem('city')

@@ -15,11 +15,13 @@ const index = (recommend: object[] | null, extra: Record<string, unknown> = {}) 
   ok({ banner: [{ image: '/uploads/b1.jpg' }, { image: '/uploads/b2.jpg' }], transfer: 12, rent: 5, complete: 3, recommend, ...extra })
 const jtshop = (extra: Record<string, unknown> = {}) => ok({ roll: [{ id: 8, title: '南山旺铺急转' }], jinxuan: [], tuijian: [], ...extra })
 
+// The home is only ever reached after the consent on the guide.
 function home(extra: Partial<StartOptions> = {}) {
   return startApp({
     open: 'pages/index/index',
     position: SHENZHEN,
     ...extra,
+    storage: { ustatus: 'true', ...extra.storage },
     backend: { '/dev/geocode': { city: '深圳' }, 'Index/index': index(rows(3)), 'index/jtshop': jtshop(), ...extra.backend },
   })
 }

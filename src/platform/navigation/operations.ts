@@ -84,6 +84,18 @@ function showTab(entry: PageEntry) {
   nav.activeTab = entry.path
 }
 
+/**
+ * Creates a tab page ahead, hidden, without showing it: its screen is built
+ * while another page shows, and a later switchTab only brings it to the front
+ * (its show event fires then). A tab that exists already is left alone.
+ */
+export function prepareTab(url: PageUrl): boolean {
+  const r = resolve(url)
+  if (!r || !r.entry.tab) return false
+  if (!nav.tabs.some((t) => t.path === r.entry.path)) nav.tabs = [...nav.tabs, makeRecord(r.entry, {}, r.entry.path)]
+  return true
+}
+
 export function switchTab(url: PageUrl): boolean {
   const r = resolve(url)
   if (!r) return false
