@@ -51,13 +51,15 @@ export async function homeContext(browser: Browser): Promise<BrowserContext> {
   return context
 }
 
-/** Marks, in the page's clock, when the home tab appears and when its first banner picture has painted. */
+/** Marks, in the page's clock, when the home tab shows and when its first banner picture has painted. */
 async function watchHome(page: Page): Promise<void> {
   await page.addInitScript((sel) => {
     const w = window as unknown as { __homeAt?: number; __bannerAt?: number }
+    // The home may be built behind the guide: it counts from when it shows.
     const check = () => {
-      if (w.__homeAt === undefined && document.querySelector(sel)) w.__homeAt = performance.now()
-      const img = document.querySelector<HTMLImageElement>(`${sel} .home__banner-img`)
+      const home = document.querySelector(`${sel}:not([aria-hidden])`)
+      if (w.__homeAt === undefined && home) w.__homeAt = performance.now()
+      const img = home?.querySelector<HTMLImageElement>('.home__banner-img')
       if (w.__bannerAt === undefined && img?.complete && img.naturalWidth > 0) {
         w.__bannerAt = -1
         requestAnimationFrame(() => requestAnimationFrame(() => (w.__bannerAt = performance.now())))

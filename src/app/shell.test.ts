@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, stopApp } from '@/test/harness'
 import { PAGES, screenLoader } from '@/app/pages'
+import { prepareTab, nav } from '@/platform/navigation'
 
 afterEach(stopApp)
 
@@ -102,5 +103,28 @@ describe('navigation', () => {
     await app.advance(1)
     await app.tapMid()
     expect(app.route()).toBe('pages/release/index')
+  })
+})
+
+describe('a tab built ahead', () => {
+  it('is created hidden behind the page that shows, loads once and fires its show only when switched to', async () => {
+    const app = await startApp({ storage: { ustatus: 'true' } })
+    await app.flush()
+    const home = document.querySelector<HTMLElement>('section.page[data-route="pages/index/index"]')
+    expect(home?.getAttribute('aria-hidden')).toBe('true')
+    expect(home?.classList.contains('page--behind')).toBe(true)
+    expect(app.route()).toBe('pages/index/guide')
+    await app.advance(2000)
+    expect(app.route()).toBe('pages/index/index')
+    expect(home?.classList.contains('page--behind')).toBe(false)
+    expect(nav.tabs.map((t) => t.path)).toEqual(['pages/index/index'])
+  })
+
+  it.each([['a route that is no tab', 'components/my/aboutus' as const], ['a tab that exists', 'pages/my/index' as const]])('leaves %s alone', async (_n, route) => {
+    const app = await startApp({ open: 'pages/my/index' })
+    const before = nav.tabs.length
+    expect(prepareTab(route)).toBe(route === 'pages/my/index')
+    expect(nav.tabs.length).toBe(before)
+    expect(app.route()).toBe('pages/my/index')
   })
 })

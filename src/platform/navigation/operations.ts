@@ -92,7 +92,10 @@ function showTab(entry: PageEntry) {
 export function prepareTab(url: PageUrl): boolean {
   const r = resolve(url)
   if (!r || !r.entry.tab) return false
-  if (!nav.tabs.some((t) => t.path === r.entry.path)) nav.tabs = [...nav.tabs, makeRecord(r.entry, {}, r.entry.path)]
+  if (nav.tabs.some((t) => t.path === r.entry.path)) return true
+  const rec = makeRecord(r.entry, {}, r.entry.path)
+  rec.behind = true
+  nav.tabs = [...nav.tabs, rec]
   return true
 }
 

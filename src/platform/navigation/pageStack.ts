@@ -19,6 +19,8 @@ export interface PageRecord {
   refreshing: Ref<boolean>
   mounted: boolean
   readyFired: boolean
+  /** Built ahead (prepareTab) and not shown yet: laid out behind the page that shows. */
+  behind: boolean
   hooks: {
     load: QueryFn[]
     show: Fn[]
@@ -45,6 +47,7 @@ export function makeRecord(entry: PageEntry, query: Record<string, string>, url:
     refreshing: ref(false),
     mounted: false,
     readyFired: false,
+    behind: false,
     hooks: { load: [], show: [], hide: [], ready: [], unload: [], pullDown: [], reachBottom: [] },
   })
 }
