@@ -4,6 +4,7 @@
 // that the switch to the home shows it filled. Before the consent nothing of it
 // leaves the phone.
 import { whenConsented } from '@/platform/consent'
+import { loadFeedbackUi } from '@/platform/feedback'
 import { prepareTab } from '@/platform/navigation'
 import { HOME_TAB } from '@/lib/routes'
 import { settings } from '@/settings'
@@ -25,6 +26,8 @@ export function prefetchHome(): void {
   started = true
   void (async () => {
     for (const src of HOME_PICTURES) preloadPicture(src)
+    // Toasts and dialogs are first needed on the tabs.
+    void loadFeedbackUi()
     // The home is built hidden behind the guide; the switch only shows it.
     // Its city and calls wait for the consent (pages/index/homeStart.ts).
     prepareTab(HOME_TAB)

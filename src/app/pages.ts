@@ -88,6 +88,18 @@ export function screensLoading(): number {
   return loading
 }
 
+/** A loader of a part of the screen frame, counted like the screens (tests wait for none). */
+export function countedLoader<T>(load: () => Promise<T>): () => Promise<T> {
+  return async () => {
+    loading++
+    try {
+      return await load()
+    } finally {
+      loading--
+    }
+  }
+}
+
 export function screenLoader(path: string): (() => Promise<{ default: Component }>) | null {
   const load = screens[`../${path}.vue`] as (() => Promise<{ default: Component }>) | undefined
   if (!load) return null

@@ -1,9 +1,11 @@
 // Dialogs opened through showModal are named for screen readers by their own
 // words: Vant writes the title text into aria-labelledby, which must name ids.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { closeModal, showModal } from '@/platform/feedback'
+import { closeModal, loadFeedbackUi, showModal } from '@/platform/feedback'
 
+// The dialog is a chunk of its own, loaded on first use.
+beforeAll(() => loadFeedbackUi())
 afterEach(() => closeModal())
 
 async function dialog(): Promise<Element> {

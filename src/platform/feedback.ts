@@ -1,11 +1,27 @@
 // One place for toasts, the loading indicator and modal dialogs. Vant's toast is a
 // singleton, so a toast replaces a loading indicator; every screen goes through
-// here so that a late hideToast() closes only what is showing now.
-import { showToast as vantToast, showLoadingToast, closeToast } from 'vant/es/toast/function-call'
+// here so that a late hideToast() closes only what is showing now. Vant's toast
+// and dialog are their own chunk, loaded when first needed (or while the guide
+// waits): the first page shows neither. Calls made meanwhile run in their order.
 import { nextTick } from 'vue'
-import { showDialog, closeDialog } from 'vant/es/dialog/function-call'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+
+type Ui = { toast: typeof import('vant/es/toast/function-call'); dialog: typeof import('vant/es/dialog/function-call') }
+let ui: Promise<Ui> | null = null
+
+/** Loads the toast and dialog; every call here waits for it. */
+export function loadFeedbackUi(): Promise<Ui> {
+  ui ??= Promise.all([
+    import('vant/es/toast/function-call'),
+    import('vant/es/dialog/function-call'),
+    import('vant/es/toast/style'),
+    import('vant/es/dialog/style'),
+  ]).then(([toast, dialog]) => ({ toast, dialog }))
+  return ui
+}
+
+function withUi(fn: (ui: Ui) => void): void {
+  void loadFeedbackUi().then(fn, (err: unknown) => console.error(err))
+}
 
 export interface ToastOptions {
   icon?: 'success' | 'none'
@@ -25,13 +41,13 @@ export function showToast(title: string, options: ToastOptions = {}): void {
   clearTimer()
   const duration = options.duration ?? 1500
   current = { kind: 'toast', title }
-  vantToast({
+  withUi(({ toast }) => toast.showToast({
     message: title,
     type: options.icon === 'success' ? 'success' : 'text',
     duration: 0,
     forbidClick: false,
     teleport: 'body',
-  })
+  }))
   // The duration is kept here rather than in Vant so that tests with fake timers
   // and screens that close toasts themselves see one clock.
   if (duration > 0) timer = setTimeout(hideToast, duration)
@@ -40,13 +56,13 @@ export function showToast(title: string, options: ToastOptions = {}): void {
 export function showLoading(title = '加载中'): void {
   clearTimer()
   current = { kind: 'loading', title }
-  showLoadingToast({ message: title, duration: 0, forbidClick: true, teleport: 'body' })
+  withUi(({ toast }) => toast.showLoadingToast({ message: title, duration: 0, forbidClick: true, teleport: 'body' }))
 }
 
 export function hideToast(): void {
   clearTimer()
   current = null
-  closeToast()
+  withUi(({ toast }) => toast.closeToast())
 }
 
 export function hideLoading(): void {
@@ -85,7 +101,8 @@ function nameDialog(name: string) {
 
 export async function showModal(options: ModalOptions): Promise<ModalResult> {
   try {
-    const shown = showDialog({
+    const { dialog } = await loadFeedbackUi()
+    const shown = dialog.showDialog({
       className: 'app-modal',
       title: options.title,
       message: options.content,
@@ -105,5 +122,5 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
 }
 
 export function closeModal(): void {
-  closeDialog()
+  withUi(({ dialog }) => dialog.closeDialog())
 }

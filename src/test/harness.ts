@@ -13,7 +13,7 @@ import { installPages, findPage, nav, resetNavigationForTests, startNavigation, 
 import { resetMidButtonForTests, tapMidButton } from '@/app/midButton'
 import { resetStorageForTests, getItem, type StoreKey } from '@/platform/storage'
 import { resetHttpForTests } from '@/lib/http'
-import { closeModal, currentToast, hideToast } from '@/platform/feedback'
+import { closeModal, currentToast, hideToast, loadFeedbackUi } from '@/platform/feedback'
 import { screensLoading } from '@/app/pages'
 import type { PageUrl, Route } from '@/lib/routes'
 import { appRegistry } from '@/app/linkRules'
@@ -258,6 +258,8 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
 
   const host = document.createElement('div')
   document.body.appendChild(host)
+  // Loaded once for all tests, so a toast or dialog shows within the turn it is asked for.
+  await loadFeedbackUi()
   const wrapper = mount(App, { attachTo: host })
 
   const settle = async () => {
