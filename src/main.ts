@@ -10,6 +10,7 @@ import { bindBrowserHistory, installPages, setExitHandler, startNavigation, syst
 import { startLaunchSequence } from '@/app/launch'
 import { appRegistry } from '@/app/linkRules'
 import { watchFirstRender, setupNativeShell } from '@/app/nativeShell'
+import { whenFirstPainted } from '@/platform/frames'
 
 async function start() {
   await hydrateStorage()
@@ -28,7 +29,9 @@ async function start() {
   startLaunchSequence()
   // Browsers only, after the first page has painted (see app/pwa.ts); its own
   // chunk, so the first page's script carries nothing of it.
-  void import('@/app/pwa').then(({ registerWebApp }) => registerWebApp())
+  void whenFirstPainted()
+    .then(() => import('@/app/pwa'))
+    .then(({ registerWebApp }) => registerWebApp())
 }
 
 void start()
