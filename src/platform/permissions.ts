@@ -11,12 +11,12 @@
 //   system settings instead.
 // A refusal is reported as a `PermissionRefused` error, which every caller
 // already treats as a failure: the feature degrades, nothing stops or loops.
-import { ref } from 'vue'
 import { Capacitor } from '@capacitor/core'
 import { getJSON, setItem, type StoreKey } from '@/platform/storage'
 import { showModal } from '@/platform/feedback'
 import { settings } from '@/settings'
 import NOTES from '@/platform/permissionNotes.json'
+import { shownPermissionNote, type PermissionNoteText as ShownNote } from '@/platform/shownNote'
 
 export type PermissionKind = keyof typeof NOTES
 export type PurposeOf<K extends PermissionKind> = keyof (typeof NOTES)[K]['purposes'] & string
@@ -159,15 +159,11 @@ function refusedLately(kind: PermissionKind): boolean {
 
 // ------------------------------------------------------------------ the note
 
-export interface PermissionNoteText {
+export interface PermissionNoteText extends ShownNote {
   kind: PermissionKind
-  icon: string
-  title: string
-  text: string
 }
 
-/** The purpose note showing now, or null; `PermissionNote.vue` draws it. */
-export const shownPermissionNote = ref<PermissionNoteText | null>(null)
+export { shownPermissionNote }
 
 export function permissionNote<K extends PermissionKind>(kind: K, purpose: PurposeOf<K>): PermissionNoteText {
   const note = NOTES[kind]
