@@ -53,15 +53,26 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 }
 
 
-/** Longest main-thread task of the renderer in a trace, in ms. */
-function longestTask(trace: Buffer): number {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: { name: string; ph: string; dur?: number; pid: number; tid: number; args?: { name?: string } }[] }).traceEvents
+type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string; data?: { url?: string; functionName?: string } } }
+
+/** Longest main-thread task of the renderer in a trace, in ms, and what took its time (for --verbose). */
+function longestTask(trace: Buffer): { ms: number; inside: string } {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
   const mainThreads = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
-  let max = 0
+  const onMain = (e: TraceEvent) => mainThreads.has(`${e.pid}:${e.tid}`)
+  let top: TraceEvent | null = null
   for (const e of events) {
-    if ((e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`)) max = Math.max(max, (e.dur ?? 0) / 1000)
+    if ((e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.ph === 'X' && onMain(e) && (e.dur ?? 0) > (top?.dur ?? 0)) top = e
   }
-  return max
+  if (!top) return { ms: 0, inside: '' }
+  const end = top.ts + (top.dur ?? 0)
+  const by = new Map<string, number>()
+  for (const e of events) {
+    if (e === top || e.ph !== 'X' || !onMain(e) || e.ts < top.ts || e.ts + (e.dur ?? 0) > end || e.name.includes('RunTask')) continue
+    by.set(e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0) / 1000)
+  }
+  const inside = [...by].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')
+  return { ms: (top.dur ?? 0) / 1000, inside }
 }
 
 async function main() {
@@ -162,10 +173,14 @@ async function main() {
   const fmt = (n: number) => n.toFixed(1)
   console.log(`cards: ${total} (${PAGES} pages of ${PAGE_SIZE}), ${drawn} of them drawn near the screen at the end; CPU throttled 4x`)
   console.log(`append one page, script time: median ${fmt(median(appendMs))} ms over ${appendMs.length} pages (max ${fmt(Math.max(...appendMs))} ms)   goal <= 16 ms`)
-  console.log(`longest main-thread task: ${fmt(longestTask(trace))} ms (${longTasks.length} long tasks reported by the page${longTasks.length ? `, longest ${fmt(Math.max(...longTasks))} ms` : ''})   goal <= 50 ms`)
+  const longest = longestTask(trace)
+  console.log(`longest main-thread task: ${fmt(longest.ms)} ms (${longTasks.length} long tasks reported by the page${longTasks.length ? `, longest ${fmt(Math.max(...longTasks))} ms` : ''})   goal <= 50 ms`)
   console.log(`scroll frames over ${frames.length} frames: p95 ${fmt(percentile(frames, 95))} ms (median ${fmt(median(frames))} ms)   goal <= 33 ms`)
   console.log(`JS heap after GC: ${fmt(heap)} MB`)
-  if (process.argv.includes('--verbose')) console.log(`append times: ${appendMs.map((n) => n.toFixed(1)).join(' ')}`)
+  if (process.argv.includes('--verbose')) {
+    console.log(`append times: ${appendMs.map((n) => n.toFixed(1)).join(' ')}`)
+    console.log(`inside the longest task (ms): ${longest.inside}`)
+  }
 }
 
 main().catch((err) => {
