@@ -87,7 +87,7 @@ test('the home tab shows the located city and reloads for a city picked in the c
 
   const guangzhouLoaded = answered(page, 'Index/index', { city_name: '广州', page: 1 })
   const guangzhouTicker = answered(page, 'index/jtshop', { city_name: '广州' })
-  await city.getByRole('button', { name: '广州', exact: true }).tap()
+  await city.getByRole('button', { name: '广州', exact: true }).first().tap()
   await guangzhouLoaded
   await guangzhouTicker
   await expect(page.locator(HOME)).toBeVisible()

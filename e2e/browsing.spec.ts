@@ -28,10 +28,10 @@ test('browsing the city located from the phone, switching city, filtering, searc
   // ---- city switch to 广州 and back
   await home.getByRole('button', { name: /切换城市/ }).tap()
   const city = route(page, 'components/detalis/city')
-  await expect(city.getByRole('button', { name: '广州', exact: true })).toBeVisible()
+  await expect(city.getByRole('button', { name: '广州', exact: true }).first()).toBeVisible()
   await journey.shot('browsing-city-switch')
   const guangzhou = page.waitForResponse((r) => r.url().includes('/api/Index/index') && decodeURIComponent(r.url()).includes('city_name=广州'))
-  await city.getByRole('button', { name: '广州', exact: true }).tap()
+  await city.getByRole('button', { name: '广州', exact: true }).first().tap()
   await guangzhou
   await expect(home).toBeVisible()
   await expect(home.locator('.home__city-name')).toHaveText('广州')
@@ -40,7 +40,7 @@ test('browsing the city located from the phone, switching city, filtering, searc
   await journey.shot('browsing-home-guangzhou')
 
   await home.getByRole('button', { name: /切换城市/ }).tap()
-  await city.getByRole('button', { name: '深圳', exact: true }).tap()
+  await city.getByRole('button', { name: '深圳', exact: true }).first().tap()
   await expect(home.locator('.home__city-name')).toHaveText('深圳')
 
   // ---- transfer tab: page 1, scrolling to page 2
@@ -124,12 +124,54 @@ test('success cases and the pinned selection from the home tab', async ({ page, 
   await journey.shot('browsing-success-pinned')
 })
 
-test('the home tab asks for a city when the position is refused', async ({ page, journey }) => {
-  await journey.openHome({ city: '北京' })
+test('without a stored city and without the position the home asks for one, and the list tabs list nothing', async ({ page, journey }) => {
+  await journey.openHome()
   const home = route(page, 'pages/index/index')
   await expect(home.locator('.home__city-name')).toHaveText('选择城市')
+  await expect(home.getByRole('heading', { name: '请选择您所在的城市' })).toBeVisible()
+  await expect(home.getByRole('button', { name: '深圳', exact: true })).toBeVisible()
   expect(await stored(page, 'city')).toBeNull()
   await journey.shot('browsing-home-no-position')
+
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '商铺转让', exact: true }).tap()
+  const transfer = route(page, 'pages/transfer/index')
+  await expect(transfer.getByRole('heading', { name: '请先选择城市' })).toBeVisible()
+  await expect(transfer.locator('.sp-card')).toHaveCount(0)
+  await journey.shot('browsing-transfer-no-city')
+
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页', exact: true }).tap()
+  await home.getByRole('button', { name: '深圳', exact: true }).tap()
+  await expect(home.locator('.home__city-name')).toHaveText('深圳')
+  await expect(home.locator('.home__section').first().locator('.sp-card').first()).toBeVisible()
+  expect(await stored(page, 'city')).toBe('深圳')
+})
+
+test('the city chosen on an earlier run stands in when the position is refused', async ({ page, journey }) => {
+  await journey.openHome({ city: '北京' })
+  const home = route(page, 'pages/index/index')
+  await expect(home.locator('.home__city-name')).toHaveText('北京')
+  await expect(home.locator('.home__banner-img').first()).toBeVisible()
+  expect(await stored(page, 'city')).toBe('北京')
+})
+
+test('the city switch searches its list, and a city without listings gets a friendly home', async ({ page, journey }) => {
+  await journey.openHome({ city: '北京' })
+  const home = route(page, 'pages/index/index')
+  await home.getByRole('button', { name: /切换城市/ }).tap()
+  const city = route(page, 'components/detalis/city')
+  await expect(city.getByRole('heading', { name: '热门城市' })).toBeVisible()
+  await city.getByRole('searchbox', { name: '搜索城市' }).fill('州')
+  await expect(city.getByRole('button', { name: '广州', exact: true }).first()).toBeVisible()
+  await journey.shot('browsing-city-search')
+
+  // A city the service lists but where nothing is published yet.
+  await page.route('**/api/Index/index**', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: { banner: [], recommend: [], transfer: 0, rent: 0, complete: 0 } }) }))
+  await page.route('**/api/index/jtshop**', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: { roll: [], jinxuan: [], tuijian: [] } }) }))
+  await city.getByRole('button', { name: '杭州', exact: true }).first().tap()
+  await expect(home.locator('.home__city-name')).toHaveText('杭州')
+  await expect(home.getByRole('heading', { name: '杭州暂时还没有推荐的商铺' })).toBeVisible()
+  await expect(home.locator('.home__section-head')).toHaveCount(0)
+  await journey.shot('browsing-home-empty-city')
 })
 
 test('the browsing screens fit a 360 px wide phone with a larger system font', async ({ page, context, journey }) => {

@@ -58,7 +58,7 @@ test('position refused on a first run, a silent second start, the privacy settin
   expect(await stored(page)).toContain('tarnbel.permission.location')
   await home.locator('.home__city').tap()
   const city = page.locator(pageAt('components/detalis/city'))
-  await city.getByRole('button', { name: '深圳', exact: true }).tap()
+  await city.getByRole('button', { name: '深圳', exact: true }).first().tap()
   await expect(home.locator('.home__city-name')).toHaveText('深圳')
   await expect(home.locator('.sp-card').first()).toBeVisible()
 
@@ -68,8 +68,10 @@ test('position refused on a first run, a silent second start, the privacy settin
   await page.waitForTimeout(2000)
   expect(await positionAsks(page)).toBe(0)
   await expect(note).toHaveCount(0)
+  // The city chosen before stands in for the position that is not asked for.
+  await expect(home.locator('.home__city-name')).toHaveText('深圳')
   await home.locator('.home__city').tap()
-  await city.getByRole('button', { name: '深圳', exact: true }).tap()
+  await city.getByRole('button', { name: '深圳', exact: true }).first().tap()
   await expect(home.locator('.home__city-name')).toHaveText('深圳')
 
   // The nearby list and the map go on without the position, and offer "定位".
