@@ -1,7 +1,7 @@
 // Phone-side shell duties: the splash, the web view under the status bar, the
 // hardware back button and the links the system hands to the app (App Links, Universal Links, the
 // app's scheme). In a browser the splash is the HTML one in index.html.
-import { Capacitor } from '@capacitor/core'
+import { Capacitor } from '@/platform/native'
 import { nav, openDeepLink } from '@/platform/navigation'
 import { markFirstPaint } from '@/platform/frames'
 

@@ -6,7 +6,7 @@
 // The status bar follows: the web app's theme colour, and on phones the bar's
 // own colour where Android still draws one.
 import { reactive, readonly } from 'vue'
-import { Capacitor } from '@capacitor/core'
+import { Capacitor } from '@/platform/native'
 import { getItem, setItem } from '@/platform/storage'
 
 /** 跟随系统 / 开启 / 关闭. */

@@ -2,7 +2,7 @@
 // check's download page, outside links). Only http and https addresses leave the
 // app: an address from the backend could otherwise name a `javascript:`, `file:`
 // or intent scheme and run or open something the user never chose.
-import { Capacitor } from '@capacitor/core'
+import { Capacitor } from '@/platform/native'
 
 export interface BrowserImpl {
   open(url: string): Promise<void>

@@ -2,7 +2,7 @@
 // of the window. Screens that lay out by window units (the poster) or behave per
 // platform (image compression, login) ask here, never Capacitor directly, so
 // tests can pose as any phone.
-import { Capacitor } from '@capacitor/core'
+import { Capacitor } from '@/platform/native'
 
 export type Platform = 'android' | 'ios' | 'web'
 

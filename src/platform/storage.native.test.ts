@@ -6,6 +6,7 @@ const secure = new Map<string, string>()
 const prefs = new Map<string, string>()
 const failing = new Set<string>()
 
+vi.mock('@/platform/native', () => ({ Capacitor: { isNativePlatform: () => true, getPlatform: () => 'android', isPluginAvailable: () => false } }))
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true, getPlatform: () => 'android' } }))
 
 // As the plugin does: data is stored as JSON, and `get` turns an ISO date text

@@ -2,7 +2,7 @@
 // last write at once: values live in memory, backed by localStorage in a browser
 // and mirrored to Capacitor Preferences on phones (loaded before the app mounts).
 // On phones the keys holding the access token go to the platform's secure storage.
-import { Capacitor } from '@capacitor/core'
+import { Capacitor } from '@/platform/native'
 
 export type StoreKey =
   | 'userinfo'

@@ -8,6 +8,9 @@ const platform = vi.hoisted(() => ({ name: 'android' }))
 const calls = vi.hoisted(() => [] as string[])
 const wechat = vi.hoisted(() => ({ fail: false }))
 
+vi.mock('@/platform/native', () => ({
+  Capacitor: { isNativePlatform: () => true, getPlatform: () => platform.name, isPluginAvailable: (name: string) => name === 'CapacitorWechat' },
+}))
 vi.mock('@capacitor/core', () => ({
   Capacitor: { isNativePlatform: () => true, getPlatform: () => platform.name, isPluginAvailable: (name: string) => name === 'CapacitorWechat' },
 }))

@@ -4,7 +4,7 @@
 // as soon as the app starts. The plugin keeps the app id it was given and
 // registers with it at every later start; withdrawing the consent removes it,
 // so that the next start is a first run for WeChat too.
-import { Capacitor } from '@capacitor/core'
+import { Capacitor } from '@/platform/native'
 import type { CapacitorWechatPlugin } from '@capgo/capacitor-wechat'
 import { settings } from '@/settings'
 
