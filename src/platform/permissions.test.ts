@@ -1,9 +1,12 @@
 // The permission module on its own: what it asks of the system and when, the
 // note it shows meanwhile, and what it keeps of the answers.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PermissionRefused, permissionRecord, permissionStatuses, resetPermissionsForTests, setPermissionsForTests, shownPermissionNote, usePermission, type PermissionKind, type SystemAnswer, type SystemState } from '@/platform/permissions'
 import { getItem, resetStorageForTests } from '@/platform/storage'
-import { closeModal } from '@/platform/feedback'
+import { closeModal, loadFeedbackUi } from '@/platform/feedback'
+
+// The dialog is a chunk of its own, loaded on first use.
+beforeAll(() => loadFeedbackUi())
 
 const NOW = new Date('2025-06-01T08:00:00Z').getTime()
 const HOUR = 60 * 60 * 1000
