@@ -11,7 +11,8 @@ import { whenConsented } from '@/platform/consent'
 import { registerWechat } from '@/platform/wechat'
 import { setMidButtonHandler } from '@/app/midButton'
 import { PUBLISH_PAGE } from '@/lib/routes'
-import { reopenFormForRestoredPhotos } from '@/app/restoredPhotos'
+import { countedLoader } from '@/app/pages'
+import { whenFirstPainted } from '@/platform/frames'
 
 const MID_BUTTON_DELAY_MS = 1000
 const UPDATE_TIMEOUT_MS = 60000
@@ -54,8 +55,15 @@ export async function afterConsent(): Promise<void> {
   await checkForUpdate()
 }
 
+// The photo plumbing is no part of the first page: its own chunk, loaded once
+// the first page has painted. The system keeps a restored choice until a
+// listener takes it.
+const loadRestoredPhotos = countedLoader(() => import('@/app/restoredPhotos'))
+
 export function startLaunchSequence(): void {
-  reopenFormForRestoredPhotos()
+  void whenFirstPainted()
+    .then(loadRestoredPhotos)
+    .then(({ reopenFormForRestoredPhotos }) => reopenFormForRestoredPhotos())
   void afterConsent()
   setTimeout(() => setMidButtonHandler(() => navigateTo(PUBLISH_PAGE)), MID_BUTTON_DELAY_MS)
 }
