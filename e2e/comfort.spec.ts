@@ -5,20 +5,14 @@
 // setting while the app runs; and care mode switched on in the settings, the
 // same screens on a 360 px phone with large text and targets, nothing cut off.
 import { test, expect, SHENZHEN, type Page } from './fixtures'
-import { logInDemo, pageAt, stored } from './helpers'
+import { logInDemo, stored, SHOWN, shownPage } from './helpers'
 import { formatLayoutProblems, layoutProblems, smallTargets, smallTexts } from './layout'
 
 test.use({ geolocation: SHENZHEN, permissions: ['geolocation'] })
 test.describe.configure({ timeout: 180_000 })
 
-const route = (r: string) => `${pageAt(r)}:not([aria-hidden="true"])`
-const HOME = route('pages/index/index')
-const TRANSFER = route('pages/transfer/index')
-const SHOPS = route('components/detalis/shops')
-const RELEASE = route('pages/release/index')
-const SHOPZ = route('components/release/shopz')
-const MY = route('pages/my/index')
-const SETTINGS = route('components/my/settings')
+const { home: HOME, transfer: TRANSFER, shops: SHOPS, release: RELEASE, shopz: SHOPZ, my: MY } = SHOWN
+const SETTINGS = shownPage('components/my/settings')
 
 /** The personal centre's hidden entry to the matching registration is an unmarked 80 x 20 strip. */
 const SMALL_BY_DESIGN = ['.my__strip']

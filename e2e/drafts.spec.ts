@@ -3,17 +3,11 @@
 // forms opened again from the middle button's publish entry with every value
 // back; published, the drafts are gone and the forms open empty.
 import { test, expect, SHENZHEN, type Page } from './fixtures'
-import { logInDemo, pageAt, stored } from './helpers'
+import { logInDemo, stored, SHOWN } from './helpers'
 
 test.use({ geolocation: SHENZHEN, permissions: ['geolocation'] })
 
-const route = (r: string) => `${pageAt(r)}:not([aria-hidden="true"])`
-const HOME = route('pages/index/index')
-const RELEASE = route('pages/release/index')
-const SHOPZ = route('components/release/shopz')
-const FABU = route('components/release/fabu')
-const ZR = route('components/release/zr')
-const MY = route('pages/my/index')
+const { home: HOME, release: RELEASE, shopz: SHOPZ, fabu: FABU, zr: ZR, my: MY } = SHOWN
 const RESTORED = '已恢复上次未发布的内容'
 
 async function pickRow(page: Page, form: string, row: string, option: string) {

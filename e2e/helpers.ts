@@ -10,6 +10,19 @@ export const DEMO = '13800138000'
 
 /** The screen of a route (the stack keeps the screens below the top one in the page). */
 export const pageAt = (route: string) => `section.page[data-route="${route}"]`
+/** A page that is showing: a tab built ahead behind the guide is hidden from assistive tech until it shows. */
+export const shownPage = (route: string) => `${pageAt(route)}:not([aria-hidden="true"])`
+/** The showing pages the publishing, draft and appearance journeys walk through. */
+export const SHOWN = {
+  home: shownPage('pages/index/index'),
+  transfer: shownPage('pages/transfer/index'),
+  release: shownPage('pages/release/index'),
+  shopz: shownPage('components/release/shopz'),
+  fabu: shownPage('components/release/fabu'),
+  zr: shownPage('components/release/zr'),
+  shops: shownPage('components/detalis/shops'),
+  my: shownPage('pages/my/index'),
+}
 
 export const HOME = pageAt('pages/index/index')
 export const MY = pageAt('pages/my/index')

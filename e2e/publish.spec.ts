@@ -9,20 +9,13 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import type { Locator } from '@playwright/test'
 import { test, expect, SHENZHEN, type Page } from './fixtures'
-import { api, logInDemo, pageAt, stored, storedUser } from './helpers'
+import { api, logInDemo, stored, storedUser, SHOWN, shownPage } from './helpers'
 
 test.use({ geolocation: SHENZHEN, permissions: ['geolocation'] })
 
-const route = (r: string) => `${pageAt(r)}:not([aria-hidden="true"])`
-const HOME = route('pages/index/index')
-const RELEASE = route('pages/release/index')
-const SHOPZ = route('components/release/shopz')
-const FABU = route('components/release/fabu')
-const ZR = route('components/release/zr')
-const MY = route('pages/my/index')
-const FABLIST = route('components/my/fablist')
-const SHOPS = route('components/detalis/shops')
-const VIP = route('components/my/vip')
+const { home: HOME, release: RELEASE, shopz: SHOPZ, fabu: FABU, zr: ZR, my: MY, shops: SHOPS } = SHOWN
+const FABLIST = shownPage('components/my/fablist')
+const VIP = shownPage('components/my/vip')
 
 interface Photo {
   name: string
@@ -323,9 +316,9 @@ test('publishes, finds, edits, promotes and deletes a transfer listing; publishe
   await page.goBack()
   await expect(page.locator(MY)).toBeVisible()
   await page.locator('.tab-bar__item', { hasText: '商铺转让' }).click()
-  await expect(page.locator(route('pages/transfer/index'))).toBeVisible()
-  await expect(page.locator(route('pages/transfer/index')).locator('.splist-card, [class*="card"]').first()).toBeVisible({ timeout: 15_000 })
-  await expect(page.locator(route('pages/transfer/index')).getByText('华强北奶茶店急转')).toHaveCount(0)
+  await expect(page.locator(shownPage('pages/transfer/index'))).toBeVisible()
+  await expect(page.locator(shownPage('pages/transfer/index')).locator('.splist-card, [class*="card"]').first()).toBeVisible({ timeout: 15_000 })
+  await expect(page.locator(shownPage('pages/transfer/index')).getByText('华强北奶茶店急转')).toHaveCount(0)
   await journey.shot('publish-13-transfer-tab')
 
   // A shop-finding request with two preferred districts.
@@ -358,7 +351,7 @@ test('publishes, finds, edits, promotes and deletes a transfer listing; publishe
   await zr.getByRole('dialog').getByRole('button', { name: '确认' }).click()
   await expect(page.locator(MY)).toBeVisible()
   await page.locator('.tab-bar__item', { hasText: '找店寻址' }).click()
-  const requests = page.locator(route('pages/shopsearch/index'))
+  const requests = page.locator(shownPage('pages/shopsearch/index'))
   await expect(requests.getByText('求租福田罗湖餐饮铺')).toBeVisible({ timeout: 15_000 })
   await journey.shot('publish-15-request-tab')
 })
