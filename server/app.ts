@@ -1,15 +1,17 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
+import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { relative, resolve } from 'node:path'
 import type { Duplex } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import type { AppContext, ServerConfig } from './context'
 import { endExpiredPromotions } from './db/listings'
 import { openDb, statementCache, type DB } from './db/open'
 import { loadTaxonomy } from './db/taxonomy'
+import { appFileCacheControl, UPLOAD_CACHE_CONTROL } from './lib/cachePolicy'
 import { MINUTE, DAY } from './lib/time'
 import { mountApi, Router } from './router'
 import { seedDatabase } from './seed'
@@ -221,10 +223,26 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
     index: false,
     list: false,
     dotfiles: 'deny',
-    setHeaders: (res) => { res.header('x-content-type-options', 'nosniff') },
+    setHeaders: (res) => {
+      res.header('x-content-type-options', 'nosniff')
+      res.header('cache-control', UPLOAD_CACHE_CONTROL)
+    },
   })
   if (opts.distDir && existsSync(resolve(opts.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: resolve(opts.distDir), prefix: '/', decorateReply: false, index: 'index.html', wildcard: true })
+    const distRoot = resolve(opts.distDir)
+    // Scripts, styles and the page go out compressed; backend replies do not,
+    // since many carry a token beside what the request sent.
+    await app.register(async (scope) => {
+      await scope.register(compress, { encodings: ['br', 'gzip'] })
+      await scope.register(fastifyStatic, {
+        root: distRoot,
+        prefix: '/',
+        decorateReply: false,
+        index: 'index.html',
+        wildcard: true,
+        setHeaders: (res, filePath) => { res.header('cache-control', appFileCacheControl(relative(distRoot, filePath))) },
+      })
+    })
   } else {
     app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>Tarnbel</title><p>接口服务已启动。构建前端后（npm start 会自动执行 vite build）这里显示应用。</p>'))
   }
