@@ -2,11 +2,14 @@
 // and 4x CPU throttling, scrolled through 30 pages of 10 cards. The build is
 // served from dist/ and the API is answered in the browser's network layer with
 // generated listings, so only the app's own work is measured. BENCH_DIST names
-// another build folder.
+// another build folder; TRACE_OUT names a file for the last run's trace.
+// The tab's first drawing is measured at 4x too, from the tap on its tab.
 // Prints the median script time of appending one page, the longest main-thread
-// task, the 95th-percentile frame time while scrolling the 300 cards, and the
-// JS heap. Goals: append ≤ 16 ms median, no task over 50 ms, frames ≤ 33 ms p95.
-import type { CDPSession } from '@playwright/test'
+// task (and the longest of each phase: first drawing, appending, scrolling),
+// the 95th-percentile frame time while scrolling the 300 cards, and the JS
+// heap. Goals: append ≤ 16 ms median, no task over 50 ms, frames ≤ 33 ms p95.
+import { writeFileSync } from 'node:fs'
+import type { Browser, CDPSession } from '@playwright/test'
 import { EMPTY_HOME, PHONE, buildApp, launchChromium, lendTsxNames, median, percentile, serveBuild } from './lib'
 
 const PAGES = 30
@@ -53,16 +56,18 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 }
 
 
-type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string; data?: { url?: string; functionName?: string } } }
+type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string; data?: { url?: string; functionName?: string; message?: string } } }
 
-/** Longest main-thread task of the renderer in a trace, in ms, and what took its time (for --verbose). */
-function longestTask(trace: Buffer): { ms: number; inside: string } {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
+/**
+ * Longest main-thread task of the renderer in a trace, in ms, and what took its
+ * time (for --verbose); `from`/`to` (trace clock, µs) limit it to one phase.
+ */
+function longestTask(events: TraceEvent[], from = -Infinity, to = Infinity): { ms: number; inside: string } {
   const mainThreads = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
   const onMain = (e: TraceEvent) => mainThreads.has(`${e.pid}:${e.tid}`)
   let top: TraceEvent | null = null
   for (const e of events) {
-    if ((e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.ph === 'X' && onMain(e) && (e.dur ?? 0) > (top?.dur ?? 0)) top = e
+    if ((e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.ph === 'X' && onMain(e) && e.ts >= from && e.ts <= to && (e.dur ?? 0) > (top?.dur ?? 0)) top = e
   }
   if (!top) return { ms: 0, inside: '' }
   const end = top.ts + (top.dur ?? 0)
@@ -75,12 +80,18 @@ function longestTask(trace: Buffer): { ms: number; inside: string } {
   return { ms: (top.dur ?? 0) / 1000, inside }
 }
 
-async function main() {
-  buildApp()
-  const server = await serveBuild()
-  const { base } = server
+interface RunResult {
+  appendMs: number[]
+  total: number
+  drawn: number
+  frames: number[]
+  longTasks: number[]
+  longest: { ms: number; inside: string }
+  phases: (readonly [string, { ms: number; inside: string }])[]
+  heap: number
+}
 
-  const browser = await launchChromium()
+async function measureOnce(browser: Browser, base: string): Promise<RunResult> {
   const context = await browser.newContext({ ...PHONE, locale: 'zh-CN' })
   await lendTsxNames(context)
   await context.addInitScript(() => {
@@ -116,11 +127,21 @@ async function main() {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await page.goto(base)
-  await page.locator('.tab-bar__item', { hasText: '商铺转让' }).click()
-  await page.waitForFunction((sel) => document.querySelectorAll(`${sel} .sp-card`).length === 10, TAB)
+  await page.locator('.tab-bar__item', { hasText: '商铺转让' }).waitFor()
+  // Settle the home first: its own work is not what is measured here.
+  await page.waitForTimeout(1500)
+  // The harness's own page script is compiled here, unthrottled, not in a measured task.
+  await page.waitForFunction(() => document.readyState === 'complete', undefined, { polling: 'raf' })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 
+  // The phases are marked in the trace, so each one's longest task is its own.
+  const mark = (label: string) => page.evaluate((l) => console.timeStamp(l), label)
   await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] })
+  await mark('bench:tab')
+  await page.locator('.tab-bar__item', { hasText: '商铺转让' }).click()
+  await page.waitForFunction((sel) => document.querySelectorAll(`${sel} .sp-card`).length === 10, TAB)
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  await mark('bench:append')
   await cdp.send('Performance.enable')
   holding = true
   const appendMs: number[] = []
@@ -143,6 +164,7 @@ async function main() {
     appendMs.push((await scriptMs(cdp)) - start)
   }
   holding = false
+  await mark('bench:scroll')
   const total = asked * PAGE_SIZE
   const drawn = await page.locator(`${TAB} .sp-card`).count()
 
@@ -165,21 +187,55 @@ async function main() {
   }, TAB)
   const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks)
   const trace = await browser.stopTracing()
+  if (process.env.TRACE_OUT) writeFileSync(process.env.TRACE_OUT, trace)
   const heap = await heapMb(cdp)
+  await context.close()
 
-  await browser.close()
-  server.close()
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
+  const marks = new Map(events.filter((e) => e.name === 'TimeStamp').map((e) => [e.args?.data?.message, e.ts]))
+  const phases = [
+    ['first drawing the tab', longestTask(events, marks.get('bench:tab'), marks.get('bench:append'))],
+    ['appending pages', longestTask(events, marks.get('bench:append'), marks.get('bench:scroll'))],
+    ['scrolling the 300 cards', longestTask(events, marks.get('bench:scroll'))],
+  ] as const
+  return { appendMs, total, drawn, frames, longTasks, longest: longestTask(events), phases: [...phases], heap }
+}
 
+// The longest task of one run is the extreme of thousands, and a shared machine
+// now and then stalls one of them; the figures are the median over the runs.
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
+
+async function main() {
+  buildApp()
+  const server = await serveBuild()
+  const browser = await launchChromium()
+  const runs: RunResult[] = []
   const fmt = (n: number) => n.toFixed(1)
-  console.log(`cards: ${total} (${PAGES} pages of ${PAGE_SIZE}), ${drawn} of them drawn near the screen at the end; CPU throttled 4x`)
-  console.log(`append one page, script time: median ${fmt(median(appendMs))} ms over ${appendMs.length} pages (max ${fmt(Math.max(...appendMs))} ms)   goal <= 16 ms`)
-  const longest = longestTask(trace)
-  console.log(`longest main-thread task: ${fmt(longest.ms)} ms (${longTasks.length} long tasks reported by the page${longTasks.length ? `, longest ${fmt(Math.max(...longTasks))} ms` : ''})   goal <= 50 ms`)
-  console.log(`scroll frames over ${frames.length} frames: p95 ${fmt(percentile(frames, 95))} ms (median ${fmt(median(frames))} ms)   goal <= 33 ms`)
-  console.log(`JS heap after GC: ${fmt(heap)} MB`)
+  try {
+    for (let r = 0; r < RUNS; r++) {
+      const run = await measureOnce(browser, server.base)
+      runs.push(run)
+      console.log(`run ${r + 1}: longest task ${fmt(run.longest.ms)} ms (${run.phases.map(([name, t]) => `${name} ${fmt(t.ms)}`).join(', ')}), append median ${fmt(median(run.appendMs))} ms, frames p95 ${fmt(percentile(run.frames, 95))} ms`)
+    }
+  } finally {
+    await browser.close()
+    server.close()
+  }
+
+  const med = (pick: (r: RunResult) => number) => median(runs.map(pick))
+  const last = runs[runs.length - 1]
+  const longTaskCounts = runs.map((r) => r.longTasks.length)
+  console.log(`cards: ${last.total} (${PAGES} pages of ${PAGE_SIZE}), ${last.drawn} of them drawn near the screen at the end; CPU throttled 4x; median of ${RUNS} runs`)
+  console.log(`append one page, script time: median ${fmt(med((r) => median(r.appendMs)))} ms over ${last.appendMs.length} pages (max ${fmt(Math.max(...runs.flatMap((r) => r.appendMs)))} ms)   goal <= 16 ms`)
+  console.log(`longest main-thread task: ${fmt(med((r) => r.longest.ms))} ms (long tasks reported by the page per run: ${longTaskCounts.join(', ')})   goal <= 50 ms`)
+  console.log(`  by phase: ${last.phases.map(([name], k) => `${name} ${fmt(med((r) => r.phases[k][1].ms))} ms`).join(', ')}`)
+  console.log(`scroll frames over ${last.frames.length} frames: p95 ${fmt(med((r) => percentile(r.frames, 95)))} ms (median ${fmt(med((r) => median(r.frames)))} ms)   goal <= 33 ms`)
+  console.log(`JS heap after GC: ${fmt(med((r) => r.heap))} MB`)
   if (process.argv.includes('--verbose')) {
-    console.log(`append times: ${appendMs.map((n) => n.toFixed(1)).join(' ')}`)
-    console.log(`inside the longest task (ms): ${longest.inside}`)
+    for (const [k, run] of runs.entries()) {
+      console.log(`run ${k + 1} append times: ${run.appendMs.map((n) => n.toFixed(1)).join(' ')}`)
+      for (const [name, t] of run.phases) console.log(`run ${k + 1} inside the longest task of ${name} (ms): ${t.inside}`)
+    }
   }
 }
 

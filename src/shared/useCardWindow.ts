@@ -1,9 +1,11 @@
 // Long card lists draw only the cards near the screen. Every card kept in the
 // page costs in each frame (style, pre-paint, hit testing), so a list that has
 // been paged through to hundreds of cards would otherwise scroll and append ever
-// slower on a modest phone. Short lists, and pages without layout (hidden, or
-// under test), are drawn whole.
+// slower on a modest phone. A new list draws a screenful first and the rest a
+// few cards a frame; short lists end up whole, and pages without layout
+// (hidden, or under test) are drawn whole at once.
 import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
+import { planWindow } from '@/shared/cardWindowPlan'
 
 /** Lists shorter than this are drawn whole. */
 const WINDOW_FROM = 40
@@ -11,6 +13,8 @@ const WINDOW_FROM = 40
 const BUFFER_PX = 900
 /** Height of a card that has not been drawn yet, margin included. */
 const ESTIMATE_PX = 170
+/** Cards built per frame beyond those on the screen (cardWindowPlan.ts). */
+const NEW_PER_FRAME = 1
 
 function scrollParent(el: HTMLElement): HTMLElement | null {
   for (let p = el.parentElement; p; p = p.parentElement) {
@@ -41,6 +45,13 @@ export function useCardWindow<T>(rows: () => T[], keyOf: (row: T) => unknown, ro
   let scroller: HTMLElement | null = null
   let frame = 0
   let laidOut = false
+  /** The scroller's height at the last update; 0 without layout (hidden, or under test). */
+  let viewHeight = 0
+  /**
+   * A list that started over has its first screenful laid out in the next
+   * frame; that frame adds nothing more, so that it lays the page out once.
+   */
+  let justStarted = false
 
   const slice = computed(() => {
     const all = rows()
@@ -68,28 +79,42 @@ export function useCardWindow<T>(rows: () => T[], keyOf: (row: T) => unknown, ro
     frame = 0
     const all = rows()
     const el = root.value
+    const short = all.length < WINDOW_FROM
+    viewHeight = scroller?.clientHeight ?? 0
     // A hidden page has no layout: keep the window it had when last shown.
-    if (el && scroller && scroller.clientHeight === 0 && laidOut) return
-    if (!el || !scroller || all.length < WINDOW_FROM || scroller.clientHeight === 0) {
+    if (el && scroller && viewHeight === 0 && laidOut && !short) return
+    if (!el || !scroller || viewHeight === 0) {
       drawAll()
       return
     }
-    laidOut = true
+    // A short list ends up drawn whole, but a few cards a frame like the margins of a long one.
+    if (!short) laidOut = true
     measure()
     const listTop = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
-    const from = scroller.scrollTop - listTop - BUFFER_PX
-    const to = scroller.scrollTop + scroller.clientHeight - listTop + BUFFER_PX
-    let y = 0
-    let i = 0
-    while (i < all.length && y + height(all[i]) < from) y += height(all[i++])
-    const first = i
-    const top = y
-    while (i < all.length && y < to) y += height(all[i++])
+    const plan = planWindow({
+      heights: all.map(height),
+      viewTop: scroller.scrollTop - listTop,
+      viewBottom: scroller.scrollTop + scroller.clientHeight - listTop,
+      margin: short ? Number.POSITIVE_INFINITY : BUFFER_PX,
+      drawn: { first: Math.min(start.value, all.length), last: Math.min(end.value, all.length) },
+      maxNew: justStarted ? 0 : NEW_PER_FRAME,
+    })
+    justStarted = false
+    start.value = plan.first
+    end.value = plan.last
+    padTop.value = plan.padTop
+    padBottom.value = plan.padBottom
+    if (plan.more) schedule()
+  }
+
+  function startOver(now: T[]) {
+    const first = viewHeight > 0 ? Math.ceil(viewHeight / ESTIMATE_PX) : Number.POSITIVE_INFINITY
+    drawAll()
+    if (now.length <= first) return
+    justStarted = true
+    end.value = first
     let rest = 0
-    for (let k = i; k < all.length; k++) rest += height(all[k])
-    start.value = first
-    end.value = i
-    padTop.value = top
+    for (let i = first; i < now.length; i++) rest += height(now[i])
     padBottom.value = rest
   }
 
@@ -117,10 +142,12 @@ export function useCardWindow<T>(rows: () => T[], keyOf: (row: T) => unknown, ro
 
   // The window follows a changed list in the next frame, where reading the
   // layout costs nothing extra; doing it at once would lay the page out twice.
-  // A list that was replaced rather than extended starts over whole.
+  // A list that was replaced rather than extended starts over: with a
+  // screenful of cards where the page has been laid out, whole where not.
   watch(rows, (now, before) => {
-    if (!before || now.length < before.length || (before.length > 0 && now[0] !== before[0])) drawAll()
-    if (laidOut) schedule()
+    const fresh = !before || before.length === 0 || now.length < before.length || now[0] !== before[0]
+    if (fresh) startOver(now)
+    schedule()
   })
 
   return { slice, padTop, padBottom }
