@@ -142,11 +142,12 @@ export function useCardWindow<T>(rows: () => T[], keyOf: (row: T) => unknown, ro
 
   // The window follows a changed list in the next frame, where reading the
   // layout costs nothing extra; doing it at once would lay the page out twice.
-  // A list that was replaced rather than extended starts over: with a
-  // screenful of cards where the page has been laid out, whole where not.
+  // A new list starts over: with a screenful of cards where the page has been
+  // laid out, whole where not. One that lost rows (a card removed) is drawn
+  // whole, so that the cards the user looks at stay where they are.
   watch(rows, (now, before) => {
-    const fresh = !before || before.length === 0 || now.length < before.length || now[0] !== before[0]
-    if (fresh) startOver(now)
+    if (!before || now.length < before.length) drawAll()
+    else if (before.length === 0 || now[0] !== before[0]) startOver(now)
     schedule()
   })
 
