@@ -1,5 +1,6 @@
 // The backend contract: every path the app calls, with the parameters it sends
-// and the `data` of the reply it reads. TYPES ONLY — shared by the request
+// and the `data` of the reply it reads. Types, and beside them only the list of
+// writes that carry an idempotency key (at the end) — shared by the request
 // client (src/lib/http.ts) and the development backend (server/),
 // so the two cannot drift apart silently.
 //
@@ -536,3 +537,45 @@ export interface Contract {
 export type ApiPath = keyof Contract
 export type ParamsOf<P extends ApiPath> = Contract[P]['params']
 export type DataOf<P extends ApiPath> = Contract[P]['data']
+
+/**
+ * The writes a user means once. Each carries the request header
+ * `Idempotency-Key: <key>` (the IETF httpapi "Idempotency-Key" header): a
+ * random text of 16 to 64 characters from `A-Z a-z 0-9 - _`, made when the
+ * user starts the action and sent again, unchanged, with every retry of that
+ * action (after a time-out or a lost reply), whatever the method (several of
+ * these writes are GETs).
+ *
+ * A backend that honours it keeps, per account (the token's user; the client
+ * address for a write without login) and key, the reply it gave for 24 hours:
+ * a repeat with the same parameters gets that same reply and acts no second
+ * time, also while the first is still being handled; a repeat with other
+ * parameters is refused with code 0 and "请求重复，请刷新后重试". A backend
+ * that ignores the header stays correct for the app, which checks what
+ * happened after a lost reply before it says anything.
+ */
+export const IDEMPOTENT_PATHS = [
+  'shop/shopSearch',
+  'shop/shopTransfer',
+  'shop/editShop',
+  'Shop/del',
+  'Fuwu/operation',
+  'User/cashapply',
+  'Shop/Transfer',
+  'Pay/aliPay',
+  'Pay/wechatAppPay',
+  'Order/confirmOrder',
+  'User/lookPhone',
+  'Infofeed/add',
+  'Feedback/add',
+  'About/project',
+  'User/profile',
+] as const satisfies readonly ApiPath[]
+
+export type IdempotentPath = (typeof IDEMPOTENT_PATHS)[number]
+
+/** The header's name as it travels. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+
+/** What a backend answers a key sent again with other parameters. */
+export const IDEMPOTENCY_CONFLICT_MESSAGE = '请求重复，请刷新后重试'
