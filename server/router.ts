@@ -4,6 +4,7 @@ import type { AppContext, Call, UserDb } from './context'
 import { NEED_LOGIN, RawBody, Refusal } from './lib/envelope'
 import { Params } from './lib/params'
 import { userByToken } from './db/tokens'
+import { idempotent, type SentReply } from './lib/idempotency'
 
 // One dispatcher serves every backend path under /api/. The controller and the
 // action are matched without regard to letter case, because the app sends some
@@ -69,10 +70,23 @@ export function makeCall(ctx: AppContext, req: FastifyRequest, raw: Record<strin
 }
 
 export function send(reply: FastifyReply, out: Envelope<unknown> | RawBody): FastifyReply {
-  if (out instanceof RawBody) {
-    return typeof out.body === 'string' ? reply.type(out.contentType).send(out.body) : reply.type('application/json; charset=utf-8').send(out.body)
+  const { contentType, body } = serialise(out)
+  return reply.type(contentType).send(body)
+}
+
+/** A handler's answer as it goes out. */
+function serialise(out: Envelope<unknown> | RawBody): SentReply {
+  if (out instanceof RawBody && typeof out.body === 'string') return { contentType: out.contentType, body: out.body }
+  return { contentType: 'application/json; charset=utf-8', body: JSON.stringify(out instanceof RawBody ? out.body : out) }
+}
+
+async function answer(handler: Handler, call: Call): Promise<SentReply> {
+  try {
+    return serialise(await handler(call))
+  } catch (err) {
+    if (err instanceof Refusal) return serialise({ code: err.code, msg: err.userMessage, data: err.data })
+    throw err
   }
-  return reply.type('application/json; charset=utf-8').send(out)
 }
 
 /** Paths that answer with a body of their own (the multipart upload). */
@@ -86,12 +100,23 @@ export function mountApi(app: FastifyInstance, ctx: AppContext, router: Router, 
     const handler = router.find(path)
     if (!handler) return reply.status(404).type('application/json; charset=utf-8').send({ code: 0, msg: '接口不存在', data: null })
     beforeEach()
+    const fields = merged(req)
+    const call = makeCall(ctx, req, fields)
+    let out: SentReply
     try {
-      return send(reply, await handler(makeCall(ctx, req, merged(req))))
+      out = await idempotent(call, path, fields, () => answer(handler, call))
     } catch (err) {
-      if (err instanceof Refusal) return send(reply, { code: err.code, msg: err.userMessage, data: err.data })
-      throw err
+      if (err instanceof Refusal) out = serialise({ code: err.code, msg: err.userMessage, data: err.data })
+      else throw err
     }
+    return reply.type(out.contentType).send(out.body)
   }
   app.route({ method: ['GET', 'POST'], url: '/api/*', handler: handle })
+  // The preflight of a browser on another origin (the phone apps) before a write with an Idempotency-Key.
+  app.options('/api/*', (_req, reply) => reply
+    .header('access-control-allow-methods', 'GET, POST')
+    .header('access-control-allow-headers', 'Idempotency-Key, Content-Type')
+    .header('access-control-max-age', '86400')
+    .status(204)
+    .send())
 }

@@ -387,4 +387,18 @@ export const MIGRATIONS: Migration[] = [
   END;
   `,
   keywordIndex,
+  // Replies kept for writes sent with an Idempotency-Key, so a repeat gets the
+  // same reply instead of a second effect; read by (owner, key), swept by age.
+  `
+  CREATE TABLE idempotency (
+    owner TEXT NOT NULL,
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    content_type TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (owner, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX idempotency_age ON idempotency (created_at);
+  `,
 ]

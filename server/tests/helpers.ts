@@ -45,10 +45,10 @@ export interface TestApp extends BuiltApp {
   dir: string
   clock: { now: number }
   logs: string[]
-  /** GET of a contract path (query string), with `token` when given. */
-  get<P extends ApiPath>(path: P, params?: ParamsFor<P>, token?: string): Promise<Reply<P>>
-  /** POST of a contract path (form body), with `token` when given. */
-  post<P extends ApiPath>(path: P, params?: ParamsFor<P>, token?: string): Promise<Reply<P>>
+  /** GET of a contract path (query string), with `token` and request headers when given. */
+  get<P extends ApiPath>(path: P, params?: ParamsFor<P>, token?: string, headers?: Record<string, string>): Promise<Reply<P>>
+  /** POST of a contract path (form body), with `token` and request headers when given. */
+  post<P extends ApiPath>(path: P, params?: ParamsFor<P>, token?: string, headers?: Record<string, string>): Promise<Reply<P>>
   /** GET of any path with any parameters, for requests the contract does not allow. */
   getUnchecked(path: string, params?: LooseParams, token?: string): Promise<LooseReply>
   /** POST of any path with any parameters, for requests the contract does not allow. */
@@ -107,15 +107,15 @@ export async function testApp(opts: Partial<BuildOptions> = {}): Promise<TestApp
     smsGlobalLimit: 100_000,
     ...opts,
   })
-  const getAny = async (path: string, params: object, token?: string) => {
+  const getAny = async (path: string, params: object, token?: string, headers: Record<string, string> = {}) => {
     const qs = encode(token === undefined ? params : { ...params, token })
-    return built.app.inject({ method: 'GET', url: `/api/${path}${qs ? `?${qs}` : ''}` })
+    return built.app.inject({ method: 'GET', url: `/api/${path}${qs ? `?${qs}` : ''}`, headers })
   }
-  const postAny = async (path: string, params: object, token?: string) =>
+  const postAny = async (path: string, params: object, token?: string, headers: Record<string, string> = {}) =>
     built.app.inject({
       method: 'POST',
       url: `/api/${path}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
       payload: encode(token === undefined ? params : { ...params, token }),
     })
   const t: TestApp = {
@@ -123,8 +123,8 @@ export async function testApp(opts: Partial<BuildOptions> = {}): Promise<TestApp
     dir,
     clock,
     logs,
-    get: async <P extends ApiPath>(path: P, params: ParamsFor<P> = {}, token?: string) => toReply<Reply<P>>(await getAny(path, params, token)),
-    post: async <P extends ApiPath>(path: P, params: ParamsFor<P> = {}, token?: string) => toReply<Reply<P>>(await postAny(path, params, token)),
+    get: async <P extends ApiPath>(path: P, params: ParamsFor<P> = {}, token?: string, headers?: Record<string, string>) => toReply<Reply<P>>(await getAny(path, params, token, headers)),
+    post: async <P extends ApiPath>(path: P, params: ParamsFor<P> = {}, token?: string, headers?: Record<string, string>) => toReply<Reply<P>>(await postAny(path, params, token, headers)),
     getUnchecked: async (path, params = {}, token) => toReply<LooseReply>(await getAny(path, params, token)),
     postUnchecked: async (path, params = {}, token) => toReply<LooseReply>(await postAny(path, params, token)),
     async login(mobile) {
@@ -247,8 +247,8 @@ export function sharedApp(opts: { login?: string[]; build?: Partial<BuildOptions
     get dir() { return live().dir },
     get clock() { return live().clock },
     get logs() { return live().logs },
-    get: (path, params, token) => live().get(path, params, token),
-    post: (path, params, token) => live().post(path, params, token),
+    get: (path, params, token, headers) => live().get(path, params, token, headers),
+    post: (path, params, token, headers) => live().post(path, params, token, headers),
     getUnchecked: (path, params, token) => live().getUnchecked(path, params, token),
     postUnchecked: (path, params, token) => live().postUnchecked(path, params, token),
     login: (mobile) => live().login(mobile),
