@@ -17,6 +17,7 @@ import { mountApi, Router } from './router'
 import { seedDatabase } from './seed'
 import { registerRoutes } from './routes'
 import { registerDevRoutes } from './routes/dev'
+import { registerContractDocument } from './routes/openapi'
 import { registerPaymentNotify } from './routes/pay'
 import { handleUpload, MAX_UPLOAD_BYTES } from './routes/upload'
 import { consoleSandbox, httpGateway, smsGatewayFromEnv, type SmsGateway } from './lib/sms'
@@ -211,6 +212,7 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
   const router = new Router()
   registerRoutes(router)
   mountApi(app, ctx, router, sweep, { 'ajax/upload': handleUpload })
+  registerContractDocument(app)
   if (devRoutes) registerWechatSandbox(app, ctx, wechatSandbox)
   registerDevRoutes(app, ctx)
   registerPaymentNotify(app, ctx)

@@ -483,8 +483,8 @@ export interface Contract {
   'shop/shopSearch': { params: RequestForm; data: { id: number } | null }
   'shop/shopTransfer': { params: TransferForm; data: { id: number } | null }
   'shop/editShop': { params: EditForm; data: { id: number } | null }
-  /** Multipart: file part `file`, form field `token`. Reply is an UploadReply, not an envelope. */
-  'Ajax/upload': { params: Empty; data: never }
+  /** Multipart: file part `file`, form field `token`. The body is an UploadReply, not an envelope (see UnenvelopedReplies). */
+  'Ajax/upload': { params: Empty; data: null }
   'Shop/myShop': { params: { page: Num }; data: ListingRow[] }
   'Shop/adminmyShop': { params: { page: Num; mobile: string }; data: ListingRow[] }
   'Shop/del': { params: { shop_id: Num }; data: null }
@@ -511,7 +511,7 @@ export interface Contract {
   'user/bonuslist': { params: { page: Num; type?: Num }; data: AccountRecord[] }
   'User/cashapply': { params: { cashmoney: Num; account: string; memo: string }; data: null }
   /** The body is the sandbox Alipay order string as plain text (no envelope); a refusal is an envelope. */
-  'Pay/aliPay': { params: { money: Num; type: PayPurpose; order_id?: Num }; data: never }
+  'Pay/aliPay': { params: { money: Num; type: PayPurpose; order_id?: Num }; data: null }
   'Pay/wechatAppPay': { params: { money: Num; type: PayPurpose; order_id?: Num }; data: WechatPayOrder }
   /** Confirms a recharge the backend already recorded; it never credits money itself. */
   'User/changeCoin': { params: { uid: Num; money: Num }; data: Wallet }
@@ -532,6 +532,19 @@ export interface Contract {
   'About/project': { params: { content: string; username: string; telphone: string; project: string }; data: null }
   'index/rolldetail': { params: { id: Num }; data: RollDetail }
   'Feedback/add': { params: { about: string; content: string; sub_status: 1 | 2 }; data: null }
+}
+
+/**
+ * The paths whose body is no envelope, with the body they answer instead (a
+ * text body is `string`). Their entries above keep the parameters.
+ */
+export interface UnenvelopedReplies {
+  /** The outside-account login's own form: texts in `message` (success) and `err` (failure). */
+  'Applogin/': AppLoginReply
+  /** The stored path in `code.url`; a refusal carries a number in `code`. */
+  'Ajax/upload': UploadReply
+  /** The sandbox Alipay order string as plain text; a refusal is an envelope. */
+  'Pay/aliPay': string
 }
 
 export type ApiPath = keyof Contract

@@ -1,0 +1,117 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import ts from 'typescript'
+
+// How the app calls each backend path, read from the app's own source: every
+// call of the request client's functions with the path written out. The
+// document then says what the screens really do, and a screen that starts
+// calling a path another way changes the document with it.
+
+/** The request client's functions (src/lib/http.ts), by how they send. */
+export type ClientCall = 'get' | 'httpReq' | 'post' | 'postOwn' | 'upload'
+export const CLIENT_CALLS: readonly ClientCall[] = ['get', 'httpReq', 'post', 'postOwn', 'upload']
+
+export interface CallSite {
+  path: string
+  call: ClientCall
+  /** Where it is, relative to the project root, with the line. */
+  at: string
+}
+
+function sourceFiles(dir: string): string[] {
+  const out: string[] = []
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = join(dir, entry.name)
+    if (entry.isDirectory()) {
+      // The screen-test harness and fake backend call paths on purpose, some misspelt.
+      if (entry.name !== 'test') out.push(...sourceFiles(full))
+    } else if (/\.(ts|vue)$/.test(entry.name) && !/\.(test|spec)\.ts$/.test(entry.name) && !entry.name.endsWith('.d.ts')) {
+      out.push(full)
+    }
+  }
+  return out
+}
+
+/** The script blocks of a single-file component, with blank lines kept so that line numbers hold. */
+function scriptOf(file: string, text: string): string {
+  if (!file.endsWith('.vue')) return text
+  let out = ''
+  let last = 0
+  for (const m of text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)) {
+    const start = m.index! + m[0].indexOf('>') + 1
+    out += text.slice(last, start).replace(/[^\n]/g, ' ') + m[1]
+    last = start + m[1].length
+  }
+  return out + text.slice(last).replace(/[^\n]/g, ' ')
+}
+
+const HTTP_MODULE = /(^@\/lib\/http$)|(\/lib\/http$)|(^\.\/http$)/
+
+/** The file's constants that hold a text: `const UPLOAD_PATH = 'Ajax/upload'`. */
+function textConstants(sf: ts.SourceFile): Map<string, string> {
+  const out = new Map<string, string>()
+  for (const st of sf.statements) {
+    if (!ts.isVariableStatement(st) || !(st.declarationList.flags & ts.NodeFlags.Const)) continue
+    for (const d of st.declarationList.declarations) {
+      if (ts.isIdentifier(d.name) && d.initializer && ts.isStringLiteral(d.initializer)) out.set(d.name.text, d.initializer.text)
+    }
+  }
+  return out
+}
+
+/** The texts an expression can be: a literal, a constant of the file holding one, or either branch of a condition. */
+function literalPaths(e: ts.Expression, consts: Map<string, string>): string[] | null {
+  if (ts.isStringLiteral(e) || ts.isNoSubstitutionTemplateLiteral(e)) return [e.text]
+  if (ts.isIdentifier(e) && consts.has(e.text)) return [consts.get(e.text)!]
+  if (ts.isParenthesizedExpression(e)) return literalPaths(e.expression, consts)
+  if (ts.isConditionalExpression(e)) {
+    const a = literalPaths(e.whenTrue, consts)
+    const b = literalPaths(e.whenFalse, consts)
+    return a && b ? [...a, ...b] : null
+  }
+  return null
+}
+
+/**
+ * Every call of the request client in the app's source under `root/src`.
+ * A call whose path is not written out cannot be placed, and is an error, so
+ * that no path's way of calling goes unrecorded.
+ */
+export function appCalls(root: string): CallSite[] {
+  const sites: CallSite[] = []
+  const unplaced: string[] = []
+  for (const file of sourceFiles(join(root, 'src'))) {
+    const rel = relative(root, file).split('\\').join('/')
+    if (rel === 'src/lib/http.ts') continue
+    const text = scriptOf(file, readFileSync(file, 'utf8'))
+    if (!/lib\/http|\.\/http/.test(text)) continue
+    const sf = ts.createSourceFile(rel, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS)
+    const local = new Map<string, ClientCall>()
+    for (const st of sf.statements) {
+      if (!ts.isImportDeclaration(st) || !ts.isStringLiteral(st.moduleSpecifier) || !HTTP_MODULE.test(st.moduleSpecifier.text)) continue
+      const named = st.importClause?.namedBindings
+      if (!named || !ts.isNamedImports(named)) continue
+      for (const el of named.elements) {
+        const imported = (el.propertyName ?? el.name).text as ClientCall
+        if (CLIENT_CALLS.includes(imported)) local.set(el.name.text, imported)
+      }
+    }
+    if (!local.size) continue
+    const consts = textConstants(sf)
+    const visit = (node: ts.Node) => {
+      if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && local.has(node.expression.text) && node.arguments.length) {
+        const call = local.get(node.expression.text)!
+        const line = sf.getLineAndCharacterOfPosition(node.getStart()).line + 1
+        const paths = literalPaths(node.arguments[0], consts)
+        if (paths) for (const path of paths) sites.push({ path, call, at: `${rel}:${line}` })
+        else unplaced.push(`${rel}:${line}`)
+      }
+      ts.forEachChild(node, visit)
+    }
+    visit(sf)
+  }
+  if (unplaced.length) {
+    throw new Error(`request-client calls whose path is not written out (write the path, or a condition of written paths): ${unplaced.join(', ')}`)
+  }
+  return sites.sort((a, b) => (a.path === b.path ? a.at.localeCompare(b.at) : a.path < b.path ? -1 : 1))
+}
