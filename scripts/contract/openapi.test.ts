@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { IDEMPOTENCY_HEADER, IDEMPOTENT_PATHS } from '../../src/api/contract'
 import { appCalls } from './calls'
 import { DOCUMENT_FILE, documentText } from './openapi'
 
@@ -42,6 +43,13 @@ describe('the contract document', () => {
     expect(doc.paths['/shop/shopTransfer'].post.requestBody.content['application/x-www-form-urlencoded'].schema).toMatchObject({ required: ['type', 'title'], properties: { token: { type: 'string' } } })
     expect(Object.keys(doc.paths['/Ajax/upload'].post.requestBody.content)).toEqual(['multipart/form-data'])
     expect(doc.paths['/Shop'].get['x-client-calls']).toEqual(['get', 'httpReq'])
+  })
+
+  it('asks for the Idempotency-Key header on the keyed writes only', () => {
+    const keyed = Object.entries(doc.paths).flatMap(([path, item]) =>
+      Object.values(item).some((op) => op.parameters?.some((p: { name: string; in: string }) => p.in === 'header' && p.name === IDEMPOTENCY_HEADER)) ? [path.slice(1)] : [])
+    expect(keyed.sort()).toEqual([...IDEMPOTENT_PATHS].sort())
+    expect(doc.paths['/shop/shopTransfer'].post.parameters[0]).toMatchObject({ in: 'header', required: true })
   })
 
   it('gives each path its reply: the envelope with its data, or its own body', () => {

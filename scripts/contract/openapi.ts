@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { createGenerator, type Config } from 'ts-json-schema-generator'
+import { IDEMPOTENCY_CONFLICT_MESSAGE, IDEMPOTENCY_HEADER, IDEMPOTENT_PATHS } from '../../src/api/contract'
 import { appCalls, type ClientCall } from './calls'
 
 // The OpenAPI document of the backend contract, generated from the types of
@@ -85,7 +86,13 @@ function requestOf(path: string, call: ClientCall, params: Schema, defs: Schemas
   const how = SENDS[call]
   const { props, required, open } = paramFields(params, defs, path)
   const headers = idempotent
-    ? [{ name: 'Idempotency-Key', in: 'header', required: true, schema: { type: 'string' }, description: 'One key per write the user means: a retry of the same write sends the same key, so the backend can answer it again without doing it twice.' }]
+    ? [{
+        name: IDEMPOTENCY_HEADER,
+        in: 'header',
+        required: true,
+        schema: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,64}$' },
+        description: `Made when the user starts the action and sent unchanged with every retry of it. A backend that honours it answers a repeat within 24 hours with the first reply, acting once; a repeat with other parameters gets code 0 and "${IDEMPOTENCY_CONFLICT_MESSAGE}". A backend that ignores it stays correct for the app.`,
+      }]
     : []
   if (how.method === 'get') {
     const parameters = Object.entries(props).map(([name, schema]) => {
@@ -133,14 +140,8 @@ export function buildDocument(root: string): Schema {
   const unenveloped = (defs.UnenvelopedReplies as { properties: Record<string, Schema> }).properties
   delete defs.UnenvelopedReplies
 
-  const idempotent = new Set<string>()
-  const contractText = readFileSync(join(root, CONTRACT_FILE), 'utf8')
-  if (/export type IdempotentPath\b/.test(contractText)) {
-    const idem = rewriteRefs(generator(root, 'IdempotentPath')) as Schema
-    const s = resolve((idem.definitions as Schemas).IdempotentPath, idem.definitions as Schemas)
-    for (const p of (s.enum as string[] | undefined) ?? (s.const ? [s.const as string] : [])) idempotent.add(p)
-    delete defs.IdempotentPath
-  }
+  // The list of keyed writes is a value of the contract; the document takes it as it stands.
+  const idempotent = new Set<string>(IDEMPOTENT_PATHS)
 
   const calls = new Map<string, Set<ClientCall>>()
   for (const site of appCalls(root)) {
