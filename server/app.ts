@@ -1,17 +1,20 @@
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
-import { relative, resolve } from 'node:path'
+import { join, relative, resolve } from 'node:path'
 import type { Duplex } from 'node:stream'
-import { fileURLToPath } from 'node:url'
 import type { AppContext, ServerConfig } from './context'
+import { SERVER_DIR } from './paths'
 import { endExpiredPromotions } from './db/listings'
 import { openDb, statementCache, type DB } from './db/open'
 import { loadTaxonomy } from './db/taxonomy'
+import { fastifyLogger, logSettingsFromEnv, registerAccessLog, type LogSettings } from './lib/accessLog'
 import { appFileCacheControl, UPLOAD_CACHE_CONTROL } from './lib/cachePolicy'
+import { registerHealth } from './lib/health'
+import { closeDatabase } from './lib/shutdown'
 import { MINUTE, DAY } from './lib/time'
 import { mountApi, Router } from './router'
 import { seedDatabase } from './seed'
@@ -47,6 +50,8 @@ export interface BuildOptions {
   trustProxy?: string[]
   /** The WeChat app for login (default: WECHAT_APP_ID, WECHAT_APP_SECRET, WECHAT_API_BASE); null: none. */
   wechat?: WechatApp | null
+  /** JSON logs (pino) at a level, to stdout or a stream; null: none (default: LOG_LEVEL, or info in production). */
+  logger?: LogSettings | null
   /** Clock, for tests of expiry. */
   now?: () => number
   log?: (line: string) => void
@@ -61,7 +66,7 @@ export interface BuiltApp {
   db: DB
 }
 
-const ASSETS_DIR = fileURLToPath(new URL('./assets', import.meta.url))
+const ASSETS_DIR = join(SERVER_DIR, 'assets')
 
 export function devRoutesWanted(): boolean {
   return process.env.DEV_ROUTES === '1' || process.env.NODE_ENV !== 'production'
@@ -131,6 +136,8 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
   const devRoutes = opts.devRoutes ?? devRoutesWanted()
   if (opts.seed !== false) seedDatabase(db, { uploadsDir, photosDir: opts.photosDir, demo: opts.seedDemo ?? demoWanted(devRoutes), wechatSandbox: devRoutes })
 
+  // Console lines join the JSON log once there is one.
+  let writeLine = (line: string) => console.log(line)
   const cfg: ServerConfig = {
     publishFee: opts.publishFee !== undefined ? Math.round(opts.publishFee * 100) : feeFromEnv(),
     devRoutes,
@@ -140,7 +147,7 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
     smsDailyLimit: smsDailyLimitFromEnv(),
     smsClientLimit: opts.smsClientLimit ?? positiveIntFromEnv('SMS_CLIENT_LIMIT', 20),
     smsGlobalLimit: opts.smsGlobalLimit ?? positiveIntFromEnv('SMS_GLOBAL_LIMIT', 1000),
-    log: opts.log ?? ((line) => console.log(line)),
+    log: opts.log ?? ((line) => writeLine(line)),
   }
   const ctx: AppContext = {
     db,
@@ -159,8 +166,11 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
   else if (devRoutes) ctx.sms = consoleSandbox(cfg.log, (mobile, code) => ctx.lastSms.set(mobile, { code, expiresAt: ctx.now() + cfg.smsTtlMs }))
   const trustedProxies = opts.trustProxy ?? trustedProxiesFromEnv()
 
+  const logSettings = opts.logger !== undefined ? opts.logger : logSettingsFromEnv(process.env)
   const app = Fastify({
-    logger: false,
+    logger: fastifyLogger(logSettings),
+    // registerAccessLog writes one line per request instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     // The client address (SMS limits) is the socket's, unless the socket is a proxy named in TRUST_PROXY.
     trustProxy: trustedProxies.length ? trustedProxies : false,
@@ -170,19 +180,27 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
     },
     clientErrorHandler: answerClientError,
   })
+  if (logSettings) writeLine = (line) => app.log.info(line)
+  registerAccessLog(app)
+  registerHealth(app, db)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 4096 } })
 
   // Failures never show internals: the caller gets an envelope with a Chinese message.
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
+    // A lock held elsewhere (see BUSY_TIMEOUT_MS) is a passing state, not a fault.
+    const busy = err.code === 'SQLITE_BUSY' || err.code === 'SQLITE_LOCKED'
+    const status = busy ? 503 : err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
     let msg = '服务器繁忙，请稍后再试'
     if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_PARTS_LIMIT' || err.code === 'FST_FILES_LIMIT') msg = '上传失败：每次一张图片，不能超过10MB'
     else if (status === 413) msg = '请求内容太大'
     else if (status === 403 || status === 404) msg = '页面不存在'
     else if (status === 415) msg = '请求格式不支持'
     else if (status < 500) msg = '请求格式错误'
-    if (status >= 500) cfg.log(`[错误] ${req.method} ${req.url.split('?')[0]}: ${err.message}`)
+    if (status >= 500) {
+      if (logSettings) req.log.error({ err, path: req.url.split('?')[0] }, 'request failed')
+      else cfg.log(`[错误] ${req.method} ${req.url.split('?')[0]}: ${err.message}`)
+    }
     return reply.status(status).type('application/json; charset=utf-8').send({ code: 0, msg, data: null })
   })
   app.setNotFoundHandler((req, reply) => reply.status(404).type('application/json; charset=utf-8').send({ code: 0, msg: '页面不存在', data: null }))
@@ -255,13 +273,14 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
       appId: opts.appId ?? process.env.DEV_APP_ID ?? 'tarnbel-android',
       apiToken: opts.apiToken ?? process.env.DEV_APP_API_TOKEN ?? '0123456789abcdef0123456789abcdef',
       places: ctx,
+      standIns: devRoutes,
     })
   } catch (err) {
     cfg.log(`[提示] 外部服务替身未加载：${(err as Error).message}`)
   }
 
   app.addHook('onClose', async () => {
-    db.close()
+    closeDatabase(db, (msg) => app.log.info(msg))
   })
   return { app, ctx, db }
 }

@@ -2,6 +2,7 @@
 import { existsSync, rmSync } from 'node:fs'
 import { buildApp } from './app'
 import { startBanner } from './banner'
+import { endOnSignals, graceFromEnv } from './lib/shutdown'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '0.0.0.0'
@@ -14,12 +15,7 @@ const distDir = process.env.DIST_DIR ?? 'dist'
 if (process.env.DB_FRESH === '1') for (const f of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) rmSync(f, { force: true })
 const fresh = !existsSync(dbPath)
 
-const { app, ctx } = await buildApp({ dbPath, uploadsDir, distDir })
+const { app, ctx, db } = await buildApp({ dbPath, uploadsDir, distDir })
+endOnSignals(app, db, graceFromEnv(process.env))
 await app.listen({ port, host })
-console.log(startBanner({ port, host, dbPath, fresh, hasApp: existsSync(`${distDir}/index.html`) }, ctx))
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0))
-  })
-}
+ctx.cfg.log(startBanner({ port, host, dbPath, fresh, hasApp: existsSync(`${distDir}/index.html`) }, ctx))

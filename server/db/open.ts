@@ -5,10 +5,18 @@ import { MIGRATIONS } from './schema'
 
 export type DB = Database.Database
 
+/**
+ * How long a statement waits for a lock another process holds (an operator's
+ * shell in a write transaction). better-sqlite3 waits synchronously, which holds
+ * up every request of the process; past this wait the statement fails with
+ * SQLITE_BUSY and that one request is answered as busy (503).
+ */
+export const BUSY_TIMEOUT_MS = 100
+
 /** Opens (creating when needed) the database file and brings its schema up to date. */
 export function openDb(path: string): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  const db = new Database(path)
+  const db = new Database(path, { timeout: BUSY_TIMEOUT_MS })
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')

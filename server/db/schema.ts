@@ -60,24 +60,48 @@ function numbersNeverReused(db: DB): void {
  * publish forms' limits), well within text_positions.
  */
 function keywordIndex(db: DB): void {
-  const scope = (row: string) => `substr(${row}.city_name, 1, 1) || substr(${row}.city_name, -1, 1) || ${row}.type`
-  const spaced = (text: string, prefix = "''") => `(SELECT group_concat(${prefix} || substr(${text}, n, 1), ' ' ORDER BY n) FROM text_positions WHERE n <= length(${text}))`
-  // From the new row in the triggers, from every row (`from`) when the index is built.
-  const insert = (row: string, from = '') => `
-    INSERT INTO listings_fts (rowid, words, phone, scope) SELECT ${row}.id, ${row}.search_text, ${row}.mobile, ${scope(row)} ${from};
-    INSERT INTO listings_chars (rowid, words, phone, scoped) SELECT ${row}.id, ${spaced(`${row}.search_text`)}, ${spaced(`${row}.mobile`)},
-      ${spaced(`(${row}.search_text || ' ' || ${row}.mobile)`, `(${scope(row)})`)} ${from};`
-  const remove = `
-    DELETE FROM listings_fts WHERE rowid = old.id;
-    DELETE FROM listings_chars WHERE rowid = old.id;`
   db.exec(`
     CREATE TABLE text_positions (n INTEGER PRIMARY KEY);
     WITH RECURSIVE s(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM s WHERE n < 4096) INSERT INTO text_positions SELECT n FROM s;
     CREATE VIRTUAL TABLE listings_fts USING fts5(words, phone, scope, tokenize = 'trigram', content = '', contentless_delete = 1);
     CREATE VIRTUAL TABLE listings_chars USING fts5(words, phone, scoped, tokenize = 'unicode61', content = '', contentless_delete = 1);
-    ${insert('l', 'FROM listings l')}
-    CREATE TRIGGER listings_keywords_insert AFTER INSERT ON listings BEGIN ${insert('new')} END;
-    CREATE TRIGGER listings_keywords_update AFTER UPDATE OF id, type, city_name, search_text, mobile ON listings BEGIN ${remove} ${insert('new')} END;
+    ${keywordInsert('l', 'FROM listings l')}
+  `)
+  keywordTriggers(db)
+}
+
+/**
+ * The text spaced out one character per token. The characters come in order
+ * from an ordered subquery (an aggregate over a subquery with ORDER BY is never
+ * flattened, so group_concat sees its rows in that order); the aggregate's own
+ * ORDER BY would need SQLite 3.44, and operators inspect the file with older
+ * shells (Debian 12 ships 3.40).
+ */
+function spaced(text: string, prefix = "''"): string {
+  return `(SELECT group_concat(c, ' ') FROM (SELECT ${prefix} || substr(${text}, n, 1) AS c FROM text_positions WHERE n <= length(${text}) ORDER BY n))`
+}
+
+const keywordScope = (row: string) => `substr(${row}.city_name, 1, 1) || substr(${row}.city_name, -1, 1) || ${row}.type`
+
+// From the new row in the triggers, from every row (`from`) when the index is built.
+function keywordInsert(row: string, from = ''): string {
+  return `
+    INSERT INTO listings_fts (rowid, words, phone, scope) SELECT ${row}.id, ${row}.search_text, ${row}.mobile, ${keywordScope(row)} ${from};
+    INSERT INTO listings_chars (rowid, words, phone, scoped) SELECT ${row}.id, ${spaced(`${row}.search_text`)}, ${spaced(`${row}.mobile`)},
+      ${spaced(`(${row}.search_text || ' ' || ${row}.mobile)`, `(${keywordScope(row)})`)} ${from};`
+}
+
+/** The triggers that keep both keyword indexes in step with the listings (made anew by a later migration). */
+function keywordTriggers(db: DB): void {
+  const remove = `
+    DELETE FROM listings_fts WHERE rowid = old.id;
+    DELETE FROM listings_chars WHERE rowid = old.id;`
+  db.exec(`
+    DROP TRIGGER IF EXISTS listings_keywords_insert;
+    DROP TRIGGER IF EXISTS listings_keywords_update;
+    DROP TRIGGER IF EXISTS listings_keywords_delete;
+    CREATE TRIGGER listings_keywords_insert AFTER INSERT ON listings BEGIN ${keywordInsert('new')} END;
+    CREATE TRIGGER listings_keywords_update AFTER UPDATE OF id, type, city_name, search_text, mobile ON listings BEGIN ${remove} ${keywordInsert('new')} END;
     CREATE TRIGGER listings_keywords_delete AFTER DELETE ON listings BEGIN ${remove} END;
   `)
 }
@@ -401,4 +425,6 @@ export const MIGRATIONS: Migration[] = [
   ) WITHOUT ROWID;
   CREATE INDEX idempotency_age ON idempotency (created_at);
   `,
+  // 13: the keyword triggers without group_concat(… ORDER BY …), so that older SQLite shells open the file
+  keywordTriggers,
 ]

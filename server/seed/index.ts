@@ -1,6 +1,5 @@
 import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { DB } from '../db/open'
 import { insertListing } from '../db/listings'
 import { loadTaxonomy } from '../db/taxonomy'
@@ -10,8 +9,9 @@ import { makeListing } from './listings'
 import { Random } from './random'
 import { seedReference } from './reference'
 import { CITIES } from '../stubs/geo'
+import { SERVER_DIR } from '../paths'
 
-export const PHOTOS_DIR = fileURLToPath(new URL('./photos', import.meta.url))
+export const PHOTOS_DIR = join(SERVER_DIR, 'seed', 'photos')
 
 /** Demo data counts as published up to this moment (10:00 on 1 June 2025, China time). */
 export const SEED_NOW = Date.UTC(2025, 5, 1, 2, 0, 0)

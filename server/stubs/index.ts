@@ -18,6 +18,13 @@ export interface StandInOptions {
   latest?: () => LatestBuild
   /** Where the place search finds areas and street addresses; without it there is no place search. */
   places?: PlaceSource
+  /**
+   * The stand-ins of outside services (distribution, download page, geocoding,
+   * chat, tiles, places) come only with development routes; a deployment's app
+   * talks to the real services its settings name. The listing site's links are no
+   * stand-in and always served.
+   */
+  standIns: boolean
 }
 
 /**
@@ -26,8 +33,9 @@ export interface StandInOptions {
  * and the listing web site's app-link files and poster links.
  */
 export async function registerStandIns(app: FastifyInstance, opts: StandInOptions): Promise<void> {
-  registerDistribution(app, opts)
   registerAppLinks(app)
+  if (!opts.standIns) return
+  registerDistribution(app, opts)
   registerGeocode(app)
   registerChat(app)
   registerTiles(app)

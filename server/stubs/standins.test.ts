@@ -9,7 +9,7 @@ const TOKEN = '0123456789abcdef0123456789abcdef'
 
 async function build(extra: Partial<StandInOptions> = {}): Promise<FastifyInstance> {
   const app = Fastify()
-  await registerStandIns(app, { appId: APP_ID, apiToken: TOKEN, ...extra })
+  await registerStandIns(app, { appId: APP_ID, apiToken: TOKEN, standIns: true, ...extra })
   await app.ready()
   return app
 }
