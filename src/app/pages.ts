@@ -100,15 +100,54 @@ export function countedLoader<T>(load: () => Promise<T>): () => Promise<T> {
   }
 }
 
+/**
+ * The loader of a route's screen. A load that failed (no network on a first
+ * visit, before the service worker holds the code) may simply be asked again:
+ * the browser fetches a failed module afresh, and the style sheets that failed
+ * with it are put back first.
+ */
 export function screenLoader(path: string): (() => Promise<{ default: Component }>) | null {
   const load = screens[`../${path}.vue`] as (() => Promise<{ default: Component }>) | undefined
   if (!load) return null
   return async () => {
     loading++
     try {
+      if (stylesFailed) await restoreFailedStyles()
       return await load()
     } finally {
       loading--
     }
   }
+}
+
+// Vite reports a chunk's style sheet or module that could not be preloaded with
+// `vite:preloadError` and then rejects the import, which the page frame shows
+// as a failed load. A failed sheet stays in the document without rules and
+// Vite will not ask for it again, so the next load replaces it.
+let stylesFailed = false
+if (typeof window !== 'undefined') {
+  window.addEventListener('vite:preloadError', (event) => {
+    stylesFailed = true
+    console.warn('screen code could not be loaded', (event as Event & { payload?: unknown }).payload)
+  })
+}
+
+async function restoreFailedStyles(): Promise<void> {
+  stylesFailed = false
+  const failed = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')).filter((l) => !l.sheet && l.href)
+  await Promise.all(
+    failed.map(
+      (old) =>
+        new Promise<void>((resolve) => {
+          const fresh = old.cloneNode() as HTMLLinkElement
+          const done = () => resolve()
+          fresh.addEventListener('load', done)
+          fresh.addEventListener('error', () => {
+            stylesFailed = true
+            done()
+          })
+          old.replaceWith(fresh)
+        }),
+    ),
+  )
 }

@@ -91,3 +91,60 @@ describe('paging', () => {
     expect(queryKey({ a: 1 })).not.toBe(queryKey({ a: 2 }))
   })
 })
+
+describe('paging after a failure', () => {
+  it.each([
+    ['no answer', null],
+    ['a thrown fetcher', 'throw'],
+  ] as const)('stays on the page that failed (%s), so the next move loads it again', async (_case, how) => {
+    const p = usePaging<number>({ whileLoading: 'end' })
+    await p.load('q', async () => page(10))
+    expect(p.next()).toBe(true)
+    await p.load('q', async () => {
+      if (how === 'throw') throw new Error('offline')
+      return how
+    })
+    expect(p.failed.value).toBe(true)
+    // Has-more is off after the failure (`end`), yet the failed page may be asked again.
+    expect(p.next()).toBe(true)
+    expect(p.page.value).toBe(2)
+    await p.load('q', async (n) => page(10, n * 100))
+    expect(p.failed.value).toBe(false)
+    expect(p.rows.value).toHaveLength(20)
+    expect(p.next()).toBe(true)
+    expect(p.page.value).toBe(3)
+  })
+
+  it('keeps the rows on restart until page 1 answers, and keeps them when it fails', async () => {
+    const p = usePaging<number>()
+    await p.load('a', async () => page(10))
+    p.next()
+    p.restart()
+    expect(p.page.value).toBe(1)
+    await p.load('b', async () => null)
+    expect(p.rows.value).toEqual(page(10))
+    await p.load('b', async () => [5])
+    expect(p.rows.value).toEqual([5])
+  })
+
+  it('counts a list as answered only after a reply of its query came', async () => {
+    const p = usePaging<number>()
+    await p.load('a', async () => null)
+    expect(p.answered.value).toBe(false)
+    await p.load('a', async () => [])
+    expect(p.answered.value).toBe(true)
+    await p.load('b', async () => null)
+    expect(p.answered.value).toBe(false)
+  })
+
+  it('moves on whatever the last page held with next(true), but not past a failure', async () => {
+    const p = usePaging<number>()
+    await p.load('q', async () => page(3))
+    expect(p.next()).toBe(false)
+    expect(p.next(true)).toBe(true)
+    expect(p.page.value).toBe(2)
+    await p.load('q', async () => null)
+    p.next(true)
+    expect(p.page.value).toBe(2)
+  })
+})

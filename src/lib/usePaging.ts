@@ -4,6 +4,11 @@
 // serialised, so a reply may come back after the user has moved on to another
 // filter, keyword or city: such a reply is dropped instead of overwriting the
 // list with listings that no longer match what the screen shows.
+//
+// On a phone network a page often fails. The page that failed is the one asked
+// for again (by the next reach-bottom or the footer's retry), never the one after
+// it, or the listings between would never be shown. The rows shown stay until a
+// reply replaces them, and a list is only empty once a reply said so.
 import { computed, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 
 export const PAGE_SIZE = 10
@@ -43,15 +48,25 @@ export interface Paging<Row> {
   state: Ref<LoadState>
   /** Whether a reach-bottom may load the next page; the footer shows while it is false. */
   hasMore: Ref<boolean>
+  /** The last load of the current query failed (no answer, a refusal, an unusable reply): the footer offers a retry. */
+  failed: Ref<boolean>
+  /** A reply of the current query has been taken in: only then does an empty list mean "no data". */
+  answered: Ref<boolean>
   /**
    * Loads the current page for the query named by `key`. Resolves with the rows
    * taken into the list, or null when the reply was unusable or dropped as stale.
    */
   load(key: string, fetchPage: PageFetcher<Row>, whileLoading?: WhileLoading): Promise<Row[] | null>
-  /** Moves to the next page when another may be loaded; false at the end. */
-  next(): boolean
-  /** Empties the list and goes back to page 1. */
+  /**
+   * Moves to the next page when another may be loaded; false at the end. After a
+   * failed load it stays on the page that failed, so the caller loads that one again.
+   * `always`: a list without an end marker, which asks for another page whatever the last one held.
+   */
+  next(always?: boolean): boolean
+  /** Empties the list and goes back to page 1 (a list of another kind, whose rows cannot stay). */
   reset(): void
+  /** Goes back to page 1 and keeps the rows shown until page 1's reply replaces them. */
+  restart(): void
   setMore(more: boolean): void
   /** The query key of the load sent last. */
   currentKey(): string | null
@@ -64,6 +79,8 @@ export function usePaging<Row>(options: PagingOptions = {}): Paging<Row> {
   const state = ref<LoadState>(options.initialMore ? 'more' : 'end')
   let current: string | null = null
   let outstanding = 0
+  const failed = ref(false)
+  const answered = ref(false)
   // What has-more reads while state is `loading`.
   const moreMeanwhile = ref(false)
 
@@ -75,7 +92,9 @@ export function usePaging<Row>(options: PagingOptions = {}): Paging<Row> {
   })
 
   async function load(key: string, fetchPage: PageFetcher<Row>, whileLoading = defaultWhileLoading): Promise<Row[] | null> {
+    if (key !== current) answered.value = false
     current = key
+    failed.value = false
     const asked = page.value
     moreMeanwhile.value = whileLoading === 'keep' ? hasMore.value : whileLoading === 'more'
     state.value = 'loading'
@@ -101,17 +120,23 @@ export function usePaging<Row>(options: PagingOptions = {}): Paging<Row> {
     const got = Array.isArray(reply) ? reply : reply && Array.isArray(reply.rows) ? reply.rows : null
     if (!got) {
       // A failed load leaves has-more as the load's start set it.
+      failed.value = true
       settleFailed()
       return null
     }
+    answered.value = true
     rows.value = asked === 1 ? got : [...rows.value, ...got]
     const full = Array.isArray(reply) ? got.length === PAGE_SIZE : !!reply?.full
     state.value = full ? 'more' : 'end'
     return got
   }
 
-  function next(): boolean {
-    if (!hasMore.value) return false
+  function next(always = false): boolean {
+    if (failed.value) {
+      failed.value = false
+      return true
+    }
+    if (!always && !hasMore.value) return false
     page.value += 1
     return true
   }
@@ -119,6 +144,13 @@ export function usePaging<Row>(options: PagingOptions = {}): Paging<Row> {
   function reset() {
     rows.value = []
     page.value = 1
+    failed.value = false
+    answered.value = false
+  }
+
+  function restart() {
+    page.value = 1
+    failed.value = false
   }
 
   return {
@@ -126,9 +158,12 @@ export function usePaging<Row>(options: PagingOptions = {}): Paging<Row> {
     page,
     state,
     hasMore,
+    failed,
+    answered,
     load,
     next,
     reset,
+    restart,
     setMore: (more) => {
       hasMore.value = more
     },

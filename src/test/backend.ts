@@ -105,6 +105,8 @@ export class FakeBackend {
   private routes: Route[] = []
   /** What an unscripted path answers. */
   fallback: ReplySpec = { code: 0, msg: '', data: null }
+  /** No network: every request fails in transport, as the browser's fetch does offline. */
+  offline = false
 
   /** Answers every request to `path` (as sent, controller case-insensitive) with `reply`. */
   on<P extends ApiPath>(path: P, reply: ScriptFor<P> | Responder<ScriptFor<P>>): this
@@ -178,6 +180,7 @@ export class FakeBackend {
     const path = url.origin === api.origin && url.pathname.startsWith(api.pathname) ? decodeURIComponent(url.pathname.slice(api.pathname.length)) : url.pathname
     const req: FakeRequest = { method, path, url: url.href, query, body, params: { ...query, ...body }, headers, form }
     this.requests.push(req)
+    if (this.offline) throw new TypeError('Failed to fetch')
 
     const idx = this.routes.findIndex((r) => sameRoute(r.pattern, path))
     let spec: ReplySpec | Responder = this.fallback

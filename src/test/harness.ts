@@ -38,6 +38,7 @@ import { resetHomePrefetchForTests } from '@/app/homePrefetch'
 import { resetWechatForTests, setWechatForTests } from '@/platform/wechat'
 import { resetRestartForTests, setRestartForTests } from '@/platform/restart'
 import { resetAppearanceForTests, setAppearanceForTests, startAppearance, type Scheme } from '@/platform/appearance'
+import { resetNetworkForTests, setNetworkForTests } from '@/platform/network'
 
 export { ok, refuse, offContract, raw, FAIL, HANG, type ReplySpec, type Responder, type FakeRequest, type Scripts, type ScriptFor } from '@/test/backend'
 
@@ -85,6 +86,8 @@ export interface StartOptions {
   permissions?: Partial<Record<PermissionKind, PermissionScript>>
   /** The phone's dark setting at start (default light). */
   systemDark?: boolean
+  /** The phone starts without a network: the system says so and every request fails in transport. */
+  offline?: boolean
 }
 
 export interface TestApp {
@@ -98,6 +101,8 @@ export interface TestApp {
   statusBar: { scheme: Scheme; colour: string }[]
   /** Turns the phone's dark setting on or off, as the system would while the app runs. */
   setSystemDark(dark: boolean): Promise<void>
+  /** Takes the network away or gives it back: the system says so, and requests fail in transport meanwhile. */
+  setOnline(online: boolean): Promise<void>
   exited: number
   /** Every time the system asked for a permission, in order. */
   permissionAsks: PermissionAsk[]
@@ -198,6 +203,9 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   setDeviceForTests({ platform: options.platform ?? 'android', windowWidth: options.window?.width ?? 375, windowHeight: options.window?.height ?? 667 })
 
   const backend = new FakeBackend()
+  backend.offline = !!options.offline
+  resetNetworkForTests()
+  const network = setNetworkForTests(!options.offline)
   // Each entry was checked against its path's data where `Scripts` types the option.
   for (const [path, reply] of Object.entries(options.backend ?? {})) backend.on(path as `/${string}`, reply)
   const realFetch = globalThis.fetch
@@ -300,6 +308,11 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     statusBar,
     async setSystemDark(dark) {
       systemMedia.set(dark)
+      await settle()
+    },
+    async setOnline(online) {
+      backend.offline = !online
+      network.set(online)
       await settle()
     },
     exited: 0,
@@ -439,6 +452,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
       resetRestartForTests()
       resetWechatForTests()
       resetAppearanceForTests()
+      resetNetworkForTests()
       vi.useRealTimers()
       if (active === app) active = null
     },

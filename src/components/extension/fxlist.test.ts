@@ -57,11 +57,16 @@ describe('reward listings', () => {
   it.each<[string, ReplySpec]>([
     ['refused', refuse(0, '系统繁忙')],
     ['not answered', FAIL],
-  ])('shows an empty list and no message when the load is %s', async (_case, reply) => {
+  ])('says the load failed, never that there is nothing, when the load is %s, and loads on a tap', async (_case, reply) => {
     const app = await open('', { 'shop/index': reply })
     expect(cards(app)).toEqual([])
-    expect(app.text()).toContain('暂无相关信息')
+    expect(app.text()).not.toContain('暂无相关信息')
+    expect(app.text()).toContain('加载失败，点击重试')
     expect(app.toast()).toBeNull()
+    app.backend.on('shop/index', REWARD)
+    await app.tapText('加载失败，点击重试')
+    expect(cards(app).length).toBeGreaterThan(0)
+    expect(app.text()).not.toContain('加载失败')
   })
 
   it('opens the transfer detail from a transfer card and the request detail from a request card', async () => {

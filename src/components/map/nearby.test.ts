@@ -176,7 +176,9 @@ describe('nearby listings', () => {
     page2.resolve(ok({ data: rows(10, '铺', 11) }))
     await app.settle()
     expect(app.find('.list-footer--loading')).toBeNull()
-    expect(titles(app)).toEqual([])
+    // The rows shown stay (a filter change empties nothing beforehand) and the footer offers the retry.
+    expect(titles(app)).toHaveLength(10)
+    expect(app.text()).toContain('加载失败，点击重试')
     expect(app.toast()).toBe('网络异常,请稍后再试')
   })
 })

@@ -15,8 +15,6 @@ import { takeDetailOpened } from '@/lib/handovers'
 export interface ListTabOptions {
   /** The record type the tab lists: 1 transfer listings, 2 shop-finding requests. */
   kind: ListingKind
-  /** Empty the list as soon as a pull-down starts (the shop-finding tab). */
-  clearOnPull?: boolean
   /** Told whenever the filter values go back to nothing, so the filter bar shows nothing chosen. */
   onFiltersCleared?: () => void
 }
@@ -115,7 +113,7 @@ export function useListTab(options: ListTabOptions) {
     searchMode = false
     paging.setMore(false)
     applyFilterChoice(filters, e)
-    paging.reset()
+    paging.restart()
     void loadList()
   }
 
@@ -124,7 +122,7 @@ export function useListTab(options: ListTabOptions) {
     searchMode = false
     resetFilters()
     paging.setMore(false)
-    paging.reset()
+    paging.restart()
     void loadList()
   }
 
@@ -146,17 +144,17 @@ export function useListTab(options: ListTabOptions) {
     }
     searchMode = false
     resetFilters()
-    paging.page.value = 1
-    if (options.clearOnPull) paging.rows.value = []
+    paging.restart()
     keyword.value = ''
     return loadList()
   })
 
-  onReachBottom(() => {
+  function loadMore() {
     if (!paging.next()) return
     if (searchMode) void runSearch(false)
     else void loadList()
-  })
+  }
+  onReachBottom(loadMore)
 
   onShow(() => {
     const stored = getItem('city')
@@ -187,12 +185,14 @@ export function useListTab(options: ListTabOptions) {
     rows: paging.rows,
     hasMore: paging.hasMore,
     state: paging.state,
+    failed: paging.failed,
     keyword,
     city,
     noCity,
     filters,
     filteredEmpty,
     search,
+    loadMore,
     applyFilter,
     clearAllFilters,
     blockPullWhilePanelOpen,

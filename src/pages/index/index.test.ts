@@ -80,13 +80,36 @@ describe('home tab', () => {
     expect(titles()).toHaveLength(n * pages)
   })
 
-  it('stops paging after a failed load until the next show', async () => {
+  it('asks for the page that failed again at the next reach-bottom, never the one after it', async () => {
     const app = await home({ backend: { 'Index/index': index(rows(10)) } })
     app.backend.once('Index/index', FAIL)
     await app.reachBottom()
     expect(app.toast()).toBe('网络异常,请稍后再试')
+    expect(app.text()).toContain('加载失败，点击重试')
     await app.reachBottom()
-    expect(app.backend.calls('Index/index').map((r) => r.params.page).filter((p) => p !== '1')).toEqual(['2'])
+    await app.reachBottom()
+    expect(app.backend.calls('Index/index').map((r) => r.params.page).filter((p) => p !== '1')).toEqual(['2', '2', '3'])
+    expect(app.text()).not.toContain('加载失败')
+  })
+
+  it('says in place of its sections that the first load failed, and loads on 重新加载', async () => {
+    const app = await home({ backend: { 'Index/index': FAIL } })
+    expect(app.text()).toContain('网络异常')
+    expect(app.text()).toContain('重新加载')
+    expect(app.findAll('.home__card-skeleton')).toHaveLength(0)
+    app.backend.on('Index/index', index(rows(3)))
+    await app.tapText('重新加载')
+    expect(titles()).toHaveLength(3)
+    expect(app.text()).not.toContain('重新加载')
+  })
+
+  it('loads a home that failed by itself when the network comes back', async () => {
+    const app = await home({ storage: { city: '深圳' }, position: null, offline: true })
+    expect(app.text()).toContain('重新加载')
+    expect(app.text()).toContain('网络未连接')
+    await app.setOnline(true)
+    expect(titles()).toHaveLength(3)
+    expect(app.text()).not.toContain('网络未连接')
   })
 
   it('empties the list when page 1 brings recommend null', async () => {

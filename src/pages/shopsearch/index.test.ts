@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startApp, stopApp, ok, FAIL, type StartOptions } from '@/test/harness'
+import { startApp, stopApp, ok, refuse, FAIL, type StartOptions } from '@/test/harness'
 import { setItem } from '@/platform/storage'
 import { triggerPullDown } from '@/platform/navigation'
 
@@ -43,7 +43,7 @@ describe('shop-finding tab', () => {
     expect(shopCalls(app).at(-1)?.params).toMatchObject({ county_id: '0', jiedao_id: '0' })
   })
 
-  it('empties the list as soon as a pull-down starts', async () => {
+  it('keeps the list through a pull-down until the reply replaces it', async () => {
     const app = await tab()
     await app.advance(3000)
     const slow = app.backend.defer('Shop')
@@ -51,10 +51,22 @@ describe('shop-finding tab', () => {
     triggerPullDown()
     await slow.request
     await app.flush()
-    expect(titles(app)).toEqual([])
+    expect(titles(app)).toHaveLength(10)
     slow.resolve(ok({ data: rows(3, '新') }))
     await app.settle()
     expect(titles(app)).toEqual(['新1', '新2', '新3'])
+  })
+
+  it.each([['not answered', FAIL], ['refused', refuse(0, '系统繁忙')]] as const)('keeps the list when a pull-down is %s, and offers the retry', async (_case, reply) => {
+    const app = await tab()
+    await app.advance(3000)
+    app.backend.once('Shop', reply)
+    await app.pullDown()
+    expect(titles(app)).toHaveLength(10)
+    expect(app.text()).toContain('加载失败，点击重试')
+    await app.tapText('加载失败，点击重试')
+    expect(shopCalls(app).at(-1)?.params.page).toBe('1')
+    expect(app.text()).not.toContain('加载失败')
   })
 
   // Regression: a pull whose load failed kept its animation for good and refused every later pull.

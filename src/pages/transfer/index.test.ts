@@ -38,6 +38,29 @@ const showAgain = async (app: App) => {
 }
 
 describe('transfer tab', () => {
+  it('asks for the page that failed again, offline and back, so no listing is skipped', async () => {
+    const app = await tab({ backend: { Shop: byPage(30) } })
+    await app.setOnline(false)
+    await app.reachBottom()
+    expect(app.text()).toContain('加载失败，点击重试')
+    await app.reachBottom()
+    await app.setOnline(true)
+    await app.reachBottom()
+    await app.reachBottom()
+    expect(shopCalls(app).map((r) => r.params.page)).toEqual(['1', '2', '2', '2', '3'])
+    expect(titles(app)).toEqual(rows(30).map((r) => r.title))
+    expect(app.text()).not.toContain('加载失败')
+  })
+
+  it('loads the failed page again from the footer\'s retry', async () => {
+    const app = await tab()
+    app.backend.once('Shop', refuse(0, '系统繁忙'))
+    await app.reachBottom()
+    await app.tapText('加载失败，点击重试')
+    expect(shopCalls(app).map((r) => r.params.page)).toEqual(['1', '2', '2'])
+    expect(titles(app)).toHaveLength(20)
+  })
+
   it('lists page 1 of the stored city once when first shown', async () => {
     const app = await tab()
     expect(shopCalls(app)).toHaveLength(1)
