@@ -37,7 +37,6 @@ declare module 'vue' {
     Fxlist: typeof import('./src/components/extension/fxlist.vue')['default']
     Jubao: typeof import('./src/components/detalis/jubao.vue')['default']
     List: typeof import('./src/components/my/list.vue')['default']
-    ListFooter: typeof import('./src/components/search/ListFooter.vue')['default']
     Logoin: typeof import('./src/components/my/logoin.vue')['default']
     Map: typeof import('./src/components/map/index.vue')['default']
     MenuList: typeof import('./src/components/my/MenuList.vue')['default']
