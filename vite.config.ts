@@ -10,7 +10,7 @@ const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080'
 
 // Backend paths on the app's own origin that a navigation must reach, never the
 // cached app shell (the development backend serves the API and its pages there).
-const BACKEND_PAGES = [/^\/api\//, /^\/uploads\//, /^\/dev\//, /^\/apps\//, /^\/index\/index\//, /^\/assets\/img\//]
+const BACKEND_PAGES = [/^\/api\//, /^\/uploads\//, /^\/dev\//, /^\/apps\//, /^\/index\/index\//, /^\/assets\/img\//, /^\/img\//]
 
 // The installable web app: a manifest and a service worker that precaches the
 // shell and the artwork, keeps listing photos in a bounded cache after their
@@ -57,6 +57,7 @@ const webApp = VitePWA({
     // untouched and never stores one: most carry the token of the login.
     runtimeCaching: [
       {
+        // Photos as uploaded and their renditions (whose addresses name the upload's path).
         urlPattern: ({ url, request }) => request.destination === 'image' && url.pathname.includes('/uploads/'),
         handler: 'CacheFirst',
         options: {
@@ -92,6 +93,7 @@ export default defineConfig({
     proxy: {
       '/api': backend,
       '/uploads': backend,
+      '/img': backend,
       '/assets': backend,
       '/dev': backend,
       '/apps': backend,

@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
-import { join, relative, resolve } from 'node:path'
+import { dirname, join, relative, resolve } from 'node:path'
 import type { Duplex } from 'node:stream'
 import type { AppContext, ServerConfig } from './context'
 import { SERVER_DIR } from './paths'
@@ -23,6 +23,7 @@ import { registerDevRoutes } from './routes/dev'
 import { registerContractDocument } from './routes/openapi'
 import { registerPaymentNotify } from './routes/pay'
 import { handleUpload, MAX_UPLOAD_BYTES } from './routes/upload'
+import { registerRenditions } from './lib/renditions'
 import { consoleSandbox, httpGateway, smsGatewayFromEnv, type SmsGateway } from './lib/sms'
 import { fetchJson, wechatAppFromEnv, type WechatApp } from './lib/wechat'
 import { registerWechatSandbox, sandboxWechatApp } from './routes/wechatSandbox'
@@ -32,6 +33,8 @@ export interface BuildOptions {
   uploadsDir: string
   /** The built app, served at "/" when present. */
   distDir?: string
+  /** Where the pictures made at the size screens show them are kept (default: RENDITIONS_DIR, else `renditions` beside the uploads folder). */
+  renditionsDir?: string
   /** Where the seed finds its demo photos. */
   photosDir?: string
   /** Seed an empty database (default true). */
@@ -235,6 +238,10 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
   registerDevRoutes(app, ctx)
   registerPaymentNotify(app, ctx)
 
+  registerRenditions(app, {
+    cacheDir: resolve(opts.renditionsDir ?? process.env.RENDITIONS_DIR ?? join(dirname(uploadsDir), 'renditions')),
+    roots: { uploads: uploadsDir, 'assets/img': join(ASSETS_DIR, 'img') },
+  })
   app.get('/assets/img/avatar.png', (_req, reply) => reply.header('cache-control', 'public, max-age=86400').sendFile('img/avatar.png', ASSETS_DIR))
   await app.register(fastifyStatic, {
     root: uploadsDir,

@@ -19,6 +19,22 @@ function pick(name: string, fallback: string): string {
 
 const origin = pageOrigin()
 
+/**
+ * The address of a picture on the file base at a width: `{base}` (the file
+ * base), `{path}` (the picture's path from its "/") and `{width}` (pixels, one
+ * of the app's few widths). The development backend's own form is the default
+ * while the file base is its origin; an operator's file base serves the
+ * original pictures until VITE_IMAGE_VARIANT names its resizing service's form
+ * (say `{base}{path}?x-oss-process=image/resize,w_{width}/format,webp`);
+ * `none` serves originals on any base.
+ */
+function imageVariant(): string {
+  const v = pick('VITE_IMAGE_VARIANT', '')
+  if (v === 'none') return ''
+  if (v) return v
+  return pick('VITE_FILE_BASE', '') ? '' : '{base}/img/{width}{path}'
+}
+
 export const settings = {
   appName: 'Tarnbel找店转店',
   /** The running version (package.json, as in the phone projects); the update check compares it with the distribution service's answer. */
@@ -35,6 +51,8 @@ export const settings = {
   apiBase: pick('VITE_API_BASE', `${origin}/api/`),
   /** The backend's host root without a trailing slash; relative file paths are appended to it. */
   fileBase: pick('VITE_FILE_BASE', origin),
+  /** The form of a picture's address at a width (see imageVariant above); empty: the original picture. */
+  imageVariant: imageVariant(),
   /** App-distribution service: GET `${updateBase}${appId}?api_token=…`. */
   updateBase: pick('VITE_UPDATE_BASE', `${origin}/apps/latest/`),
   updateAppId: pick('VITE_UPDATE_APP_ID', 'tarnbel-android'),

@@ -7,10 +7,9 @@ import { whenConsented } from '@/platform/consent'
 import { loadFeedbackUi } from '@/platform/feedback'
 import { prepareTab } from '@/platform/navigation'
 import { HOME_TAB } from '@/lib/routes'
-import { settings } from '@/settings'
 import { dataOf } from '@/lib/http'
 import { fetchFirstPage, startCity } from '@/pages/index/homeStart'
-import { HOME_PICTURES } from '@/pages/index/homeEntries'
+import { bannerSrc, HOME_PICTURES } from '@/pages/index/homeEntries'
 
 let started = false
 
@@ -39,7 +38,7 @@ export function prefetchHome(): void {
     if (!ahead) return
     const reply = await ahead.index
     const banner = dataOf(reply)?.banner?.[0]?.image
-    if (typeof banner === 'string' && banner) preloadPicture(settings.fileBase + banner)
+    if (typeof banner === 'string' && banner) preloadPicture(bannerSrc(banner))
   })()
 }
 

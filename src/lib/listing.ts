@@ -9,6 +9,7 @@
 
 import type { ListingKind } from '@/api/contract'
 import { type PageUrl, pageUrl, REQUEST_DETAIL_PAGE, type Route, TRANSFER_DETAIL_PAGE } from '@/lib/routes'
+import { pictureUrl } from '@/platform/pictureSizes'
 
 /** The record's own `type`: 1 transfer listing (商铺转让), 2 shop-finding request (找店寻址). */
 export type { ListingKind }
@@ -277,12 +278,13 @@ export const DEFAULT_CARD_IMAGE = 'static/img/listing-placeholder.png'
 
 /**
  * The address of a photo: the file base address directly followed by the
- * record's path (which begins with "/"). An empty or missing path gives
- * `fallback` (empty unless the caller names a placeholder).
+ * record's path (which begins with "/"), at the size of a box `shown` CSS
+ * pixels wide when given. An empty or missing path gives `fallback` (empty
+ * unless the caller names a placeholder).
  */
-export function imageUrl(path: unknown, fileBase: string, fallback = ''): string {
+export function imageUrl(path: unknown, fileBase: string, fallback = '', shown?: number): string {
   if (typeof path !== 'string' || path.trim() === '') return fallback
-  return fileBase + path
+  return pictureUrl(path, fileBase, shown)
 }
 
 /** The photo paths of a record: a list in the detail and edit shapes, one text on rows. */
@@ -292,15 +294,15 @@ export function figurePaths(figures: unknown): string[] {
   return []
 }
 
-/** Addresses of all photos of a record, in order. */
-export function imageUrls(figures: unknown, fileBase: string): string[] {
-  return figurePaths(figures).map((p) => fileBase + p)
+/** Addresses of all photos of a record, in order, each for a box `shown` CSS pixels wide when given. */
+export function imageUrls(figures: unknown, fileBase: string, shown?: number): string[] {
+  return figurePaths(figures).map((p) => pictureUrl(p, fileBase, shown))
 }
 
-/** The cover photo's address, or the default card image when there is none. */
-export function coverOrDefault(figures: unknown, fileBase: string, placeholder = DEFAULT_CARD_IMAGE): string {
+/** The cover photo's address (for a box `shown` CSS pixels wide when given), or the default card image when there is none. */
+export function coverOrDefault(figures: unknown, fileBase: string, placeholder = DEFAULT_CARD_IMAGE, shown?: number): string {
   const [cover] = figurePaths(figures)
-  return cover === undefined ? placeholder : fileBase + cover
+  return cover === undefined ? placeholder : pictureUrl(cover, fileBase, shown)
 }
 
 // --------------------------------------------------------------------- districts

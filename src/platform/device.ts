@@ -20,6 +20,7 @@ interface DeviceOverrides {
   windowHeight?: number
   /** Where the part of the window the user sees ends (an on-screen keyboard covers the rest). */
   visibleBottom?: number
+  pixelRatio?: number
 }
 
 let overrides: DeviceOverrides = {}
@@ -48,8 +49,15 @@ export function getWindowInfo(): WindowInfo {
     windowWidth: overrides.windowWidth ?? w?.innerWidth ?? 375,
     windowHeight: overrides.windowHeight ?? w?.innerHeight ?? 667,
     statusBarHeight: measureStatusBar(),
-    pixelRatio: w?.devicePixelRatio || 1,
+    pixelRatio: screenPixelRatio(),
   }
+}
+
+/** Screen pixels per CSS pixel (pictures are asked for at this density). */
+export function screenPixelRatio(): number {
+  if (overrides.pixelRatio) return overrides.pixelRatio
+  const r = typeof window === 'undefined' ? 1 : window.devicePixelRatio
+  return typeof r === 'number' && r > 0 ? r : 1
 }
 
 /**

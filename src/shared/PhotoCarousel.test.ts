@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import PhotoCarousel from '@/shared/PhotoCarousel.vue'
-import { settings } from '@/settings'
 import { resetImagesForTests, setImagesForTests } from '@/platform/images'
+import { resetDeviceForTests, setDeviceForTests } from '@/platform/device'
+import { sized } from '@/test/pictures'
 
 const PHOTOS = ['/uploads/a.jpg', '/uploads/b.jpg', '/uploads/c.jpg']
 const mounted: VueWrapper[] = []
@@ -32,11 +33,13 @@ async function swipe(w: VueWrapper, from: number, to: number) {
 
 beforeEach(() => {
   vi.useFakeTimers()
+  setDeviceForTests({ windowWidth: 375 })
 })
 
 afterEach(() => {
   while (mounted.length) mounted.pop()!.unmount()
   resetImagesForTests()
+  resetDeviceForTests()
   vi.useRealTimers()
 })
 
@@ -47,9 +50,9 @@ describe('PhotoCarousel', () => {
     await vi.advanceTimersByTimeAsync(499)
     expect(w.findAll('.banner__item')).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
-    expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual(PHOTOS.map((p) => settings.fileBase + p))
+    expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual(PHOTOS.map((p) => sized(p, 480)))
     expect(counter(w)).toBe('1/3')
-    expect(current(w)).toBe(settings.fileBase + PHOTOS[0])
+    expect(current(w)).toBe(sized(PHOTOS[0], 480))
   })
 
   it.each([[[]], [null], [undefined]])('shows no image and the counter 1/0 for the list %j', async (list) => {
@@ -107,7 +110,7 @@ describe('PhotoCarousel', () => {
     await vi.advanceTimersByTimeAsync(500)
     await swipe(w, 100, 250)
     expect(counter(w)).toBe('3/3')
-    expect(current(w)).toBe(settings.fileBase + PHOTOS[2])
+    expect(current(w)).toBe(sized(PHOTOS[2], 480))
   })
 
   it('starts the 5000 ms again after every touch', async () => {
@@ -156,6 +159,6 @@ describe('PhotoCarousel', () => {
     await vi.advanceTimersByTimeAsync(500)
     await swipe(w, 200, 100)
     await w.find('.banner__item--current').trigger('click')
-    expect(previews).toEqual([[PHOTOS.map((p) => settings.fileBase + p), 1]])
+    expect(previews).toEqual([[PHOTOS.map((p) => sized(p, 480)), 1]])
   })
 })

@@ -71,7 +71,8 @@ describe('transfer cards', () => {
     expect(lines(w)).toEqual(['区域：南山区', '面积：80平方米', '业态：餐饮(在转)', '租金：3000/月', '电话：138********'])
     expect(w.find('.sp-card__title').text()).toBe('南山科技园临街旺铺')
     expect(w.find('.sp-card__time').text()).toBe('2024-05-01')
-    expect(w.find('.sp-card__img').attributes('src')).toBe(`${settings.fileBase}/uploads/a.jpg`)
+    // The photo box is at most 118 px wide; this screen has one pixel per CSS pixel.
+    expect(w.find('.sp-card__img').attributes('src')).toBe(`${settings.fileBase}/img/120/uploads/a.jpg`)
   })
 
   it.each([[0], ['0'], [''], [null]])('shows 面议 when the rent is %j', (rent) => {

@@ -76,7 +76,8 @@ export interface StartOptions {
   below?: Route
   /** A start address (deep link) for the normal start through the guide. */
   startUrl?: string
-  window?: { width?: number; height?: number }
+  /** The phone's window; `pixelRatio` screen pixels per CSS pixel (default the test browser's 1). */
+  window?: { width?: number; height?: number; pixelRatio?: number }
   /**
    * The phone's position (WGS-84); absent or null: the user refuses it. The city
    * at a position comes from the geocoder, scripted as `backend: { '/dev/geocode': { city } }`.
@@ -200,7 +201,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   resetWechatForTests()
   installPages(appRegistry())
   hideToast()
-  setDeviceForTests({ platform: options.platform ?? 'android', windowWidth: options.window?.width ?? 375, windowHeight: options.window?.height ?? 667 })
+  setDeviceForTests({ platform: options.platform ?? 'android', windowWidth: options.window?.width ?? 375, windowHeight: options.window?.height ?? 667, pixelRatio: options.window?.pixelRatio })
 
   const backend = new FakeBackend()
   backend.offline = !!options.offline

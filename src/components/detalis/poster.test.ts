@@ -5,6 +5,7 @@ import { resetCanvasForTests, setCanvasForTests, type DrawOp } from '@/platform/
 import { resetImagesForTests, setImagesForTests, type ImageFile } from '@/platform/images'
 import { PermissionRefused } from '@/platform/permissions'
 import { choosePhotos, descriptionLines, posterQrText, summaryLine } from '@/components/detalis/poster'
+import { sized } from '@/test/pictures'
 
 // The QR image stands in as a text naming what it encodes and how, so the
 // drawing records show exactly which code went onto the poster.
@@ -19,7 +20,7 @@ vi.mock('@/platform/qr', () => ({
   },
 }))
 
-const AVATAR = `${settings.fileBase}/assets/img/avatar.png`
+const AVATAR = sized('/assets/img/avatar.png', 120)
 const FILE: ImageFile = { blob: new Blob(['png']), url: 'blob:poster', type: 'image/png' }
 
 let renders: DrawOp[][]
@@ -164,7 +165,7 @@ describe('poster screen', () => {
   ])('draws a transfer listing where %s', async (_name, figures, expected) => {
     await drawn('id=88&type=3', { figures })
     const photos = images(renders[0]).filter((i) => String(i[0]).includes('/uploads/'))
-    expect(photos).toEqual(expected.map(([p, ...rest]) => [settings.fileBase + p, ...rest]))
+    expect(photos).toEqual(expected.map(([p, ...rest]) => [sized(String(p), rest[2] === 300 ? 360 : 240), ...rest]))
     expect(exports).toBe(1)
   })
 
@@ -190,9 +191,9 @@ describe('poster screen', () => {
   })
 
   it('finishes the poster without a photo that cannot be loaded', async () => {
-    missing.add(`${settings.fileBase}/uploads/1.jpg`)
+    missing.add(sized('/uploads/1.jpg', 240))
     const app = await drawn('id=88&type=3', { figures: ['/uploads/1.jpg', '/uploads/2.jpg'] })
-    expect(images(renders[0]).map((i) => i[0])).toEqual([`${settings.fileBase}/uploads/2.jpg`, AVATAR, `data:qr,${settings.listingSite}/shop?id=88`])
+    expect(images(renders[0]).map((i) => i[0])).toEqual([sized('/uploads/2.jpg', 240), AVATAR, `data:qr,${settings.listingSite}/shop?id=88`])
     expect(exports).toBe(1)
     expect(app.loading()).toBeNull()
   })
@@ -204,7 +205,7 @@ describe('poster screen', () => {
     expect(renders).toHaveLength(0)
     await app.advance(5000)
     await app.advance(500)
-    expect(images(renders[0]).map((i) => i[0])).toEqual([`${settings.fileBase}/uploads/1.jpg`, AVATAR])
+    expect(images(renders[0]).map((i) => i[0])).toEqual([sized('/uploads/1.jpg', 360), AVATAR])
     expect(exports).toBe(1)
     expect(app.loading()).toBeNull()
   })
@@ -212,7 +213,7 @@ describe('poster screen', () => {
   it('draws as far as it got and exports nothing when the avatar cannot be loaded', async () => {
     missing.add(AVATAR)
     const app = await drawn('id=88&type=3')
-    expect(images(renders[0]).map((i) => i[0])).toEqual([`${settings.fileBase}/uploads/1.jpg`])
+    expect(images(renders[0]).map((i) => i[0])).toEqual([sized('/uploads/1.jpg', 360)])
     expect(texts(renders[0]).some((o) => o.text === '陈先生')).toBe(false)
     expect(exports).toBe(0)
     expect(app.loading()).toBeNull()

@@ -2,7 +2,7 @@
 // positions are in units of a 750th of the window width, the pictures in px.
 import { Drawing } from '@/platform/canvas'
 import { getImageInfo } from '@/platform/images'
-import { areaText, feeText, figurePaths, posterDistrict, rentText, type ListingKind, TRANSFER } from '@/lib/listing'
+import { areaText, feeText, figurePaths, imageUrl, posterDistrict, rentText, type ListingKind, TRANSFER } from '@/lib/listing'
 import type { DetailRecord } from '@/components/detalis/useDetail'
 
 export const POSTER_SIZE = { width: 300, height: 450 } as const
@@ -108,17 +108,17 @@ export async function composePoster(input: PosterInput): Promise<ComposedPoster>
   drawTexts(d, listing, kind, unit)
 
   if (kind === TRANSFER && photos.length) {
-    const first = await load(fileBase + photos[0])
+    const first = await load(imageUrl(photos[0], fileBase, '', photos.length === 1 ? 300 : 140))
     if (photos.length === 1) {
       if (first) d.drawImage(first, 0, 0, 300, 140)
     } else {
       if (first) d.drawImage(first, 0, 0, 140, 140)
-      const second = await load(fileBase + photos[1])
+      const second = await load(imageUrl(photos[1], fileBase, '', 140))
       if (second) d.drawImage(second, 160, 0, 140, 140)
     }
   }
 
-  const avatar = await load(fileBase + AVATAR_PATH)
+  const avatar = await load(imageUrl(AVATAR_PATH, fileBase, '', 40))
   if (!avatar) return { drawing: d, complete: false }
   d.drawImage(avatar, 30, 380, 40, 40)
   d.setFillStyle('#000')

@@ -5,6 +5,7 @@ import { resetMapForTests, setMapForTests } from '@/platform/map'
 import { resetShareForTests } from '@/platform/share'
 import { openDetail, recordShares, type DetailScreen, type OpenOptions } from '@/test/detailFixtures'
 import { stackingParent } from '@/test/layout'
+import { sized } from '@/test/pictures'
 
 const VIEWER = JSON.stringify({ id: 7, token: 'tok7', nickname: '小王' })
 
@@ -382,7 +383,7 @@ describe('map, guess-you-like and other pages', () => {
   it('shows the record photos in the carousel', async () => {
     const app = await open('id=5')
     await app.advance(500)
-    expect(app.findAll('.banner__img').map((i) => i.getAttribute('src'))).toEqual([`${settings.fileBase}/uploads/a.jpg`, `${settings.fileBase}/uploads/b.jpg`])
+    expect(app.findAll('.banner__img').map((i) => i.getAttribute('src'))).toEqual([sized('/uploads/a.jpg', 480), sized('/uploads/b.jpg', 480)])
     expect(app.find('.banner__count')?.textContent).toBe('1/2')
   })
 })

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { FAIL, ok, raw, refuse, startApp, stopApp, type StartOptions, type ScriptFor } from '@/test/harness'
 import { resetImagesForTests, setImagesForTests, type ChosenImage } from '@/platform/images'
 import { settings } from '@/settings'
+import { sized } from '@/test/pictures'
 
 afterEach(() => {
   stopApp()
@@ -126,7 +127,7 @@ describe('profile editing', () => {
     await app.advance(2000)
     expect(app.route()).toBe('pages/my/index')
     expect(app.find('.my__name')!.textContent).toBe('大王')
-    expect(app.find('.my__avatar img')!.getAttribute('src')).toBe(`${settings.fileBase}/uploads/20250601/new.png`)
+    expect(app.find('.my__avatar img')!.getAttribute('src')).toBe(sized('/uploads/20250601/new.png', 120))
   })
 
   it('sends an empty nickname as it is, and a refusal stores nothing and keeps the edits', async () => {

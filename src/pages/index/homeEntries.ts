@@ -1,6 +1,9 @@
 // The home tab's entry grid, in display order, and the pictures the home shows
 // before any reply: the guide loads them ahead so that the grid is drawn whole.
 import { navigateTo, switchTab } from '@/platform/navigation'
+import { getWindowInfo } from '@/platform/device'
+import { imageUrl } from '@/lib/listing'
+import { settings } from '@/settings'
 import { BRAND_PAGE, PROMOTION_LISTS_PAGE, PUBLISH_PAGE, REQUEST_TAB, SELECTIONS_PAGE, TRANSFER_TAB } from '@/lib/routes'
 
 export const ENTRIES = [
@@ -15,6 +18,11 @@ export const ENTRIES = [
 ]
 
 export const TICKER_ICON = 'static/img/10.png'
+
+/** A banner's picture at the width it is shown: the window less the home's side margins. */
+export function bannerSrc(image: string): string {
+  return imageUrl(image, settings.fileBase, '', getWindowInfo().windowWidth - 24)
+}
 
 /** The app's own pictures on the home tab (no backend address among them). */
 export const HOME_PICTURES = [TICKER_ICON, ...ENTRIES.map((e) => e.icon)]

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, stopApp, ok, FAIL, type StartOptions } from '@/test/harness'
-import { settings } from '@/settings'
 import { setItem } from '@/platform/storage'
 import { navigateBack, navigateTo } from '@/platform/navigation'
+import { sized } from '@/test/pictures'
 
 afterEach(stopApp)
 
@@ -44,7 +44,7 @@ describe('home tab', () => {
     expect(located.at(-1)?.params).toMatchObject({ iscase: '1', city_name: '深圳', page: '1' })
     expect(app.backend.last('index/jtshop')?.params.city_name).toBe('深圳')
     expect(app.backend.calls('/dev/geocode')).toHaveLength(1)
-    expect(app.findAll('.home__banner-img').map((i) => i.getAttribute('src'))).toEqual([`${settings.fileBase}/uploads/b1.jpg`, `${settings.fileBase}/uploads/b2.jpg`])
+    expect(app.findAll('.home__banner-img').map((i) => i.getAttribute('src'))).toEqual([sized('/uploads/b1.jpg', 360), sized('/uploads/b2.jpg', 360)])
     expect(app.text()).toContain('南山旺铺急转')
     expect(app.findAll('.home__stat-num').map((e) => e.textContent)).toEqual(['12', '5', '3'])
     expect(titles()).toEqual(['深圳旺铺1', '深圳旺铺2', '深圳旺铺3'])

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { FAIL, ok, refuse, startApp, stopApp, type StartOptions, type ScriptFor } from '@/test/harness'
-import { settings } from '@/settings'
+import { sized } from '@/test/pictures'
 
 afterEach(stopApp)
 
@@ -59,7 +59,7 @@ describe('personal centre: logged in', () => {
   it('shows the nickname and the avatar from the file host', async () => {
     const app = await openMy({ storage: LOGGED_IN })
     expect(app.find('.my__name')!.textContent).toBe('小王')
-    expect(avatar(app)).toBe(`${settings.fileBase}/uploads/a.png`)
+    expect(avatar(app)).toBe(sized('/uploads/a.png', 120))
     expect(app.backend.last('Shop/myShop')!.params).toEqual({ page: '1', token: 'tok-7' })
   })
 
