@@ -13,6 +13,7 @@ import { openDb, statementCache, type DB } from './db/open'
 import { loadTaxonomy } from './db/taxonomy'
 import { fastifyLogger, logSettingsFromEnv, registerAccessLog, type LogSettings } from './lib/accessLog'
 import { appFileCacheControl, UPLOAD_CACHE_CONTROL } from './lib/cachePolicy'
+import { allowedOriginsFromEnv, registerFetchMetadataPolicy } from './lib/fetchMetadata'
 import { registerHealth } from './lib/health'
 import { closeDatabase } from './lib/shutdown'
 import { MINUTE, DAY } from './lib/time'
@@ -55,6 +56,8 @@ export interface BuildOptions {
   wechat?: WechatApp | null
   /** JSON logs (pino) at a level, to stdout or a stream; null: none (default: LOG_LEVEL, or info in production). */
   logger?: LogSettings | null
+  /** Origins besides the native shells' whose pages may call /api/ cross-site (default: ALLOWED_ORIGINS). */
+  allowedOrigins?: string[]
   /** Clock, for tests of expiry. */
   now?: () => number
   log?: (line: string) => void
@@ -186,6 +189,7 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
   if (logSettings) writeLine = (line) => app.log.info(line)
   registerAccessLog(app)
   registerHealth(app, db)
+  registerFetchMetadataPolicy(app, opts.allowedOrigins ? [...allowedOriginsFromEnv({}), ...opts.allowedOrigins] : allowedOriginsFromEnv(process.env))
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 4096 } })
 

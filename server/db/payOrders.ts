@@ -4,7 +4,12 @@ import type { AppContext } from '../context'
 // provider, and whether the provider has settled it.
 
 export type Provider = 'alipay' | 'wxpay'
-export type PayStatus = 'pending' | 'paid' | 'cancelled' | 'refunded'
+/**
+ * `credited`: paid for nothing (twice, or for a listing gone) and put back on
+ * the payer's balance; `refunding`: waiting for the provider's refund;
+ * `refunded`: refunded by the provider.
+ */
+export type PayStatus = 'pending' | 'paid' | 'cancelled' | 'refunding' | 'refunded' | 'credited'
 
 export interface PayOrder {
   id: number
@@ -16,6 +21,8 @@ export interface PayOrder {
   provider: Provider
   service_order_id: number | null
   status: PayStatus
+  /** Why a payment went back (the record's text), or ''. */
+  put_back: string
   created_at: number
 }
 
@@ -41,6 +48,11 @@ export function lastRechargeStatus(ctx: AppContext, userId: number): PayStatus |
   return (ctx.sql('SELECT status FROM pay_orders WHERE user_id = ? AND purpose = 3 ORDER BY id DESC LIMIT 1').get(userId) as { status: PayStatus } | undefined)?.status ?? null
 }
 
-export function settlePayOrder(ctx: AppContext, id: number, status: Exclude<PayStatus, 'pending'>, now: number): void {
-  ctx.sql('UPDATE pay_orders SET status = ?, settled_at = ? WHERE id = ?').run(status, now, id)
+export function settlePayOrder(ctx: AppContext, id: number, status: Exclude<PayStatus, 'pending'>, now: number, putBack = ''): void {
+  ctx.sql('UPDATE pay_orders SET status = ?, settled_at = ?, put_back = ? WHERE id = ?').run(status, now, putBack, id)
+}
+
+/** Put-backs still waiting for the provider (a process that ended during the refund). */
+export function refundsInFlight(ctx: AppContext): PayOrder[] {
+  return ctx.sql("SELECT * FROM pay_orders WHERE status = 'refunding' ORDER BY id").all() as PayOrder[]
 }

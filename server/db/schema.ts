@@ -427,4 +427,16 @@ export const MIGRATIONS: Migration[] = [
   `,
   // 13: the keyword triggers without group_concat(… ORDER BY …), so that older SQLite shells open the file
   keywordTriggers,
+  // 14: why a payment went back (the balance record's text). Payments marked
+  // refunded before were never refunded: they are credited to the payer now.
+  `
+  ALTER TABLE pay_orders ADD COLUMN put_back TEXT NOT NULL DEFAULT '';
+  UPDATE pay_orders SET put_back = CASE WHEN service_order_id IN (SELECT id FROM service_orders) THEN '重复支付退回' ELSE '信息已删除，退回' END
+    WHERE status = 'refunded';
+  UPDATE users SET coin = coin + (SELECT SUM(amount) FROM pay_orders p WHERE p.user_id = users.id AND p.status = 'refunded')
+    WHERE id IN (SELECT user_id FROM pay_orders WHERE status = 'refunded');
+  INSERT INTO account_log (user_id, account, amount, memo, created_at)
+    SELECT user_id, 'coin', amount, put_back, COALESCE(settled_at, created_at) FROM pay_orders WHERE status = 'refunded' ORDER BY id;
+  UPDATE pay_orders SET status = 'credited' WHERE status = 'refunded';
+  `,
 ]

@@ -232,13 +232,56 @@ export function sandboxNotification(ctx: AppContext, order: PayOrder, result: 's
 
 export type NotifyOutcome = { accepted: true; order: PayOrder } | { accepted: false; reason: string }
 
+/** The records of money put back on the balance, as the user's balance list shows them. */
+export const PUT_BACK_PAID_TWICE = '重复支付退回'
+export const PUT_BACK_LISTING_GONE = '信息已删除，退回'
+
+/**
+ * A payment that bought nothing goes back. Where the provider can refund it
+ * (`refundable`: a deployment's merchant, the provider's trade number known) the
+ * order waits as `refunding` for finishPutBack; otherwise the amount is credited
+ * to the payer's balance with its record, and the order says `credited`. An
+ * order is `refunded` only once the provider has refunded it.
+ */
+function putBack(ctx: AppContext, order: PayOrder, memo: string, refundable: boolean, now: number): PayOrder {
+  if (refundable) {
+    settlePayOrder(ctx, order.id, 'refunding', now, memo)
+    return { ...order, status: 'refunding', put_back: memo }
+  }
+  moveMoney(ctx, order.user_id, 'coin', order.amount, memo)
+  settlePayOrder(ctx, order.id, 'credited', now, memo)
+  return { ...order, status: 'credited', put_back: memo }
+}
+
+/** Ends a put-back that waits for the provider: refunded when it refunded, else credited to the balance after all. */
+export async function finishPutBack(ctx: AppContext, order: PayOrder, refund: () => Promise<boolean>): Promise<PayOrder> {
+  let refunded = false
+  try {
+    refunded = await refund()
+  } catch (err) {
+    ctx.cfg.log(`[支付] 退款失败（${(err as Error).message}），改为退回余额：out_trade_no=${order.out_trade_no}`)
+  }
+  return ctx.db.transaction((): PayOrder => {
+    const now = ctx.now()
+    const current = payOrderByNo(ctx, order.out_trade_no)
+    if (!current || current.status !== 'refunding') return current ?? order
+    if (refunded) {
+      settlePayOrder(ctx, order.id, 'refunded', now, current.put_back)
+      return { ...current, status: 'refunded' }
+    }
+    moveMoney(ctx, order.user_id, 'coin', order.amount, current.put_back || PUT_BACK_PAID_TWICE)
+    settlePayOrder(ctx, order.id, 'credited', now, current.put_back)
+    return { ...current, status: 'credited' }
+  })()
+}
+
 /**
  * Checks a notification and settles its order. Refused, changing nothing: a bad
  * or missing signature, another merchant's app id, an unknown order, an order
  * that is no longer pending, an amount that is not the order's. Each refusal is
  * logged, since it is either a fault at the provider or somebody trying.
  */
-export function acceptNotification(ctx: AppContext, fields: Notification, merchant: Merchant): NotifyOutcome {
+export function acceptNotification(ctx: AppContext, fields: Notification, merchant: Merchant, refundable = false): NotifyOutcome {
   const refuse = (reason: string): NotifyOutcome => {
     ctx.cfg.log(`[支付] 拒绝通知（${reason}）：out_trade_no=${String(fields.out_trade_no ?? '').slice(0, 64)}`)
     return { accepted: false, reason }
@@ -257,7 +300,7 @@ export function acceptNotification(ctx: AppContext, fields: Notification, mercha
   if (amount !== order.amount) return refuse('金额不符')
   const status = fields.trade_status
   if (status !== 'TRADE_SUCCESS' && status !== 'TRADE_FINISHED' && status !== 'TRADE_CLOSED') return refuse('交易状态不明')
-  const settled = settle(ctx, order.out_trade_no, status === 'TRADE_CLOSED' ? 'cancel' : 'success')
+  const settled = settle(ctx, order.out_trade_no, status === 'TRADE_CLOSED' ? 'cancel' : 'success', refundable && Boolean(fields.trade_no))
   if (!settled) return refuse('订单已处理')
   return { accepted: true, order: settled }
 }
@@ -267,7 +310,7 @@ export function acceptNotification(ctx: AppContext, fields: Notification, mercha
  * `cancel` closes it. Null when the order is not pending (any more): a repeated
  * or late notification changes nothing.
  */
-function settle(ctx: AppContext, outTradeNo: string, result: 'success' | 'cancel'): PayOrder | null {
+function settle(ctx: AppContext, outTradeNo: string, result: 'success' | 'cancel', refundable: boolean): PayOrder | null {
   return ctx.db.transaction((): PayOrder | null => {
     const order = payOrderByNo(ctx, outTradeNo)
     if (!order || order.status !== 'pending') return null
@@ -281,9 +324,9 @@ function settle(ctx: AppContext, outTradeNo: string, result: 'success' | 'cancel
     } else {
       const so = serviceOrderById(ctx, order.service_order_id)
       if (!so || so.pay_status === 1) {
-        // Paid twice (another sheet got there first): the second payment goes back.
-        settlePayOrder(ctx, order.id, 'refunded', now)
-        return { ...order, status: 'refunded' }
+        // Paid twice (another sheet got there first), or for a listing deleted
+        // meanwhile (its unpaid orders went with it): the money goes back.
+        return putBack(ctx, order, so ? PUT_BACK_PAID_TWICE : PUT_BACK_LISTING_GONE, refundable, now)
       }
       const days = planDays(ctx, so.plan_id)
       // A plan bought while one of the same kind runs for the same listing (or for the whole account) extends it.

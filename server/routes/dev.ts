@@ -52,7 +52,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
     const outcome = acceptNotification(ctx, sandboxNotification(ctx, order, result), sandboxMerchant(ctx))
     if (!outcome.accepted) return reply.type(json).send({ code: 0, msg: '支付失败', data: null })
     const status = outcome.order.status
-    return reply.type(json).send({ code: 1, msg: status === 'paid' ? '支付成功' : '支付已取消', data: { out_trade_no: order.out_trade_no, status } })
+    const msg = status === 'paid' ? '支付成功' : status === 'cancelled' ? '支付已取消' : '该订单无需支付，款项已退回余额'
+    return reply.type(json).send({ code: 1, msg, data: { out_trade_no: order.out_trade_no, status } })
   })
 
   // What the sandbox sheet shows of the payer's own order: amount, purpose and state.

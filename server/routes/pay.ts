@@ -2,10 +2,11 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { isOwnListing } from '../db/listings'
 import { addOrder, orderById, ordersOf, payStatusOf, planById, plans, type OrderDb } from '../db/orders'
-import { lastRechargeStatus, type Provider } from '../db/payOrders'
+import { lastRechargeStatus, refundsInFlight, type Provider } from '../db/payOrders'
+import { alipayGatewayFromEnv, alipayRefund } from '../lib/alipayRefund'
 import { ok, RawBody, Refusal } from '../lib/envelope'
 import { RECHARGE_WORDS, typedYuan, yuanText } from '../lib/money'
-import { acceptNotification, ALIPAY_NOTIFY_PATH, alipayOrderString, createPayOrder, deployedMerchant, merchantOf, NOTIFY_PATH, wechatOrder, type Merchant } from '../lib/payments'
+import { acceptNotification, ALIPAY_NOTIFY_PATH, alipayOrderString, createPayOrder, deployedMerchant, finishPutBack, merchantOf, NOTIFY_PATH, wechatOrder, type Merchant } from '../lib/payments'
 import { notificationFields } from '../lib/requestFields'
 import { SERVICE_TEXT } from '../lib/serviceKinds'
 import { minuteText } from '../lib/time'
@@ -134,8 +135,16 @@ export function registerPaymentNotify(app: FastifyInstance, ctx: AppContext): vo
   if (ctx.cfg.devRoutes) return
   const merchant = deployedMerchant()
   if (!merchant) return
+  const gateway = alipayGatewayFromEnv(process.env)
+  for (const o of refundsInFlight(ctx)) ctx.cfg.log(`[支付] 退款未完成，请在支付宝商户后台核对：out_trade_no=${o.out_trade_no}`)
   app.post(ALIPAY_NOTIFY_PATH, async (req, reply) => {
-    const outcome = acceptNotification(ctx, notificationFields(req), merchant)
+    const fields = notificationFields(req)
+    const outcome = acceptNotification(ctx, fields, merchant, true)
+    // A payment that bought nothing is refunded through Alipay (or credited when that fails) before the answer.
+    if (outcome.accepted && outcome.order.status === 'refunding') {
+      const order = outcome.order
+      await finishPutBack(ctx, order, () => alipayRefund(merchant, gateway, order, fields.trade_no, order.put_back, ctx.now()))
+    }
     return reply.type('text/plain; charset=utf-8').send(outcome.accepted || outcome.reason === '订单已处理' ? 'success' : 'fail')
   })
 }

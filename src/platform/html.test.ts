@@ -83,7 +83,14 @@ describe('sanitizeHtml keeps backend HTML in its box', () => {
     ['https://evil.example/track.gif', null],
     ['//evil.example/track.gif', null],
     ['data:image/gif;base64,R0lGODlhAQABAAAAACw=', null],
-  ])('shows the picture %j only from the file base', (src, kept) => {
+    // A picture of the backend itself would make every viewer's browser call it.
+    ['/api/Sms/send?mobile=13800138000&event=mobilelogin', null],
+    [`${BASE}/api/Feedback/add?content=x`, null],
+    ['/uploads/../api/Sms/send?mobile=1', null],
+    ['/uploads%2F..%2Fapi/Sms/send', null],
+    ['/static/img/logo.png', null],
+    ['/dev/download', null],
+  ])('shows the picture %j only as an upload on the file base', (src, kept) => {
     const img = parse(sanitizeHtml(`<img src="${src}" srcset="https://evil.example/x.jpg 2x">`, BASE)).querySelector('img')!
     expect(img.getAttribute('src')).toBe(kept)
     expect(img.getAttribute('srcset')).toBeNull()

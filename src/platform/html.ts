@@ -1,7 +1,7 @@
 // HTML from the backend (listing descriptions, service texts, information pages)
 // is shown inside the app, so it passes through here first. What stays is rich
 // text: paragraphs, line breaks, emphasis, headings, lists, tables, links and
-// pictures served from the file base. Nothing of it may run (scripts, handlers,
+// uploaded photos from the file base. Nothing of it may run (scripts, handlers,
 // script links), restyle or cover the screen (`style`, `class`, `id`, a
 // `<dialog open>`), post or embed anything (forms, frames), or load from another
 // host. Links stay, made absolute; RichHtml.vue opens them in the system browser.
@@ -21,12 +21,18 @@ const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan
 
 const CONFIG: Config = { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false }
 
-/** The address on the file base host (relative paths count as on it), or null. */
-function onFileBase(src: string, fileBase: string): string | null {
+/**
+ * The address when it names an uploaded photo on the file base (its `/uploads/`
+ * path; relative addresses count as on it), or null. Any other address of that
+ * host could be the backend itself: a picture of `/api/...` would make every
+ * viewer's browser call it in the viewer's name.
+ */
+function uploadedPhoto(src: string, fileBase: string): string | null {
   try {
     const base = new URL(fileBase)
     const url = new URL(src, base)
-    return url.origin === base.origin ? src : null
+    const uploads = `${base.pathname.replace(/\/+$/, '')}/uploads/`
+    return url.origin === base.origin && url.pathname.startsWith(uploads) ? src : null
   } catch {
     return null
   }
@@ -36,7 +42,7 @@ function onFileBase(src: string, fileBase: string): string | null {
 // (happy-dom among them) make it drop harmless tags and keep scripts, so it is
 // tried once on a known sample; if it fails, HTML is shown as escaped text
 // rather than risking a script running.
-const CANARY = '<p><img src="/x.jpg" onerror="a()"><script>b()</script><a href="javascript:c()">d</a></p>'
+const CANARY = '<p><img src="/uploads/x.jpg" onerror="a()"><script>b()</script><a href="javascript:c()">d</a></p>'
 
 function passesCanary(p: Purifier): boolean {
   const out = p.sanitize(CANARY, CONFIG)
@@ -62,7 +68,7 @@ function getPurifier(): Purifier | null {
     }
     if (node.tagName === 'IMG') {
       const src = node.getAttribute('src')
-      const kept = src === null ? null : onFileBase(src, currentBase)
+      const kept = src === null ? null : uploadedPhoto(src, currentBase)
       if (kept === null) node.removeAttribute('src')
       // Editor pictures come without a text; a screen reader would otherwise read out the file name.
       if (!node.hasAttribute('alt')) node.setAttribute('alt', '')
@@ -85,7 +91,7 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
-/** The HTML as rich text only (see above); pictures are kept when `fileBase` serves them. */
+/** The HTML as rich text only (see above); pictures are kept when they are uploads on `fileBase`. */
 export function sanitizeHtml(html: unknown, fileBase: string = settings.fileBase): string {
   if (typeof html !== 'string' || html === '') return ''
   const p = getPurifier()
