@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, stopApp, ok, raw, FAIL, HANG } from '@/test/harness'
-import { get, httpReq, post, upload, postOwn } from '@/lib/http'
+import { get, httpReq, post, upload, postOwn, transportFailureOf } from '@/lib/http'
 
 afterEach(stopApp)
 
@@ -61,14 +61,42 @@ describe('request client', () => {
     expect(app.toast()).toBeNull()
   })
 
-  it('gives up after 60000 ms without an answer', async () => {
-    const app = await startApp({ open: 'pages/my/index', backend: { 'Shop/read': HANG } })
+  // The spec's 60 s left a detail on "加载中…" for a minute: reads now end at 15 s,
+  // writes get 20 s, and an upload of a photo on a slow network a minute.
+  it.each([
+    ['a read by get', () => get('Shop/read', { shop_id: 1, type: 3 }), 15000],
+    ['a read by httpReq', () => httpReq('Shop', { city_name: '深圳', page: 1 } as never), 15000],
+    ['a write sent as GET', () => get('User/lookPhone', { shop_id: 1, contact_charges: 1 } as never), 20000],
+    ['a post', () => post('Feedback/add', { content: '很好' } as never), 20000],
+    ['an upload', () => upload('Ajax/upload', new Blob(['x'])), 60000],
+  ] as const)('gives up on %s after %i ms without an answer, and says it timed out', async (_case, call, ms) => {
+    const app = await startApp({ open: 'pages/my/index' })
+    app.backend.on(/.*/, HANG)
     let reply: unknown = 'pending'
-    void get('Shop/read', { shop_id: 1, type: 3 }).then((r) => (reply = r))
-    await app.advance(59999)
+    const out = (call as () => Promise<unknown>)()
+    void out.then((r) => (reply = r))
+    await app.advance(ms - 1)
     expect(reply).toBe('pending')
+    expect(transportFailureOf(out)).toBeUndefined()
     await app.advance(1)
     expect(reply).toBeNull()
+    expect(transportFailureOf(out)).toBe('timeout')
+  })
+
+  it.each([
+    ['offline', true, 'offline'],
+    ['failing on the way', false, 'network'],
+  ] as const)('names a transport failure while %s apart from a time-out', async (_case, offline, why) => {
+    const app = await startApp({ open: 'pages/my/index', backend: { 'Shop/read': FAIL, 'Feedback/add': ok(null) } })
+    if (offline) await app.setOnline(false)
+    const read = get('Shop/read', { shop_id: 1, type: 3 })
+    expect(await read).toBeNull()
+    expect(transportFailureOf(read)).toBe(why)
+    if (!offline) {
+      const write = post('Feedback/add', { content: '很好' } as never)
+      expect(await write).not.toBeNull()
+      expect(transportFailureOf(write)).toBeUndefined()
+    }
   })
 
   it('hands over a reply with HTTP status 500 like any other', async () => {

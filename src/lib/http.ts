@@ -4,16 +4,66 @@
 // parameters and reply data are those of the contract (src/api/contract.ts): a
 // path it does not name does not compile. Replies are the union of
 // src/lib/reply.ts; screens branch on them with its helpers, re-exported here.
-import type { ApiPath, DataOf, ParamsOf } from '@/api/contract'
+import { IDEMPOTENT_PATHS, type ApiPath, type DataOf, type ParamsOf } from '@/api/contract'
 import { settings } from '@/settings'
 import { getToken } from '@/platform/storage'
 import { hideToast, showToast } from '@/platform/feedback'
+import { isOnline } from '@/platform/network'
 import type { Reply } from '@/lib/reply'
 
 export { dataOf, isSuccess, msgOf, showRefusal } from '@/lib/reply'
 export type { RefusalToast, Reply, ReplyOf, Success, SpecialCode } from '@/lib/reply'
 
-const REQUEST_TIMEOUT_MS = 60000
+// How long a call may take before it counts as unanswered. A person waits for
+// a read about 15 s on a slow phone network; a write gets longer, since giving
+// up on it early leaves its outcome unknown; a photo of a few hundred kB at
+// 400 kbps needs most of a minute.
+export const READ_TIMEOUT_MS = 15000
+export const WRITE_TIMEOUT_MS = 20000
+export const UPLOAD_TIMEOUT_MS = 60000
+
+/**
+ * Why a call gave no reply: `timeout` (nothing came back in time; a write may
+ * have arrived and acted), `offline` (the phone had no network, so nothing was
+ * sent), `network` (the connection failed on the way).
+ */
+export type TransportFailure = 'timeout' | 'offline' | 'network'
+
+// The reason of each unanswered call, by the promise its caller holds.
+const failures = new WeakMap<Promise<unknown>, TransportFailure>()
+
+/**
+ * Why the call that `call` stands for gave no reply; undefined while it is
+ * out and once it answered. `const call = post(…); if (!(await call)) transportFailureOf(call)`.
+ */
+export function transportFailureOf(call: Promise<unknown>): TransportFailure | undefined {
+  return failures.get(call)
+}
+
+type Failed = (why: TransportFailure) => void
+
+/** Runs a call and files the reason of a missing reply under the promise handed back. */
+function tracked<T>(run: (failed: Failed) => Promise<T>): Promise<T> {
+  let why: TransportFailure | undefined
+  const call: Promise<T> = run((w) => (why = w)).then((out) => {
+    if (why) failures.set(call, why)
+    return out
+  })
+  return call
+}
+
+/** What a screen says in place of what did not come, by the reason. */
+export function failureText(why: TransportFailure | undefined): string {
+  if (why === 'offline') return '网络未连接，请检查网络设置'
+  if (why === 'timeout') return '网络较慢，请求超时'
+  return '网络异常'
+}
+
+const WRITES: ReadonlySet<string> = new Set(IDEMPOTENT_PATHS)
+
+function timeoutOf(path: ApiPath, method: 'GET' | 'POST'): number {
+  return method === 'POST' || WRITES.has(path) ? WRITE_TIMEOUT_MS : READ_TIMEOUT_MS
+}
 /** What a screen says when no answer came (the `httpReq` calls say it themselves). */
 export const NETWORK_MESSAGE = '网络异常,请稍后再试'
 
@@ -57,14 +107,19 @@ function toReply<R>(text: string, status: number): R {
   return { raw: text, status } as R
 }
 
-async function send(url: string, init: RequestInit): Promise<{ text: string; status: number } | null> {
+async function send(url: string, init: RequestInit, timeoutMs: number, failed: Failed = () => undefined): Promise<{ text: string; status: number } | null> {
   const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(), REQUEST_TIMEOUT_MS)
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    ctrl.abort()
+  }, timeoutMs)
   try {
     const res = await fetch(url, { ...init, signal: ctrl.signal })
     const text = await res.text()
     return { text, status: res.status }
   } catch {
+    failed(timedOut ? 'timeout' : isOnline() ? 'network' : 'offline')
     return null
   } finally {
     clearTimeout(timer)
@@ -81,50 +136,66 @@ function withToken(params: object | undefined): ParamSet {
   return { ...paramSet(params), token: getToken() }
 }
 
-async function doGet<T>(path: ApiPath, params: ParamSet): Promise<Reply<T> | null> {
+async function doGet<T>(path: ApiPath, params: ParamSet, failed?: Failed): Promise<Reply<T> | null> {
   const qs = encode(params)
   const url = settings.apiBase + path + (qs ? `?${qs}` : '')
-  const res = await send(url, { method: 'GET', headers: { ...headerSet } })
+  const res = await send(url, { method: 'GET', headers: { ...headerSet } }, timeoutOf(path, 'GET'), failed)
   return res ? toReply<Reply<T>>(res.text, res.status) : null
 }
 
 /** GET without the token; a transport failure shows the network toast for 3000 ms. */
-export async function httpReq<P extends ApiPath>(path: P, ...[params]: ParamsArg<P>): Promise<Reply<DataOf<P>> | null> {
-  const reply = await doGet<DataOf<P>>(path, paramSet(params))
-  if (!reply) {
-    showToast(NETWORK_MESSAGE, { icon: 'none', duration: 0 })
-    setTimeout(hideToast, 3000)
-  }
-  return reply
+export function httpReq<P extends ApiPath>(path: P, ...[params]: ParamsArg<P>): Promise<Reply<DataOf<P>> | null> {
+  return tracked(async (failed) => {
+    const reply = await doGet<DataOf<P>>(path, paramSet(params), failed)
+    if (!reply) {
+      showToast(NETWORK_MESSAGE, { icon: 'none', duration: 0 })
+      setTimeout(hideToast, 3000)
+    }
+    return reply
+  })
 }
 
 /** GET with the login record's token; a transport failure gives null silently. */
 export function get<P extends ApiPath>(path: P, ...[params]: ParamsArg<P>): Promise<Reply<DataOf<P>> | null> {
-  return doGet<DataOf<P>>(path, withToken(params))
+  return tracked((failed) => doGet<DataOf<P>>(path, withToken(params), failed))
 }
 
 /** Form-encoded POST with the login record's token; a transport failure gives null silently. */
-export async function post<P extends ApiPath>(path: P, ...[params]: ParamsArg<P>): Promise<Reply<DataOf<P>> | null> {
+export function post<P extends ApiPath>(path: P, ...[params]: ParamsArg<P>): Promise<Reply<DataOf<P>> | null> {
   headerSet['Content-type'] = 'application/x-www-form-urlencoded'
-  const res = await send(settings.apiBase + path, {
-    method: 'POST',
-    headers: { ...headerSet },
-    body: encode(withToken(params)),
+  return tracked(async (failed) => {
+    const res = await send(
+      settings.apiBase + path,
+      {
+        method: 'POST',
+        headers: { ...headerSet },
+        body: encode(withToken(params)),
+      },
+      WRITE_TIMEOUT_MS,
+      failed,
+    )
+    return res ? toReply<Reply<DataOf<P>>>(res.text, res.status) : null
   })
-  return res ? toReply<Reply<DataOf<P>>>(res.text, res.status) : null
 }
 
 /**
  * A form-encoded POST of its own to the API base, without the token and outside
  * the shared header set (the outside-account login answers no envelope).
  */
-export async function postOwn<P extends ApiPath>(path: P, params: ParamsOf<P>): Promise<OwnReply<DataOf<P>> | null> {
-  const res = await send(settings.apiBase + path, {
-    method: 'POST',
-    headers: { 'Content-type': 'application/x-www-form-urlencoded' },
-    body: encode(paramSet(params)),
+export function postOwn<P extends ApiPath>(path: P, params: ParamsOf<P>): Promise<OwnReply<DataOf<P>> | null> {
+  return tracked(async (failed) => {
+    const res = await send(
+      settings.apiBase + path,
+      {
+        method: 'POST',
+        headers: { 'Content-type': 'application/x-www-form-urlencoded' },
+        body: encode(paramSet(params)),
+      },
+      WRITE_TIMEOUT_MS,
+      failed,
+    )
+    return res ? toReply<OwnReply<DataOf<P>>>(res.text, res.status) : null
   })
-  return res ? toReply<OwnReply<DataOf<P>>>(res.text, res.status) : null
 }
 
 export interface UploadResult {
@@ -134,10 +205,10 @@ export interface UploadResult {
 }
 
 /** Multipart upload of one file (part `file`) with extra form fields, e.g. `token`. */
-export async function upload(path: ApiPath, file: Blob, fields: Record<string, string> = {}, fileName = 'image.jpg'): Promise<UploadResult | null> {
+export function upload(path: ApiPath, file: Blob, fields: Record<string, string> = {}, fileName = 'image.jpg'): Promise<UploadResult | null> {
   const form = new FormData()
   for (const [k, v] of Object.entries(fields)) form.append(k, v)
   form.append('file', file, fileName)
   // The browser sets the multipart boundary itself; a hand-written content type would lose it.
-  return send(settings.apiBase + path, { method: 'POST', body: form })
+  return tracked((failed) => send(settings.apiBase + path, { method: 'POST', body: form }, UPLOAD_TIMEOUT_MS, failed))
 }

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { ok, refuse, startApp, stopApp } from '@/test/harness'
 import { navigateTo } from '@/platform/navigation'
-import { FAIL } from '@/test/backend'
+import { FAIL, HANG } from '@/test/backend'
 import { resetShareForTests } from '@/platform/share'
 import { openDetail, recordShares, type DetailScreen } from '@/test/detailFixtures'
 
@@ -20,6 +20,18 @@ afterEach(() => {
 })
 
 describe.each(SCREENS)('%s', (_name, screen) => {
+  it('ends a read that never answers after 15 s with 网络异常 and 重新加载, which reads again', async () => {
+    const app = await openDetail(screen, 'id=5', { backend: { 'Shop/read': HANG } })
+    await app.advance(14000)
+    expect(app.text()).toContain('加载中')
+    await app.advance(1000)
+    expect(app.text()).not.toContain('加载中')
+    expect(app.text()).toContain('网络异常')
+    app.backend.on('Shop/read', ok(screen.record()))
+    await app.tapText('重新加载')
+    expect(app.text()).toContain('可以打电话的信息')
+  })
+
   it('shows that it is loading until the record arrives, and its call, share and poster buttons do nothing', async () => {
     const shared = recordShares()
     const app = await startApp({ open: screen.below, storage: { city: '深圳', userinfo: VIEWER }, backend: { 'shop/guesslike': ok([]), 'Shop/getcoin': ok(null) } })
