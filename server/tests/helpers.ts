@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { InjectOptions, LightMyRequestResponse as InjectResponse } from 'fastify'
 import { afterAll, afterEach, beforeAll } from 'vitest'
+import { ContractValidator, describeFindings } from '../../scripts/contract/validate'
 import type { ApiPath, AppLoginReply, DataOf, ParamsOf } from '../../src/api/contract'
 import { buildApp, type BuildOptions, type BuiltApp } from '../app'
 import { insertListing } from '../db/listings'
@@ -90,6 +92,46 @@ function toReply<R extends { json: unknown }>(res: { statusCode: number; body: s
   return { status: res.statusCode, body: res.body, json } as unknown as R
 }
 
+let validator: ContractValidator | null = null
+
+/**
+ * The reply hook: every reply of a contract path that a test receives through
+ * the app's `inject` (the typed calls, the unchecked ones, uploads) is judged
+ * against the contract document, and one that the app could not read fails
+ * the test there, naming the path and the field. A reply that needs a leniency
+ * of the document fails too: the development backend sends the exact types.
+ */
+function checkRepliesAgainstContract(app: BuiltApp['app']): void {
+  const inject = app.inject.bind(app) as (opts: InjectOptions) => Promise<InjectResponse>
+  const judged = async (opts: InjectOptions): Promise<InjectResponse> => {
+    const res = await inject(opts)
+    const url = new URL(opts.url as string, 'http://t')
+    const method = String(opts.method ?? 'GET').toLowerCase()
+    if (!url.pathname.startsWith('/api/') || (method !== 'get' && method !== 'post')) return res
+    validator ??= new ContractValidator()
+    let sent: string
+    try {
+      sent = decodeURIComponent(url.pathname.slice('/api/'.length))
+    } catch {
+      return res // a path that does not decode is no contract path
+    }
+    const verdict = validator.judge({ path: sent, method, status: res.statusCode, contentType: String(res.headers['content-type'] ?? ''), body: res.body })
+    const wrong = verdict ? [...verdict.differences, ...verdict.warnings] : []
+    if (verdict && wrong.length) {
+      throw new Error(
+        `The reply of ${method.toUpperCase()} /api/${sent} does not fit the contract (docs/openapi.json):\n` +
+          describeFindings(verdict.path, wrong).map((l) => `  ${l}`).join('\n') +
+          `\nFix the handler's reply, or the type in src/api/contract.ts if the app really reads it (then npm run contract:doc).\nThe body: ${res.body.slice(0, 300)}`,
+      )
+    }
+    return res
+  }
+  // Only the promise form is checked; the callback and chained forms are no test's.
+  const original = app.inject
+  app.inject = ((opts?: unknown, cb?: unknown) =>
+    opts && typeof opts === 'object' && cb === undefined ? judged(opts as InjectOptions) : (original as (...a: unknown[]) => unknown).call(app, opts, cb)) as typeof app.inject
+}
+
 export async function testApp(opts: Partial<BuildOptions> = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'tarnbel-test-'))
   const clock = { now: T0 }
@@ -107,6 +149,7 @@ export async function testApp(opts: Partial<BuildOptions> = {}): Promise<TestApp
     smsGlobalLimit: 100_000,
     ...opts,
   })
+  checkRepliesAgainstContract(built.app)
   const getAny = async (path: string, params: object, token?: string, headers: Record<string, string> = {}) => {
     const qs = encode(token === undefined ? params : { ...params, token })
     return built.app.inject({ method: 'GET', url: `/api/${path}${qs ? `?${qs}` : ''}`, headers })
