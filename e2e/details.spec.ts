@@ -367,3 +367,48 @@ test.describe('details before and without a record', () => {
     await expect(page.locator(SHOPS).getByRole('button', { name: '电话联系' })).not.toHaveAttribute('aria-disabled', 'true')
   })
 })
+
+test('opens the photos full screen on black, swipes to the next one, and the back closes the viewer alone', async ({ page, journey }) => {
+  await journey.seedStorage({ ustatus: 'true', city: '深圳' })
+  let id = 0
+  for (const row of (await api<{ data: Row[] }>(page, 'Shop', { city_name: '深圳', type: 1, page: 1, ...NO_FILTER })).data.data) {
+    const detail = await api<{ figures: string[] }>(page, 'Shop/read', { shop_id: row.id, type: 3, customer_id: 0 })
+    if ((detail.data?.figures?.length ?? 0) >= 2) {
+      id = row.id
+      break
+    }
+  }
+  expect(id, 'a transfer listing with two photos or more').toBeGreaterThan(0)
+  await openLink(page, `components/detalis/shops?id=${id}`, SHOPS)
+  await page.locator(SHOPS).locator('.banner__item--current').tap()
+  const viewer = page.locator('.van-image-preview')
+  await expect(viewer).toBeVisible()
+  const box = (await viewer.boundingBox())!
+  const screen = page.viewportSize()!
+  expect([box.x, box.y, box.width, box.height]).toEqual([0, 0, screen.width, screen.height])
+  const shown = await viewer.evaluate((el) => ({
+    ground: getComputedStyle(document.querySelector('.photo-viewer__overlay')!).backgroundColor,
+    panel: getComputedStyle(el).backgroundColor,
+    photo: (el.querySelector('.van-swipe-item') as HTMLElement).getBoundingClientRect().width,
+  }))
+  expect(shown.ground).toBe('rgb(0, 0, 0)')
+  expect(shown.panel).toBe('rgba(0, 0, 0, 0)')
+  expect(shown.photo).toBe(screen.width)
+  await expect(viewer.locator('.van-image-preview__index')).toHaveText(/^1 \/ \d+$/)
+  await journey.shot('details-photo-viewer')
+  await viewer.evaluate((el) => {
+    const track = el.querySelector('.van-swipe-item') as HTMLElement
+    const touch = (type: string, x: number) => {
+      const t = new Touch({ identifier: 1, target: track, clientX: x, clientY: 400 })
+      track.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [t], changedTouches: [t], bubbles: true, cancelable: true }))
+    }
+    touch('touchstart', 300)
+    touch('touchmove', 200)
+    touch('touchmove', 60)
+    touch('touchend', 60)
+  })
+  await expect(viewer.locator('.van-image-preview__index')).toHaveText(/^2 \/ \d+$/)
+  await page.goBack()
+  await expect(viewer).toBeHidden()
+  await expect(page.locator(SHOPS)).toBeVisible()
+})

@@ -5,11 +5,13 @@
 // the picture is offered as a download; phones write it to a temporary file and
 // hand that to the gallery. The camera, the album and saving into it are asked
 // for through platform/permissions.ts, each with the purpose its caller names.
-import { createApp, h, ref } from 'vue'
+import { createApp, h, nextTick, ref } from 'vue'
 import { Capacitor } from '@capacitor/core'
 import { PermissionRefused, usePermission, type PurposeOf } from '@/platform/permissions'
 import { showImagePreview } from 'vant/es/image-preview/function-call'
 import 'vant/es/image-preview/style'
+import './imagePreview.css'
+import { holdBack } from '@/platform/navigation'
 
 export interface ImageInfo {
   width: number
@@ -86,9 +88,60 @@ function loadImage(src: string): Promise<ImageInfo> {
   })
 }
 
+/**
+ * The photos full screen on black, one at a time: swiped, zoomed by pinching or a
+ * double tap, closed by a tap, its close button or the system back. The back is
+ * held while the viewer shows, so it closes the viewer and leaves the page below.
+ */
 function preview(urls: string[], start: number) {
   if (!urls.length) return
-  showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(start, urls.length - 1)), closeable: true, teleport: 'body' })
+  let release = () => {}
+  let named: MutationObserver | null = null
+  const viewer = showImagePreview({
+    images: urls,
+    startPosition: Math.max(0, Math.min(start, urls.length - 1)),
+    closeable: true,
+    closeIcon: 'cross',
+    teleport: 'body',
+    className: 'photo-viewer',
+    overlayClass: 'photo-viewer__overlay',
+    // The page runtime owns the back: a popstate of its own must not close the viewer twice.
+    closeOnPopstate: false,
+    onClose: () => {
+      release()
+      named?.disconnect()
+    },
+  })
+  release = holdBack(() => viewer?.close())
+  // The viewer draws itself on the next update.
+  void nextTick(() => {
+    named = nameViewerParts(urls.length)
+  })
+}
+
+/**
+ * The kit's viewer leaves its parts unnamed: the photos (drawn as they come
+ * near) get their place as alt text, the close button and the backdrop say they
+ * close, the panel says what it is.
+ */
+function nameViewerParts(count: number): MutationObserver | null {
+  const root = document.querySelector<HTMLElement>('.photo-viewer')
+  if (!root) return null
+  const name = () => {
+    root.setAttribute('role', 'dialog')
+    root.setAttribute('aria-modal', 'true')
+    root.setAttribute('aria-label', '查看照片')
+    root.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', '关闭')
+    document.querySelector('.photo-viewer__overlay')?.setAttribute('aria-label', '关闭')
+    root.querySelectorAll('.van-swipe-item').forEach((item, i) => {
+      const img = item.querySelector('img')
+      if (img && !img.getAttribute('alt')) img.setAttribute('alt', `照片${i + 1}/${count}`)
+    })
+  }
+  name()
+  const watcher = new MutationObserver(name)
+  watcher.observe(root, { childList: true, subtree: true })
+  return watcher
 }
 
 function extensionOf(type: string): string {
