@@ -258,6 +258,27 @@ test('sends a complaint and an opinion, opens every about page, the services and
   await journey.shot('personal-customer')
 })
 
+test('我的发布 lists all six transfer listings of a user on its first tab, though newer requests come first', async ({ page, journey }) => {
+  // An account with six transfer listings and more requests, whose newest ten listings leave some transfers out.
+  const user = lastRow<{ mobile: string }>(`SELECT u.mobile FROM users u JOIN listings l ON l.user_id = u.id GROUP BY u.id
+    HAVING SUM(l.type = 1) = 6 AND COUNT(*) > 10 ORDER BY u.id LIMIT 1`)
+  const titles = new Database(DB_FILE, { readonly: true, fileMustExist: true })
+  const transfers = (titles.prepare('SELECT l.title FROM listings l JOIN users u ON u.id = l.user_id WHERE u.mobile = ? AND l.type = 1 ORDER BY l.save_time DESC, l.id DESC').all(user.mobile) as { title: string }[]).map((r) => r.title)
+  titles.close()
+  expect(transfers).toHaveLength(6)
+  await journey.seedStorage({ ustatus: 'true', city: '深圳' })
+  await openLink(page, 'components/my/logoin', LOGIN)
+  expect(await smsLogin(page, user.mobile, journey.smsCode)).toBe(1)
+  await openMy(page)
+  await entry(page, '我的发布', 'components/my/fablist')
+  const mine = page.locator(page$('components/my/fablist'))
+  await expect(mine.locator('.fblist__title')).toHaveText(transfers)
+  await journey.shot('personal-my-listings-transfers')
+  await mine.getByRole('tab', { name: '找店寻址' }).tap()
+  await expect(mine.locator('.fblist__card')).not.toHaveCount(0)
+  await expect(mine.locator('.fblist__title')).not.toContainText([transfers[0]])
+})
+
 test('logs out, and the server refuses the old token afterwards', async ({ page, journey }) => {
   expect((await logInDemo(page, journey)).code).toBe(1)
   await openMy(page)

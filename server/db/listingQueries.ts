@@ -405,12 +405,16 @@ export function newestRows(ctx: AppContext, kind: 1 | 2, city: string, limit: nu
 }
 
 /** A page of the account's own listings, the latest saved first. */
-export function ownListingsPage(ctx: AppContext, userId: number, page: number): ListingRow[] {
-  return new ListingQuery().add('user_id = ?', userId).orderBy('save_time DESC, id DESC').page(ctx, page)
+/** A page of the account's own listings, of one kind when `kind` is given. */
+export function ownListingsPage(ctx: AppContext, userId: number, page: number, kind?: 1 | 2): ListingRow[] {
+  const q = new ListingQuery().add('user_id = ?', userId)
+  if (kind) q.add('type = ?', kind)
+  return q.orderBy('save_time DESC, id DESC').page(ctx, page)
 }
 
 /** A page of the listings the operator published for a number. */
-export function platformListingsPage(ctx: AppContext, mobile: string, page: number): ListingRow[] {
+export function platformListingsPage(ctx: AppContext, mobile: string, page: number, kind?: 1 | 2): ListingRow[] {
+  if (kind) return rowsOf(ctx, `SELECT ${ROW_COLUMNS} FROM listings WHERE platform_mobile = ? AND type = ? ORDER BY save_time DESC, id DESC LIMIT 10 OFFSET ?`, mobile, kind, (page - 1) * 10)
   return rowsOf(ctx, `SELECT ${ROW_COLUMNS} FROM listings WHERE platform_mobile = ? ORDER BY save_time DESC, id DESC LIMIT 10 OFFSET ?`, mobile, (page - 1) * 10)
 }
 

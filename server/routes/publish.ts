@@ -172,9 +172,10 @@ function editShop(call: Call) {
   return ok({ id: old.id }, '修改成功')
 }
 
+// `type` pages one kind on its own (each tab of the screen); without it both kinds come mixed, as before.
 function myShop(call: Call) {
   const u = call.need()
-  return ok(ownListingsPage(call.ctx, u.id, call.p.page()))
+  return ok(ownListingsPage(call.ctx, u.id, call.p.page(), call.p.oneOf('type', [1, 2] as const) ?? undefined))
 }
 
 function platformShop(call: Call) {
@@ -182,7 +183,7 @@ function platformShop(call: Call) {
   const mobile = call.p.text('mobile', { max: 20 })
   // Listings published for a number are shown to that number's own account only.
   if (!u.mobile || (mobile && mobile !== u.mobile)) throw new Refusal(0, '只能查看本人手机号的平台发布信息')
-  return ok(platformListingsPage(call.ctx, u.mobile, call.p.page()))
+  return ok(platformListingsPage(call.ctx, u.mobile, call.p.page(), call.p.oneOf('type', [1, 2] as const) ?? undefined))
 }
 
 function del(call: Call) {

@@ -120,3 +120,19 @@ describe('publishing', () => {
     }
   })
 })
+
+describe('own listings by kind', () => {
+  it('pages one kind with `type`, and both kinds without it', async () => {
+    const token = t.token(CUSTOMER)
+    const rows = async (params: Record<string, number>) => (await t.get('Shop/myShop', { page: 1, ...params }, token)).json.data as { type: number }[]
+    const all = await rows({})
+    const transfers = await rows({ type: 1 })
+    const requests = await rows({ type: 2 })
+    expect(transfers.length).toBeGreaterThan(0)
+    expect(requests.length).toBeGreaterThan(0)
+    expect(transfers.every((r) => Number(r.type) === 1)).toBe(true)
+    expect(requests.every((r) => Number(r.type) === 2)).toBe(true)
+    expect(new Set(all.map((r) => Number(r.type))).size).toBe(2)
+    expect((await t.getUnchecked('Shop/myShop', { page: 1, type: 3 }, token)).json.code).not.toBe(1)
+  })
+})

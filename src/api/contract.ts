@@ -485,8 +485,9 @@ export interface Contract {
   'shop/editShop': { params: EditForm; data: { id: number } | null }
   /** Multipart: file part `file`, form field `token`. The body is an UploadReply, not an envelope (see UnenvelopedReplies). */
   'Ajax/upload': { params: Empty; data: null }
-  'Shop/myShop': { params: { page: Num }; data: ListingRow[] }
-  'Shop/adminmyShop': { params: { page: Num; mobile: string }; data: ListingRow[] }
+  /** `type` 1 or 2: one kind only; without it both kinds in one list. */
+  'Shop/myShop': { params: { page: Num; type?: 1 | 2 }; data: ListingRow[] }
+  'Shop/adminmyShop': { params: { page: Num; mobile: string; type?: 1 | 2 }; data: ListingRow[] }
   'Shop/del': { params: { shop_id: Num }; data: null }
   'Fuwu/operation': { params: { usertype: Num; shop_id: Num }; data: null }
 

@@ -1,11 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { FAIL, ok, refuse, startApp, stopApp, type StartOptions, type TestApp, type ScriptFor } from '@/test/harness'
+import { FAIL, ok, refuse, startApp, stopApp, type StartOptions, type TestApp, type ScriptFor, type Responder } from '@/test/harness'
 
 afterEach(stopApp)
 
 const USER = JSON.stringify({ id: 7, token: 'tok-7', mobile: '13800138000' })
 const row = (id: number, type: 1 | 2) => ({ id, type, title: `${type === 1 ? '转让' : '求租'}${id}`, figures: type === 1 ? `/uploads/seed/shop-0${(id % 9) + 1}.jpg` : '', save_time: '2026-01-02 10:00' })
 const MIXED = [row(1, 1), row(2, 2), row(3, 1)]
+/** A backend that pages the kind asked for, ten a page (both kinds without `type`). */
+const byKind = (rows: ReturnType<typeof row>[]): Responder<ScriptFor<'Shop/myShop'>> => (req) => {
+  const kind = rows.filter((r) => !req.params.type || String(r.type) === req.params.type)
+  const page = Number(req.params.page)
+  return ok(kind.slice((page - 1) * 10, page * 10))
+}
 
 function openList(options: StartOptions & { query?: `?${string}` } = {}) {
   return startApp({
@@ -13,7 +19,7 @@ function openList(options: StartOptions & { query?: `?${string}` } = {}) {
     below: 'pages/my/index',
     ...options,
     storage: { city: '深圳', userinfo: USER, ...options.storage },
-    backend: { 'Shop/myShop': ok(MIXED), ...options.backend },
+    backend: { 'Shop/myShop': byKind(MIXED), ...options.backend },
   })
 }
 
@@ -21,29 +27,44 @@ const titles = (app: TestApp) => app.findAll('.fblist__title').map((e) => e.text
 const press = (app: TestApp, id: number, text: string) => app.tap(`[data-id="${id}"] [data-action="${{ 刷新: 'refresh', 置顶: 'pin', 精选: 'feature', 推送: 'push', 修改: 'edit', 删除: 'delete', 精确查找: 'preciseSearch', 开通服务: 'buyService', 查看服务: 'viewService' }[text]}"]`)
 
 describe('my published listings', () => {
-  it('splits one loaded list into the two tabs without loading again', async () => {
-    const app = await openList()
-    expect(app.backend.last('Shop/myShop')!.params).toEqual({ page: '1', token: 'tok-7' })
-    expect(titles(app)).toEqual(['转让1', '转让3'])
+  it('lists all six transfer listings on the first tab although eight newer requests come first', async () => {
+    // Regression: the tabs split one paged list, so 商铺转让 showed the 2 transfers among the first 10 rows.
+    const rows = [...Array.from({ length: 8 }, (_, i) => row(20 + i, 2)), ...Array.from({ length: 6 }, (_, i) => row(i + 1, 1))]
+    const app = await openList({ backend: { 'Shop/myShop': byKind(rows) } })
+    expect(titles(app)).toEqual(['转让1', '转让2', '转让3', '转让4', '转让5', '转让6'])
+    expect(app.backend.calls('Shop/myShop').map((c) => c.params)).toEqual([
+      { page: '1', type: '1', token: 'tok-7' },
+      { page: '1', type: '2', token: 'tok-7' },
+    ])
     await app.tapText('找店寻址')
-    expect(titles(app)).toEqual(['求租2'])
-    expect(app.backend.calls('Shop/myShop')).toHaveLength(1)
+    expect(titles(app)).toHaveLength(8)
+    expect(app.backend.calls('Shop/myShop')).toHaveLength(2)
   })
 
-  it('loads the next page at the bottom only after a page of exactly 10, and reloads from page 1 on every showing', async () => {
-    const ten = Array.from({ length: 10 }, (_, i) => row(i + 1, 1))
-    const app = await openList({ backend: { 'Shop/myShop': (req) => ok(req.params.page === '1' ? ten : [row(11, 2)]) } })
-    await app.tapText('找店寻址')
-    expect(titles(app)).toEqual([])
+  it('pages on in the tab that is scrolled, and reloads both tabs from page 1 on every showing', async () => {
+    const rows = [...Array.from({ length: 12 }, (_, i) => row(i + 1, 1)), row(40, 2)]
+    const app = await openList({ backend: { 'Shop/myShop': byKind(rows) } })
+    expect(titles(app)).toHaveLength(10)
     await app.reachBottom()
-    expect(app.backend.last('Shop/myShop')!.params.page).toBe('2')
-    expect(titles(app)).toEqual(['求租11'])
+    expect(app.backend.last('Shop/myShop')!.params).toMatchObject({ page: '2', type: '1' })
+    expect(titles(app)).toHaveLength(12)
     await app.reachBottom()
-    expect(app.backend.calls('Shop/myShop')).toHaveLength(2)
-    await app.go('components/detalis/search?id=11')
-    await app.back()
-    expect(app.backend.last('Shop/myShop')!.params.page).toBe('1')
     expect(app.backend.calls('Shop/myShop')).toHaveLength(3)
+    await app.tapText('找店寻址')
+    expect(titles(app)).toEqual(['求租40'])
+    await app.reachBottom()
+    expect(app.backend.calls('Shop/myShop')).toHaveLength(3)
+    await app.go('components/detalis/search?id=40')
+    await app.back()
+    expect(app.backend.calls('Shop/myShop').slice(3).map((c) => [c.params.page, c.params.type])).toEqual([['1', '1'], ['1', '2']])
+  })
+
+  it('keeps each tab to its kind and pages on by itself when the backend mixes the kinds', async () => {
+    const mixed = [...Array.from({ length: 9 }, (_, i) => row(20 + i, 2)), ...Array.from({ length: 4 }, (_, i) => row(i + 1, 1))]
+    const app = await openList({ backend: { 'Shop/myShop': (req) => ok(mixed.slice((Number(req.params.page) - 1) * 10, Number(req.params.page) * 10)) } })
+    expect(titles(app)).toEqual(['转让1', '转让2', '转让3', '转让4'])
+    await app.tapText('找店寻址')
+    expect(titles(app)).toHaveLength(9)
   })
 
   it.each<[string, ScriptFor<'Shop/myShop'>, string | null, boolean]>([
@@ -127,7 +148,7 @@ describe('my published listings', () => {
     await app.cancelModal()
     expect(app.backend.calls('Shop/del')).toHaveLength(0)
     await app.advance(3000)
-    app.backend.on('Shop/myShop', ok([row(3, 1)]))
+    app.backend.on('Shop/myShop', byKind([row(3, 1)]))
     await press(app, 1, '删除')
     await app.confirmModal()
     expect(app.backend.last('Shop/del')!.params).toEqual({ shop_id: '1', token: 'tok-7' })
@@ -151,7 +172,7 @@ describe('my published listings', () => {
   it('in platform mode lists the listings of the stored number with "查看服务" only', async () => {
     const app = await openList({ query: '?type=2', backend: { 'Shop/adminmyShop': ok(MIXED) } })
     expect(app.title()).toBe('平台发布')
-    expect(app.backend.last('Shop/adminmyShop')!.params).toEqual({ page: '1', mobile: '13800138000', token: 'tok-7' })
+    expect(app.backend.calls('Shop/adminmyShop')[0].params).toEqual({ page: '1', mobile: '13800138000', type: '1', token: 'tok-7' })
     expect(app.findAll('[data-id="1"] .fblist__btn').map((b) => b.textContent?.trim())).toEqual(['查看服务'])
     await press(app, 1, '查看服务')
     expect(app.route()).toBe('components/aboutus/myservice')
