@@ -51,12 +51,10 @@ async function expectHomeOf(page: Page, city: string, home: Home, roll: { title:
   // counters, in order: in transfer, requests, closed deals
   await expect(root.locator('.home__stat-num')).toHaveText([home.transfer, home.rent, home.complete].map(String))
   await expect(root.locator('.home__stat-label')).toHaveText(['正在转让', '正在求租', '已经成交'])
-  // every recommendation section lists the city's page 1
+  // the sections take the city's page 1 in turn, each listing once
   await expect(root.locator('.home__section-title')).toHaveText(['重点推荐', '精选推荐', '今日推荐'])
   expect(home.recommend.length).toBeGreaterThan(0)
-  for (const section of await root.locator('.home__section').all()) {
-    await expect(section.locator('.sp-card__title')).toHaveText(home.recommend.map((r) => r.title))
-  }
+  await expect(root.locator('.home__section .card__title')).toHaveText(home.recommend.map((r) => r.title))
 }
 
 test('the home tab shows the located city and reloads for a city picked in the city switch', async ({ page, context, journey }) => {
@@ -297,6 +295,36 @@ test('the chat button covers no icon, label or card text of the home at any scro
   await journey.shot('browse-home-chat-scrolled')
   await page.locator(HOME).getByRole('button', { name: '客服对话' }).tap()
   await expect(page.locator(pageAt('components/aboutus/customer'))).toBeVisible()
+})
+
+test('back from a card deep in the home, the home is where it was', async ({ page, context, journey }) => {
+  await context.setGeolocation(SHENZHEN)
+  await context.grantPermissions(['geolocation'])
+  await journey.openHome()
+  await located(page)
+  const body = page.locator(`${HOME} .page__body`)
+  const cards = page.locator(`${HOME} .home__section .card__title`)
+  await expect(cards.first()).toBeVisible()
+  // Scroll to the end twice, so the home pages on.
+  for (let i = 0; i < 2; i++) {
+    const before = await cards.count()
+    await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect.poll(() => cards.count()).toBeGreaterThan(before)
+  }
+  const deep = cards.nth((await cards.count()) - 3)
+  await deep.scrollIntoViewIfNeeded()
+  const title = (await deep.textContent())!.trim()
+  const top = await body.evaluate((el) => el.scrollTop)
+  expect(top).toBeGreaterThan(2000)
+  const cardY = (await deep.boundingBox())!.y
+  await deep.tap()
+  await expect(page.locator(`${pageAt('components/detalis/shops')}, ${pageAt('components/detalis/search')}`).first()).toBeVisible()
+  await page.goBack()
+  await expect(page.locator(`${HOME}:not([aria-hidden="true"])`)).toBeVisible()
+  await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(top)
+  await expect(deep).toHaveText(title)
+  expect(Math.abs((await deep.boundingBox())!.y - cardY)).toBeLessThan(2)
+  await journey.shot('browse-home-back-in-place')
 })
 
 test('a listing without a photo shows the neutral placeholder picture, not a promotion graphic', async ({ page, context, journey }) => {

@@ -26,10 +26,13 @@ function home(extra: Partial<StartOptions> = {}) {
   })
 }
 
-const titles = () => {
-  const first = document.querySelector('section.page[data-route="pages/index/index"] .home__section')
-  return Array.from(first?.querySelectorAll('.sp-card__title') ?? []).map((e) => e.textContent)
-}
+const HOME = 'section.page[data-route="pages/index/index"]'
+/** The titles of every card on the home, transfer and request cards alike, in order. */
+const titles = () => Array.from(document.querySelectorAll(`${HOME} .home__section .card__title`)).map((e) => e.textContent)
+/** The card titles of each section. */
+const sections = () => Array.from(document.querySelectorAll(`${HOME} .home__section`)).map((sec) => Array.from(sec.querySelectorAll('.card__title')).map((e) => e.textContent))
+/** A page that is no listing: a return from it shows the home afresh. */
+const ELSEWHERE = 'components/aboutus/company'
 const noticeShown = (app: Awaited<ReturnType<typeof home>>) => {
   const o = app.find('.home__overlay')
   return !!o && o.style.display !== 'none'
@@ -115,7 +118,7 @@ describe('home tab', () => {
   it('empties the list when page 1 brings recommend null', async () => {
     const app = await home()
     app.backend.on('Index/index', index(null))
-    await app.go('components/detalis/shops?id=1')
+    await app.go(ELSEWHERE)
     await app.back()
     expect(titles()).toEqual([])
   })
@@ -135,12 +138,29 @@ describe('home tab', () => {
     }
   })
 
+  it('says a city is empty once per run, and the city label stays in reach meanwhile', async () => {
+    // Regression: the notice came back at every return to the home and stood over the city label.
+    const app = await home({ storage: { city: '拉萨' }, position: null, backend: { 'Index/index': index([]), 'index/jtshop': jtshop({ jinxuan: null, tuijian: null }), 'Ajax/city': ok([{ letter: 'L', data: ['拉萨'] }]) } })
+    expect(noticeShown(app)).toBe(true)
+    expect(app.find('.home__head')!.classList).toContain('home__head--above')
+    await app.tap('.home__city')
+    expect(app.route()).toBe('components/detalis/city')
+    await app.back()
+    await app.advance(400)
+    expect(app.backend.calls('index/jtshop').length).toBeGreaterThan(1)
+    expect(noticeShown(app)).toBe(false)
+    await app.go(ELSEWHERE)
+    await app.back()
+    await app.advance(400)
+    expect(noticeShown(app)).toBe(false)
+  })
+
   it('judges the empty-city rule by the list as it stands when the ticker arrives first', async () => {
     const app = await home({ storage: { city: '深圳' }, position: null })
     const list = app.backend.defer('Index/index')
     const ticker = app.backend.defer('index/jtshop')
     setItem('city', '深圳')
-    navigateTo('components/detalis/shops?id=1')
+    navigateTo(ELSEWHERE)
     navigateBack()
     await Promise.all([ticker.request, list.request])
     ticker.resolve(jtshop({ jinxuan: null, tuijian: null }))
@@ -157,7 +177,7 @@ describe('home tab', () => {
     const list = app.backend.defer('Index/index')
     const ticker = app.backend.defer('index/jtshop')
     setItem('city', '深圳')
-    navigateTo('components/detalis/shops?id=1')
+    navigateTo(ELSEWHERE)
     navigateBack()
     await Promise.all([ticker.request, list.request])
     list.resolve(index(rows(2)))
@@ -170,11 +190,11 @@ describe('home tab', () => {
   it('drops a late reply for the city the user has left', async () => {
     const app = await home({ backend: { 'Index/index': (req) => index(rows(3, String(req.params.city_name))) } })
     const late = app.backend.defer('Index/index')
-    navigateTo('components/detalis/shops?id=1')
+    navigateTo(ELSEWHERE)
     navigateBack()
     await late.request
     setItem('city', '广州')
-    navigateTo('components/detalis/shops?id=1')
+    navigateTo(ELSEWHERE)
     navigateBack()
     await app.flush()
     late.resolve(index(rows(3, '深圳'), { banner: [] }))
@@ -207,15 +227,62 @@ describe('home tab', () => {
     expect(titles()).toEqual(rows(10, '广州').map((r) => r.title))
   })
 
-  it('shrinks a paged list back to page 1 on return from a detail', async () => {
+  it('stays where it was on return from a listing opened deep in its list', async () => {
+    // Regression: the return reloaded page 1 and the home jumped back to its top.
     const app = await home({ backend: { 'Index/index': (req) => index(rows(10, '深圳', (Number(req.params.page) - 1) * 10 + 1)) } })
     await app.reachBottom()
     expect(titles()).toHaveLength(20)
+    const scroller = app.page().querySelector<HTMLElement>('.page__body')!
+    scroller.scrollTop = 1800
+    const asked = app.backend.calls('Index/index').length
     await app.tapText('深圳旺铺15')
     expect(app.route()).toBe('components/detalis/shops')
     expect(app.query()).toEqual({ id: '15' })
     await app.back()
+    expect(app.route()).toBe('pages/index/index')
+    expect(titles()).toHaveLength(20)
+    expect(app.backend.calls('Index/index')).toHaveLength(asked)
+    expect(scroller.scrollTop).toBe(1800)
+    // Any other return shows the city afresh from its page 1.
+    await app.go(ELSEWHERE)
+    await app.back()
+    expect(app.backend.last('Index/index')?.params.page).toBe('1')
     expect(titles()).toHaveLength(10)
+  })
+
+  it('shows a city picked meanwhile on return from a listing', async () => {
+    const app = await home({ backend: { 'Index/index': (req) => index(rows(3, String(req.params.city_name))) } })
+    await app.tapText('深圳旺铺2')
+    setItem('city', '广州')
+    await app.back()
+    expect(titles()).toEqual(rows(3, '广州').map((r) => r.title))
+  })
+
+  it('shows each listing once, the sections taking consecutive parts and the last one paging on', async () => {
+    // Regression: all three sections drew the same ten listings.
+    const app = await home({ backend: { 'Index/index': (req) => index(rows(10, '深圳', (Number(req.params.page) - 1) * 10 + 1)) } })
+    const first = sections()
+    expect(first.map((s) => s.length)).toEqual([3, 3, 4])
+    expect(first.flat()).toEqual(rows(10).map((r) => r.title))
+    await app.reachBottom()
+    const paged = sections()
+    expect(paged.map((s) => s.length)).toEqual([3, 3, 14])
+    expect(new Set(paged.flat()).size).toBe(20)
+  })
+
+  it('draws a recommended request as a request card, not as a shop in transfer', async () => {
+    const mixed = [
+      { id: 1, type: 1, title: '旺铺一', top_status: 1, operation: '餐饮', mobile: '13800138000' },
+      { id: 2, type: 2, title: '求租临街铺', top_status: 1, operation: '餐饮', mobile: '13800138000', rent: '8000-12000' },
+      { id: 3, type: 1, title: '旺铺三', operation: '零售', mobile: '13800138000' },
+    ]
+    const app = await home({ backend: { 'Index/index': index(mixed) } })
+    expect(sections()).toEqual([['旺铺一', '求租临街铺', '旺铺三'], [], []])
+    const request = app.findAll('.lk-card').find((c) => c.textContent?.includes('求租临街铺'))!
+    expect(request).toBeTruthy()
+    expect(request.textContent).not.toContain('(在转)')
+    expect(request.textContent).not.toContain('优选在转')
+    expect(app.findAll('.sp-card').map((c) => c.querySelector('.card__title')?.textContent)).toEqual(['旺铺一', '旺铺三'])
   })
 
   it('opens a recommended request on its own detail page', async () => {
