@@ -101,15 +101,31 @@ describe('success selections', () => {
     expect(app.text()).not.toContain('13700137000')
   })
 
-  it('says 暂无数据 when a search finds only requests, then clears the field', async () => {
-    const app = await open(null, { backend: { 'Shop/inputSearch': ok(rows(3, '求', 1, 2)) } })
+  it('keeps the word of a search that finds only requests and says what was searched, with 清除', async () => {
+    // Regression: "暂无数据" and the typed word erased 2 s later.
+    const app = await open('4', { backend: { 'Shop/inputSearch': ok(rows(3, '求', 1, 2)) } })
     await app.type('.search-bar__input', '求租')
     await app.tapText('搜索')
     expect(titles(app)).toEqual([])
-    expect(app.toast()).toBe('暂无数据')
+    await app.advance(3000)
     expect((app.find('.search-bar__input') as HTMLInputElement).value).toBe('求租')
-    await app.advance(2000)
+    expect(app.text()).toContain('没有找到与“求租”相关的商铺')
+    expect(app.text()).not.toContain('没有更多数据了哦~')
+    await app.tapText('清除')
     expect((app.find('.search-bar__input') as HTMLInputElement).value).toBe('')
+    expect(listCalls(app).at(-1)?.params).toMatchObject({ usertype: '1', page: '1' })
+    expect(titles(app)).toHaveLength(10)
+  })
+
+  it('offers 清除筛选 when a filter finds nothing, and lists the whole selection again', async () => {
+    const app = await open('2', { backend: { shop: (req) => ok({ data: req.params.area === '1' ? [] : rows(10) }) } })
+    await app.tap('.screen__menu[data-menu="area"]')
+    await app.tapText('50平方米以下')
+    expect(titles(app)).toEqual([])
+    expect(app.text()).toContain('没有符合条件的商铺')
+    await app.tapText('清除筛选')
+    expect(listCalls(app).at(-1)?.params).toMatchObject({ area: '0', operation: '28', page: '1' })
+    expect(titles(app)).toHaveLength(10)
   })
 
   it('loads the selection again for an empty search with the filters kept', async () => {

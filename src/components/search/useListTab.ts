@@ -32,6 +32,10 @@ export function useListTab(options: ListTabOptions) {
   const filtered = computed(() => !showingSearch.value && Object.values(filters).some((v) => Number(v) !== 0))
   /** The filtered list came back without a single row. */
   const filteredEmpty = computed(() => filtered.value && paging.rows.value.length === 0)
+  /** The word of the search showing now. */
+  const searchedWord = ref('')
+  /** The word of a search that found nothing, for the list's empty state; empty otherwise. */
+  const searchedEmpty = computed(() => (showingSearch.value && paging.rows.value.length === 0 ? searchedWord.value : ''))
 
   function resetFilters() {
     clearFilters(filters)
@@ -89,6 +93,7 @@ export function useListTab(options: ListTabOptions) {
       return
     }
     showingSearch.value = true
+    searchedWord.value = searchName
     const params = { searchName, type: options.kind, city_name: city.value }
     await paging.load(
       queryKey({ mode: 'search', ...params }),
@@ -114,6 +119,14 @@ export function useListTab(options: ListTabOptions) {
     paging.setMore(false)
     applyFilterChoice(filters, e)
     paging.restart()
+    void loadList()
+  }
+
+  /** The empty search's "清除": the word goes, the whole list of the city again. */
+  function clearSearch() {
+    keyword.value = ''
+    searchMode = false
+    paging.page.value = 1
     void loadList()
   }
 
@@ -191,8 +204,10 @@ export function useListTab(options: ListTabOptions) {
     noCity,
     filters,
     filteredEmpty,
+    searchedEmpty,
     search,
     loadMore,
+    clearSearch,
     applyFilter,
     clearAllFilters,
     blockPullWhilePanelOpen,

@@ -317,16 +317,24 @@ describe('transfer tab', () => {
     expect(app.text()).not.toContain('没有符合条件的商铺')
   })
 
-  it.each<[string, (app: App) => Promise<void>]>([
-    ['an empty city list', async () => {}],
-    ['an empty search', async (app) => {
-      await app.type('.search-bar input', '无此铺')
-      await app.tapText('搜索')
-    }],
-  ])('keeps the end-of-list line for %s without filters', async (_what, act) => {
+  it('keeps the end-of-list line for an empty city list without filters', async () => {
     const app = await tab({ backend: { Shop: ok({ data: [] }), 'Shop/inputSearch': ok([]) } })
-    await act(app)
     expect(app.text()).toContain('没有更多数据了哦~')
     expect(app.text()).not.toContain('没有符合条件的商铺')
+  })
+
+  it('says what a search without a match searched for, and 清除 lists the city again', async () => {
+    // Regression: the empty search said only "没有更多数据了哦~".
+    const app = await tab({ backend: { Shop: byPage(25), 'Shop/inputSearch': ok([]) } })
+    await app.type('.search-bar input', '无此铺')
+    await app.tapText('搜索')
+    expect(titles(app)).toHaveLength(0)
+    expect(app.text()).toContain('没有找到与“无此铺”相关的商铺')
+    expect(app.text()).not.toContain('没有更多数据了哦~')
+    expect((app.find('.search-bar input') as HTMLInputElement).value).toBe('无此铺')
+    await app.tapText('清除')
+    expect((app.find('.search-bar input') as HTMLInputElement).value).toBe('')
+    expect(shopCalls(app).at(-1)?.params).toMatchObject({ page: '1' })
+    expect(titles(app)).toHaveLength(10)
   })
 })
