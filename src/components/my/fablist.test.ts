@@ -77,6 +77,18 @@ describe('my published listings', () => {
     expect(app.text().includes('暂无数据')).toBe(empty)
   })
 
+  it('says a failed first load failed, in place of a blank list, and 重新加载 asks again', async () => {
+    // Regression: a failed load left the screen blank.
+    const app = await openList({ backend: { 'Shop/myShop': FAIL } })
+    expect(app.text()).toContain('网络异常')
+    expect(app.text()).toContain('我的发布未能加载')
+    app.backend.on('Shop/myShop', byKind(MIXED))
+    await app.tapText('重新加载')
+    expect(app.backend.last('Shop/myShop')!.params).toMatchObject({ page: '1', type: '1' })
+    expect(titles(app)).toEqual(['转让1', '转让3'])
+    expect(app.text()).not.toContain('重新加载')
+  })
+
   it('opens the detail of the tapped listing by its kind', async () => {
     const app = await openList()
     await app.tapText('转让3')
