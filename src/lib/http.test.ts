@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, stopApp, ok, raw, FAIL, HANG } from '@/test/harness'
-import { get, httpReq, post, upload, postOwn, transportFailureOf } from '@/lib/http'
+import { get, httpReq, post, upload, postOwn, transportFailureOf, lastFailureOf } from '@/lib/http'
 
 afterEach(stopApp)
 
@@ -92,6 +92,7 @@ describe('request client', () => {
     const read = get('Shop/read', { shop_id: 1, type: 3 })
     expect(await read).toBeNull()
     expect(transportFailureOf(read)).toBe(why)
+    expect(lastFailureOf('Shop/read')).toBe(why)
     if (!offline) {
       const write = post('Feedback/add', { content: '很好' } as never)
       expect(await write).not.toBeNull()

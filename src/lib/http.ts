@@ -40,13 +40,24 @@ export function transportFailureOf(call: Promise<unknown>): TransportFailure | u
   return failures.get(call)
 }
 
+// The reason of the last call to each path, for callers that hold a wrapper's promise instead.
+const lastFailures = new Map<string, TransportFailure>()
+
+/** Why the last call to `path` gave no reply; undefined once one answered. */
+export function lastFailureOf(path: ApiPath): TransportFailure | undefined {
+  return lastFailures.get(path)
+}
+
 type Failed = (why: TransportFailure) => void
 
-/** Runs a call and files the reason of a missing reply under the promise handed back. */
-function tracked<T>(run: (failed: Failed) => Promise<T>): Promise<T> {
+/** Runs a call and files the reason of a missing reply under the promise handed back and its path. */
+function tracked<T>(path: string, run: (failed: Failed) => Promise<T>): Promise<T> {
   let why: TransportFailure | undefined
   const call: Promise<T> = run((w) => (why = w)).then((out) => {
-    if (why) failures.set(call, why)
+    if (why) {
+      failures.set(call, why)
+      lastFailures.set(path, why)
+    } else lastFailures.delete(path)
     return out
   })
   return call
@@ -55,8 +66,8 @@ function tracked<T>(run: (failed: Failed) => Promise<T>): Promise<T> {
 /** What a screen says in place of what did not come, by the reason. */
 export function failureText(why: TransportFailure | undefined): string {
   if (why === 'offline') return '网络未连接，请检查网络设置'
-  if (why === 'timeout') return '网络较慢，请求超时'
-  return '网络异常'
+  if (why === 'timeout') return '网络较慢，请求超时，请稍后重试'
+  return '网络异常，请稍后重试'
 }
 
 const WRITES: ReadonlySet<string> = new Set(IDEMPOTENT_PATHS)
@@ -84,6 +95,7 @@ const headerSet: Record<string, string> = {}
 /** Test support: forget the header set, as at a fresh app start. */
 export function resetHttpForTests(): void {
   for (const k of Object.keys(headerSet)) delete headerSet[k]
+  lastFailures.clear()
 }
 
 function encode(params: ParamSet): string {
@@ -145,7 +157,7 @@ async function doGet<T>(path: ApiPath, params: ParamSet, failed?: Failed): Promi
 
 /** GET without the token; a transport failure shows the network toast for 3000 ms. */
 export function httpReq<P extends ApiPath>(path: P, ...[params]: ParamsArg<P>): Promise<Reply<DataOf<P>> | null> {
-  return tracked(async (failed) => {
+  return tracked(path, async (failed) => {
     const reply = await doGet<DataOf<P>>(path, paramSet(params), failed)
     if (!reply) {
       showToast(NETWORK_MESSAGE, { icon: 'none', duration: 0 })
@@ -157,13 +169,13 @@ export function httpReq<P extends ApiPath>(path: P, ...[params]: ParamsArg<P>): 
 
 /** GET with the login record's token; a transport failure gives null silently. */
 export function get<P extends ApiPath>(path: P, ...[params]: ParamsArg<P>): Promise<Reply<DataOf<P>> | null> {
-  return tracked((failed) => doGet<DataOf<P>>(path, withToken(params), failed))
+  return tracked(path, (failed) => doGet<DataOf<P>>(path, withToken(params), failed))
 }
 
 /** Form-encoded POST with the login record's token; a transport failure gives null silently. */
 export function post<P extends ApiPath>(path: P, ...[params]: ParamsArg<P>): Promise<Reply<DataOf<P>> | null> {
   headerSet['Content-type'] = 'application/x-www-form-urlencoded'
-  return tracked(async (failed) => {
+  return tracked(path, async (failed) => {
     const res = await send(
       settings.apiBase + path,
       {
@@ -183,7 +195,7 @@ export function post<P extends ApiPath>(path: P, ...[params]: ParamsArg<P>): Pro
  * the shared header set (the outside-account login answers no envelope).
  */
 export function postOwn<P extends ApiPath>(path: P, params: ParamsOf<P>): Promise<OwnReply<DataOf<P>> | null> {
-  return tracked(async (failed) => {
+  return tracked(path, async (failed) => {
     const res = await send(
       settings.apiBase + path,
       {
@@ -210,5 +222,5 @@ export function upload(path: ApiPath, file: Blob, fields: Record<string, string>
   for (const [k, v] of Object.entries(fields)) form.append(k, v)
   form.append('file', file, fileName)
   // The browser sets the multipart boundary itself; a hand-written content type would lose it.
-  return tracked((failed) => send(settings.apiBase + path, { method: 'POST', body: form }, UPLOAD_TIMEOUT_MS, failed))
+  return tracked(path, (failed) => send(settings.apiBase + path, { method: 'POST', body: form }, UPLOAD_TIMEOUT_MS, failed))
 }

@@ -6,7 +6,7 @@ import { ref, type Ref } from 'vue'
 import { isVisible, navigateBack, onUnload, usePage } from '@/platform/navigation'
 import { showToast } from '@/platform/feedback'
 import { requestPayment, type PayOutcome, type PayProvider } from '@/platform/payment'
-import { get, isSuccess, type Reply } from '@/lib/http'
+import { get, isSuccess, transportFailureOf, type Reply } from '@/lib/http'
 import type { PayPurpose } from '@/api/contract'
 import { plainRefusal } from '@/lib/amount'
 
@@ -29,6 +29,11 @@ export interface PaymentRun {
 export interface PayFlow {
   /** True from the order request until the provider has answered (and for good after a success). */
   paying: Ref<boolean>
+  /**
+   * What the screen keeps showing after the order request got no answer (the
+   * payment was not started); '' otherwise. Cleared by the next run.
+   */
+  notice: Ref<string>
   /** Runs the flow; a run while another is under way is ignored and answers null. */
   pay(run: PaymentRun): Promise<PayOutcome | null>
 }
@@ -38,11 +43,21 @@ function refusal(reply: Reply): string | null {
   return typeof reply.code === 'number' && !isSuccess(reply) ? plainRefusal(reply.msg, '支付订单未能生成，请检查金额后重试') : null
 }
 
-async function orderInfoFor(provider: PayProvider, money: string, type: PayPurpose, orderId?: number): Promise<unknown | null> {
+/** Said in place when the order request got no answer: no payment was started, whatever the backend did. */
+export const PAY_NOT_STARTED_OFFLINE = '网络未连接，支付未发起，请连接网络后重试'
+export const PAY_NOT_STARTED = '网络异常，支付未发起，请稍后重试'
+
+type NoAnswer = (call: Promise<unknown>) => void
+
+async function orderInfoFor(provider: PayProvider, money: string, type: PayPurpose, orderId: number | undefined, noAnswer: NoAnswer): Promise<unknown | null> {
   const params = orderId === undefined ? { money, type } : { money, type, order_id: orderId }
   if (provider === 'alipay') {
-    const reply = await get('Pay/aliPay', params)
-    if (!reply) return null
+    const call = get('Pay/aliPay', params)
+    const reply = await call
+    if (!reply) {
+      noAnswer(call)
+      return null
+    }
     // The order string arrives as plain text; an envelope here is a refusal.
     const refused = refusal(reply)
     if (refused !== null) {
@@ -51,8 +66,12 @@ async function orderInfoFor(provider: PayProvider, money: string, type: PayPurpo
     }
     return reply.raw
   }
-  const reply = await get('Pay/wechatAppPay', params)
-  if (!reply) return null
+  const call = get('Pay/wechatAppPay', params)
+  const reply = await call
+  if (!reply) {
+    noAnswer(call)
+    return null
+  }
   const refused = refusal(reply)
   if (refused !== null) {
     if (refused) showToast(refused, { icon: 'none', duration: 2000 })
@@ -65,6 +84,10 @@ async function orderInfoFor(provider: PayProvider, money: string, type: PayPurpo
 export function usePayFlow(): PayFlow {
   const page = usePage()
   const paying = ref(false)
+  const notice = ref('')
+  const noAnswer: NoAnswer = (call) => {
+    notice.value = transportFailureOf(call) === 'offline' ? PAY_NOT_STARTED_OFFLINE : PAY_NOT_STARTED
+  }
   let backTimer: ReturnType<typeof setTimeout> | null = null
 
   onUnload(() => {
@@ -75,9 +98,10 @@ export function usePayFlow(): PayFlow {
     // A second tap while a payment is under way would open a second order and a second payment.
     if (paying.value) return null
     paying.value = true
+    notice.value = ''
     let outcome: PayOutcome = 'fail'
     try {
-      const orderInfo = await orderInfoFor(run.provider, run.money, run.type, run.orderId)
+      const orderInfo = await orderInfoFor(run.provider, run.money, run.type, run.orderId, noAnswer)
       if (orderInfo === null) return outcome
       outcome = await requestPayment(run.provider, orderInfo)
       if (outcome === 'success') {
@@ -96,5 +120,5 @@ export function usePayFlow(): PayFlow {
     }
   }
 
-  return { paying, pay }
+  return { paying, notice, pay }
 }

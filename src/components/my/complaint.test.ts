@@ -55,6 +55,16 @@ describe.each(Object.keys(SCREENS) as (keyof typeof SCREENS)[])('%s screen', (na
     if (!leaves) expect((app.find('textarea') as HTMLTextAreaElement).value).toBe('内容')
   })
 
+  it('says it is offline, sent nothing and keeps the text, when there is no network', async () => {
+    const app = await open(name, ok(null))
+    await app.type('textarea', '离线写的')
+    await app.setOnline(false)
+    await app.tapText('提交')
+    expect(app.toast()).toBe('网络未连接，请检查网络设置，内容已保留')
+    expect(app.route()).toBe(s.url)
+    expect((app.find('textarea') as HTMLTextAreaElement).value).toBe('离线写的')
+  })
+
   it('shows nothing and stays after a transport failure', async () => {
     const app = await open(name, FAIL)
     await app.tapText('提交')
