@@ -59,6 +59,8 @@ export default defineConfig({
       SMS_DAILY_LIMIT: '1000',
       SMS_CLIENT_LIMIT: '100000',
       SMS_GLOBAL_LIMIT: '100000',
+      // The journeys publish and edit far more often in an hour than a person does.
+      WRITE_LIMIT_SCALE: '1000',
       DIST_DIR: process.env.DIST_DIR ?? 'dist',
       UPLOADS_DIR: process.env.UPLOADS_DIR ?? `server/data/e2e-uploads-${PORT}`,
     },

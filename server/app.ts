@@ -15,6 +15,9 @@ import { fastifyLogger, logSettingsFromEnv, registerAccessLog, type LogSettings 
 import { appFileCacheControl, UPLOAD_CACHE_CONTROL } from './lib/cachePolicy'
 import { allowedOriginsFromEnv, registerFetchMetadataPolicy } from './lib/fetchMetadata'
 import { registerHealth } from './lib/health'
+import { confinedTo, uncompressedRanges } from './lib/staticFiles'
+import { dailyUploadBytesFromEnv, keepDaysFromEnv, scheduleUploadSweep } from './lib/uploadSweep'
+import { registerWriteLimits, writeLimitScaleFromEnv } from './lib/writeLimits'
 import { closeDatabase } from './lib/shutdown'
 import { MINUTE, DAY } from './lib/time'
 import { mountApi, Router } from './router'
@@ -58,6 +61,12 @@ export interface BuildOptions {
   logger?: LogSettings | null
   /** Origins besides the native shells' whose pages may call /api/ cross-site (default: ALLOWED_ORIGINS). */
   allowedOrigins?: string[]
+  /** Megabytes one account may upload a day (default: UPLOAD_DAILY_MB, else 200). */
+  uploadDailyMb?: number
+  /** Days an upload nothing names is kept (default: UPLOAD_KEEP_DAYS, else 30). */
+  uploadKeepDays?: number
+  /** A factor on the hourly limits of the listed writes (default: WRITE_LIMIT_SCALE, else 1). */
+  writeLimitScale?: number
   /** Clock, for tests of expiry. */
   now?: () => number
   log?: (line: string) => void
@@ -153,6 +162,7 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
     smsDailyLimit: smsDailyLimitFromEnv(),
     smsClientLimit: opts.smsClientLimit ?? positiveIntFromEnv('SMS_CLIENT_LIMIT', 20),
     smsGlobalLimit: opts.smsGlobalLimit ?? positiveIntFromEnv('SMS_GLOBAL_LIMIT', 1000),
+    uploadDailyBytes: opts.uploadDailyMb !== undefined ? Math.round(opts.uploadDailyMb * 1024 * 1024) : dailyUploadBytesFromEnv(process.env),
     log: opts.log ?? ((line) => writeLine(line)),
   }
   const ctx: AppContext = {
@@ -191,6 +201,7 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
   registerHealth(app, db)
   registerFetchMetadataPolicy(app, opts.allowedOrigins ? [...allowedOriginsFromEnv({}), ...opts.allowedOrigins] : allowedOriginsFromEnv(process.env))
   await app.register(formbody)
+  await registerWriteLimits(app, ctx, opts.writeLimitScale ?? writeLimitScaleFromEnv(process.env))
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 4096 } })
 
   // Failures never show internals: the caller gets an envelope with a Chinese message.
@@ -254,6 +265,7 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
     index: false,
     list: false,
     dotfiles: 'deny',
+    allowedPath: confinedTo(uploadsDir),
     setHeaders: (res) => {
       res.header('x-content-type-options', 'nosniff')
       res.header('cache-control', UPLOAD_CACHE_CONTROL)
@@ -264,6 +276,7 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
     // Scripts, styles and the page go out compressed; backend replies do not,
     // since many carry a token beside what the request sent.
     await app.register(async (scope) => {
+      scope.addHook('onRequest', uncompressedRanges)
       await scope.register(compress, { encodings: ['br', 'gzip'] })
       await scope.register(fastifyStatic, {
         root: distRoot,
@@ -271,6 +284,7 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
         decorateReply: false,
         index: 'index.html',
         wildcard: true,
+        allowedPath: confinedTo(distRoot),
         setHeaders: (res, filePath) => { res.header('cache-control', appFileCacheControl(relative(distRoot, filePath))) },
       })
     })
@@ -290,6 +304,7 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
     cfg.log(`[提示] 外部服务替身未加载：${(err as Error).message}`)
   }
 
+  scheduleUploadSweep(app, ctx, opts.uploadKeepDays ?? keepDaysFromEnv(process.env))
   app.addHook('onClose', async () => {
     closeDatabase(db, (msg) => app.log.info(msg))
   })

@@ -20,6 +20,8 @@ export interface ServerConfig {
   smsClientLimit: number
   /** Most SMS codes the whole service sends in an hour. */
   smsGlobalLimit: number
+  /** Most bytes one account may upload in 24 hours (UPLOAD_DAILY_MB). */
+  uploadDailyBytes: number
   /** Console output of the service (SMS codes, start-up); tests pass a quiet one. */
   log: (line: string) => void
 }

@@ -6,10 +6,11 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext, UserDb } from '../context'
 import { userByToken } from '../db/tokens'
-import { recordUpload } from '../db/uploads'
-import { minuteText } from '../lib/time'
+import { recordUpload, uploadedBytesSince } from '../db/uploads'
+import { DAY, minuteText } from '../lib/time'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+export const DAILY_QUOTA_REACHED = '今日上传的图片已达上限，请明天再试'
 
 /** The picture kind told by the file's first bytes; the name and declared type are not trusted. */
 export function sniffImage(buf: Buffer): { ext: string; mime: string } | null {
@@ -115,6 +116,7 @@ export async function handleUpload(ctx: AppContext, req: FastifyRequest, reply: 
       }
       uploader = userByToken(ctx, tokenNow())
       if (!uploader) return refuseUnread(reply, '请先登录')
+      if (uploadedBytesSince(ctx, uploader.id, ctx.now() - DAY) >= ctx.cfg.uploadDailyBytes) return refuseUnread(reply, DAILY_QUOTA_REACHED)
       const mine = running(ctx)
       const n = mine.get(uploader.id) ?? 0
       if (n >= MAX_UPLOADS_IN_FLIGHT) return refuseUnread(reply, '上传太多，请稍后再试')
@@ -139,6 +141,11 @@ export async function handleUpload(ctx: AppContext, req: FastifyRequest, reply: 
   }
   if (!saved) return refuse(reply, userByToken(ctx, tokenNow()) ? '请选择图片' : '请先登录')
   if (!saved.ok || !uploader) return refuse(reply, '上传失败')
+  // Uploads side by side may each have started under the quota; the one that passes it is not kept.
+  if (uploadedBytesSince(ctx, uploader.id, ctx.now() - DAY) + saved.size > ctx.cfg.uploadDailyBytes) {
+    rmSync(saved.tmp, { force: true })
+    return refuse(reply, DAILY_QUOTA_REACHED)
+  }
   const kind = saved.size > 0 ? sniffImage(saved.head) : null
   if (!kind) {
     rmSync(saved.tmp, { force: true })
