@@ -31,6 +31,7 @@ import { registerRenditions } from './lib/renditions'
 import { consoleSandbox, httpGateway, smsGatewayFromEnv, type SmsGateway } from './lib/sms'
 import { fetchJson, wechatAppFromEnv, type WechatApp } from './lib/wechat'
 import { registerWechatSandbox, sandboxWechatApp } from './routes/wechatSandbox'
+import { registerConsole } from './admin'
 
 export interface BuildOptions {
   dbPath: string
@@ -252,6 +253,7 @@ export async function buildApp(opts: BuildOptions): Promise<BuiltApp> {
   if (devRoutes) registerWechatSandbox(app, ctx, wechatSandbox)
   registerDevRoutes(app, ctx)
   registerPaymentNotify(app, ctx)
+  registerConsole(app, ctx)
 
   registerRenditions(app, {
     cacheDir: resolve(opts.renditionsDir ?? process.env.RENDITIONS_DIR ?? join(dirname(uploadsDir), 'renditions')),

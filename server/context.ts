@@ -54,6 +54,8 @@ export interface UserDb {
   city_name: string
   profile: string
   created_at: number
+  /** 1: the operator disabled the account (no login). */
+  disabled: number
 }
 
 /** One API call: parameters, the caller's token and the user it stands for. */

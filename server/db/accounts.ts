@@ -80,3 +80,28 @@ export function deleteAccount(ctx: AppContext, user: Pick<UserDb, 'id' | 'mobile
     ctx.sql('DELETE FROM users WHERE id = ?').run(user.id)
   })()
 }
+
+/** A page of accounts, the newest first; `q` is an account number, a telephone number or a part of a nickname. */
+export function searchUsers(ctx: AppContext, q: string, page: number, size: number): { rows: UserDb[]; total: number } {
+  const like = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  const where = q ? "WHERE id = ? OR mobile LIKE ? ESCAPE '\\' OR nickname LIKE ? ESCAPE '\\'" : ''
+  const args = q ? [/^\d{1,12}$/.test(q) ? Number(q) : -1, like, like] : []
+  const rows = ctx.sql(`SELECT * FROM users ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, size, (page - 1) * size) as UserDb[]
+  const total = (ctx.sql(`SELECT COUNT(*) AS n FROM users ${where}`).get(...args) as { n: number }).n
+  return { rows, total }
+}
+
+/** The accounts the user brought in, with their numbers, the newest first (at most 500). */
+export function referredAccounts(ctx: AppContext, userId: number): { id: number; nickname: string; created_at: number }[] {
+  return ctx.sql('SELECT id, nickname, created_at FROM users WHERE referrer_id = ? ORDER BY created_at DESC, id DESC LIMIT 500').all(userId) as { id: number; nickname: string; created_at: number }[]
+}
+
+/** The staff flag (`iskefu`): staff see every contact number without paying. */
+export function setStaffFlag(ctx: AppContext, userId: number, staff: boolean): void {
+  ctx.sql('UPDATE users SET iskefu = ? WHERE id = ?').run(staff ? 1 : 0, userId)
+}
+
+/** A disabled account cannot log in; its logins end with it (the caller revokes the tokens). */
+export function setDisabled(ctx: AppContext, userId: number, disabled: boolean): void {
+  ctx.sql('UPDATE users SET disabled = ? WHERE id = ?').run(disabled ? 1 : 0, userId)
+}

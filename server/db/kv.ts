@@ -11,3 +11,13 @@ export function kvValue(ctx: AppContext, key: string): string | null {
 export function kvAddIfMissing(ctx: AppContext, key: string, value: string): void {
   ctx.sql('INSERT OR IGNORE INTO kv (key, value) VALUES (?, ?)').run(key, value)
 }
+
+export function kvSet(ctx: AppContext, key: string, value: string): void {
+  ctx.sql('INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value)
+}
+
+/** The publish fee in fen: the operator's setting when made in the console, else the start-up setting. */
+export function publishFee(ctx: AppContext): number {
+  const v = Number(kvValue(ctx, 'publish_fee'))
+  return kvValue(ctx, 'publish_fee') !== null && Number.isInteger(v) && v >= 0 ? v : ctx.cfg.publishFee
+}

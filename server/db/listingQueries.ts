@@ -2,6 +2,7 @@ import type { ListingRow } from '../../src/api/contract'
 import type { AppContext } from '../context'
 import { toRow, type ListingDb } from '../lib/rows'
 import { keywordCandidates } from './keywordIndex'
+import { TAKEN_DOWN } from './listings'
 
 // Every query that lists listings: the list tabs with their filters, the map,
 // keyword search, the home screen's selections, the matching and promotion
@@ -56,6 +57,14 @@ class ListingQuery {
   private candidates: number[] | null = null
   /** The index the query must be read from (a preparation error otherwise). */
   private index: string | null = null
+
+  /**
+   * A listing the operator took down is in no list but its owner's: the state
+   * is in the lists' indexes, so passing it over needs no row.
+   */
+  constructor(withTakenDown = false) {
+    if (!withTakenDown) this.add(`examine_status != ${TAKEN_DOWN}`)
+  }
 
   add(fragment: string, ...values: unknown[]): this {
     this.where.push(fragment)
@@ -301,6 +310,7 @@ export function cityCounts(ctx: AppContext, city: string): { transfer: number; r
   const groups = ctx.sql('SELECT type, examine_status, n FROM listing_counts WHERE city_name = ?').all(city) as { type: number; examine_status: number; n: number }[]
   const counts = { transfer: 0, rent: 0, complete: 0 }
   for (const g of groups) {
+    if (g.examine_status === TAKEN_DOWN) continue
     if (g.type === 2) counts.rent += g.n
     else if (g.examine_status === 1) counts.complete += g.n
     else counts.transfer += g.n
@@ -404,10 +414,9 @@ export function newestRows(ctx: AppContext, kind: 1 | 2, city: string, limit: nu
   return newestOfCity(kind, city).rows(ctx, limit)
 }
 
-/** A page of the account's own listings, the latest saved first. */
-/** A page of the account's own listings, of one kind when `kind` is given. */
+/** A page of the account's own listings, of one kind when `kind` is given; taken-down ones too. */
 export function ownListingsPage(ctx: AppContext, userId: number, page: number, kind?: 1 | 2): ListingRow[] {
-  const q = new ListingQuery().add('user_id = ?', userId)
+  const q = new ListingQuery(true).add('user_id = ?', userId)
   if (kind) q.add('type = ?', kind)
   return q.orderBy('save_time DESC, id DESC').page(ctx, page)
 }
@@ -420,15 +429,43 @@ export function platformListingsPage(ctx: AppContext, mobile: string, page: numb
 
 /** A page of the account's viewing history of one kind, the latest visit first. */
 export function visitedPage(ctx: AppContext, userId: number, kind: 1 | 2, page: number): ListingRow[] {
-  return rowsOf(ctx, `SELECT ${ROW_COLUMNS_L} FROM history h JOIN listings l ON l.id = h.listing_id WHERE h.user_id = ? AND l.type = ? ORDER BY h.visited_at DESC, h.listing_id DESC LIMIT 10 OFFSET ?`, userId, kind, (page - 1) * 10)
+  return rowsOf(ctx, `SELECT ${ROW_COLUMNS_L} FROM history h JOIN listings l ON l.id = h.listing_id WHERE h.user_id = ? AND l.type = ? AND l.examine_status != ${TAKEN_DOWN} ORDER BY h.visited_at DESC, h.listing_id DESC LIMIT 10 OFFSET ?`, userId, kind, (page - 1) * 10)
 }
 
 /** A page of the account's favourites of one kind, the latest first. */
 export function favouritePage(ctx: AppContext, userId: number, kind: 1 | 2, page: number): ListingRow[] {
-  return rowsOf(ctx, `SELECT ${ROW_COLUMNS_L} FROM favourites f JOIN listings l ON l.id = f.listing_id WHERE f.user_id = ? AND l.type = ? ORDER BY f.created_at DESC, f.listing_id DESC LIMIT 10 OFFSET ?`, userId, kind, (page - 1) * 10)
+  return rowsOf(ctx, `SELECT ${ROW_COLUMNS_L} FROM favourites f JOIN listings l ON l.id = f.listing_id WHERE f.user_id = ? AND l.type = ? AND l.examine_status != ${TAKEN_DOWN} ORDER BY f.created_at DESC, f.listing_id DESC LIMIT 10 OFFSET ?`, userId, kind, (page - 1) * 10)
 }
 
 /** `%` and `_` in a keyword are literal characters, not wildcards. */
 export function likeEscape(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`)
+}
+
+/** What the console searches listings by; each left empty matches every listing. */
+export interface ConsoleListingSearch {
+  q: string
+  id: number
+  mobile: string
+  city: string
+  kind: 1 | 2 | null
+  /** active: shown and in transfer; transferred; down: taken down. */
+  state: 'active' | 'transferred' | 'down' | null
+}
+
+/** A page of the console's listing search, the newest first, with the whole count. */
+export function consoleListingPage(ctx: AppContext, s: ConsoleListingSearch, page: number, size: number): { rows: (ListingDb & { user_id: number | null; platform_mobile: string | null })[]; total: number } {
+  const q = new ListingQuery(true)
+  if (s.id) q.add('id = ?', s.id)
+  if (s.city) q.add('city_name = ?', s.city)
+  if (s.kind) q.add('type = ?', s.kind)
+  if (s.mobile) q.add("mobile LIKE ? ESCAPE '\\'", `%${likeEscape(s.mobile)}%`)
+  if (s.q) q.add("title LIKE ? ESCAPE '\\'", `%${likeEscape(s.q)}%`)
+  if (s.state === 'down') q.add(`examine_status = ${TAKEN_DOWN}`)
+  else if (s.state === 'transferred') q.add('examine_status = 1')
+  else if (s.state === 'active') q.add(`examine_status NOT IN (1, ${TAKEN_DOWN})`)
+  const where = q.where.length ? `WHERE ${q.where.join(' AND ')}` : ''
+  const rows = ctx.sql(`SELECT ${ROW_COLUMNS}, platform_mobile FROM listings ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...q.args, size, (page - 1) * size) as never
+  const total = (ctx.sql(`SELECT COUNT(*) AS n FROM listings ${where}`).get(...q.args) as { n: number }).n
+  return { rows, total }
 }

@@ -6,6 +6,12 @@ import type { DB } from './open'
 // Single listings: reading one, writing one, and the changes its owner and its
 // plans make. Lists of listings are built in listingQueries.ts.
 
+/**
+ * The state of a listing the operator took down (`examine_status`): it is in
+ * no list and no detail but its owner's; the state it had waits in `takedowns`.
+ */
+export const TAKEN_DOWN = 9
+
 export function listingById(ctx: AppContext, id: number): ListingDb | null {
   return (ctx.sql('SELECT * FROM listings WHERE id = ?').get(id) as ListingDb | undefined) ?? null
 }
@@ -95,4 +101,8 @@ export function endExpiredPromotions(ctx: AppContext, now: number): void {
   // The indexes of the running pins and featurings, not every pinned listing of the lists' indexes.
   ctx.sql('UPDATE listings INDEXED BY listings_pins_end SET top_status = 0 WHERE top_status = 1 AND top_until > 0 AND top_until < ?').run(now)
   ctx.sql('UPDATE listings INDEXED BY listings_featuring_ends SET featured = 0 WHERE featured = 1 AND featured_until > 0 AND featured_until < ?').run(now)
+}
+
+export function markTransferred(ctx: AppContext, id: number): void {
+  ctx.sql('UPDATE listings SET examine_status = 1 WHERE id = ?').run(id)
 }

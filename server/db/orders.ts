@@ -93,3 +93,22 @@ export function unpaidOrderOf(ctx: AppContext, id: number, userId: number, price
 export function markOrderPaid(ctx: AppContext, id: number, now: number): void {
   ctx.sql('UPDATE service_orders SET pay_status = 1, paid_at = ? WHERE id = ?').run(now, id)
 }
+
+/** Every plan with its length, for the console. */
+export function allPlans(ctx: AppContext): PlanDb[] {
+  return ctx.sql('SELECT id, name, price, days FROM plans ORDER BY sort').all() as PlanDb[]
+}
+
+export function setPlan(ctx: AppContext, p: PlanDb): boolean {
+  return ctx.sql('UPDATE plans SET name = ?, price = ?, days = ? WHERE id = ?').run(p.name, p.price, p.days, p.id).changes === 1
+}
+
+/** A page of plan orders with their buyer, the newest first; `q` an order number or the buyer's telephone. */
+export function serviceOrdersPage(ctx: AppContext, q: string, page: number, size: number): { rows: (OrderDb & { user_id: number; nickname: string | null; mobile: string | null })[]; total: number } {
+  const where = q ? 'WHERE o.order_no = ? OR u.mobile = ?' : ''
+  const args = q ? [q, q] : []
+  const from = 'service_orders o JOIN plans p ON p.id = o.plan_id LEFT JOIN listings l ON l.id = o.shop_id LEFT JOIN users u ON u.id = o.user_id'
+  const rows = ctx.sql(`SELECT o.*, p.name, l.title AS shop_title, u.nickname, u.mobile FROM ${from} ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`).all(...args, size, (page - 1) * size) as never
+  const total = (ctx.sql(`SELECT COUNT(*) AS n FROM ${from} ${where}`).get(...args) as { n: number }).n
+  return { rows, total }
+}

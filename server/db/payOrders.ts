@@ -56,3 +56,21 @@ export function settlePayOrder(ctx: AppContext, id: number, status: Exclude<PayS
 export function refundsInFlight(ctx: AppContext): PayOrder[] {
   return ctx.sql("SELECT * FROM pay_orders WHERE status = 'refunding' ORDER BY id").all() as PayOrder[]
 }
+
+/** A page of payment orders with their payer, the newest first: of one purpose or state when given; `q` a trade number or the payer's telephone. */
+export function payOrdersPage(ctx: AppContext, f: { purpose?: 1 | 3; status?: PayStatus }, q: string, page: number, size: number): { rows: (PayOrder & { nickname: string | null; mobile: string | null })[]; total: number } {
+  const where: string[] = []
+  const args: unknown[] = []
+  const add = (sql: string, ...values: unknown[]) => {
+    where.push(sql)
+    args.push(...values)
+  }
+  if (f.purpose) add('p.purpose = ?', f.purpose)
+  if (f.status) add('p.status = ?', f.status)
+  if (q) add('(p.out_trade_no = ? OR p.prepay_id = ? OR u.mobile = ?)', q, q, q)
+  const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : ''
+  const from = 'pay_orders p LEFT JOIN users u ON u.id = p.user_id'
+  const rows = ctx.sql(`SELECT p.*, u.nickname, u.mobile FROM ${from} ${whereSql} ORDER BY p.id DESC LIMIT ? OFFSET ?`).all(...args, size, (page - 1) * size) as never
+  const total = (ctx.sql(`SELECT COUNT(*) AS n FROM ${from} ${whereSql}`).get(...args) as { n: number }).n
+  return { rows, total }
+}

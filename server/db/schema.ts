@@ -439,4 +439,57 @@ export const MIGRATIONS: Migration[] = [
     SELECT user_id, 'coin', amount, put_back, COALESCE(settled_at, created_at) FROM pay_orders WHERE status = 'refunded' ORDER BY id;
   UPDATE pay_orders SET status = 'credited' WHERE status = 'refunded';
   `,
+  // 15: the operator console: its own accounts (apart from the app's), their
+  // sessions and failed sign-ins, and the audit log of every change made there,
+  // which nothing may rewrite. Listings taken down keep the state they had, to
+  // get it back on restore; what users send gets a state and the operator's note;
+  // a withdrawal keeps how it was settled; an account can be disabled.
+  `
+  CREATE TABLE console_accounts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL UNIQUE,
+    role TEXT NOT NULL CHECK (role IN ('admin', 'support')),
+    password_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE console_sessions (
+    hash TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES console_accounts (id) ON DELETE CASCADE,
+    csrf TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    seen_at INTEGER NOT NULL
+  );
+  CREATE TABLE console_sign_in_failures (name TEXT PRIMARY KEY, failures INTEGER NOT NULL, locked_until INTEGER NOT NULL DEFAULT 0, last_at INTEGER NOT NULL);
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    account_name TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target TEXT NOT NULL,
+    before TEXT,
+    after TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TRIGGER audit_log_kept BEFORE UPDATE ON audit_log BEGIN SELECT RAISE(ABORT, 'the audit log is never rewritten'); END;
+  CREATE TRIGGER audit_log_stays BEFORE DELETE ON audit_log BEGIN SELECT RAISE(ABORT, 'the audit log is never rewritten'); END;
+  CREATE TABLE takedowns (
+    listing_id INTEGER PRIMARY KEY REFERENCES listings (id) ON DELETE CASCADE,
+    reason TEXT NOT NULL,
+    previous_status INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  ALTER TABLE reports ADD COLUMN state INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE reports ADD COLUMN note TEXT NOT NULL DEFAULT '';
+  ALTER TABLE feedback ADD COLUMN state INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE feedback ADD COLUMN note TEXT NOT NULL DEFAULT '';
+  ALTER TABLE applications ADD COLUMN state INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE applications ADD COLUMN note TEXT NOT NULL DEFAULT '';
+  CREATE INDEX reports_state ON reports (state, id DESC);
+  CREATE INDEX feedback_state ON feedback (sub_status, state, id DESC);
+  CREATE INDEX applications_state ON applications (state, id DESC);
+  ALTER TABLE withdrawals ADD COLUMN reference TEXT NOT NULL DEFAULT '';
+  ALTER TABLE withdrawals ADD COLUMN reason TEXT NOT NULL DEFAULT '';
+  ALTER TABLE withdrawals ADD COLUMN settled_at INTEGER;
+  CREATE INDEX withdrawals_status ON withdrawals (status, id DESC);
+  ALTER TABLE users ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0;
+  `,
 ]

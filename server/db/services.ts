@@ -43,3 +43,8 @@ export function serviceRecordsOf(ctx: AppContext, mobile: string): ServiceRecord
 export function latestServiceRecord(ctx: AppContext, listingId: number): ServiceRecordDb | null {
   return (ctx.sql('SELECT id, shop_id, service, created_at FROM service_records WHERE shop_id = ? ORDER BY id DESC LIMIT 1').get(listingId) as ServiceRecordDb | undefined) ?? null
 }
+
+/** The plans that ran or run for the listing, the newest first. */
+export function plansOfListing(ctx: AppContext, listingId: number): { usertype: number; starts_at: number; expires_at: number }[] {
+  return ctx.sql('SELECT usertype, starts_at, expires_at FROM user_plans WHERE shop_id = ? ORDER BY id DESC LIMIT 50').all(listingId) as { usertype: number; starts_at: number; expires_at: number }[]
+}

@@ -1,9 +1,9 @@
 import type { AppContext } from '../context'
 
 // The record of every stored upload and who sent it: publish forms and avatars
-// may name only their sender's own files.
+// may name only their sender's own files. The console's pictures have no sender account.
 
-export function recordUpload(ctx: AppContext, path: string, userId: number, size: number, mime: string): void {
+export function recordUpload(ctx: AppContext, path: string, userId: number | null, size: number, mime: string): void {
   ctx.sql('INSERT INTO uploads (path, user_id, size, mime, created_at) VALUES (?, ?, ?, ?, ?)').run(path, userId, size, mime, ctx.now())
 }
 

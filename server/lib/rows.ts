@@ -59,7 +59,7 @@ export function isPaidContact(r: Pick<ListingDb, 'open_charges' | 'contact_charg
   return r.open_charges === 1 && r.contact_charges > 0
 }
 
-function figureList(json: string): string[] {
+export function figureList(json: string): string[] {
   try {
     const v: unknown = JSON.parse(json)
     return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []

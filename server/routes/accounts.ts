@@ -6,7 +6,7 @@ import {
 import {
   addCode, codesSent, codesSentFrom, codesSentTo, countWrongCheck, countWrongCode, dropNumberCheck, lastCodeSentAt, markCodeUsed, newestUnusedCode, numberCheck, recordNumberCheck,
 } from '../db/smsCodes'
-import { issueToken, revokeToken } from '../db/tokens'
+import { ACCOUNT_DISABLED, issueToken, revokeToken } from '../db/tokens'
 import { isOwnUpload } from '../db/uploads'
 import { clientKey } from '../lib/client'
 import { ok, RawBody, Refusal } from '../lib/envelope'
@@ -139,6 +139,7 @@ async function appLogin(call: Call): Promise<RawBody> {
     ctx.cfg.log(`[微信] 登录失败：${(err as Error).message}`)
     return refuse('微信服务暂时不可用，请稍后再试')
   }
+  if (user.disabled) return refuse(ACCOUNT_DISABLED)
   const token = issueToken(ctx, user.id)
   const info = userInfo(user, token)
   return reply({ code: 1, message: info.isbind ? '登录成功' : '登录成功，请绑定手机号', err: '', data: { userinfo: info } })

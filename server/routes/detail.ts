@@ -4,7 +4,7 @@ import { isFavourite, toggleFavourite } from '../db/favourites'
 import { addReport } from '../db/feedback'
 import { forgetVisit, recordVisit } from '../db/history'
 import { favouritePage, visitedPage } from '../db/listingQueries'
-import { countView, listingById } from '../db/listings'
+import { countView, listingById, TAKEN_DOWN } from '../db/listings'
 import { looksAtListingsOf, recordLook } from '../db/lookRecords'
 import { moveMoney } from '../db/wallet'
 import { ok, Refusal } from '../lib/envelope'
@@ -19,6 +19,8 @@ function requireListing(call: Call, name = 'shop_id', kind?: 1 | 2): ListingDb {
   const id = call.p.int(name, { min: 1, required: true, label: name })!
   const l = listingById(call.ctx, id)
   if (!l || (kind && l.type !== kind)) throw new Refusal(0, '信息不存在或已删除')
+  // A listing the operator took down is gone for everybody but its owner.
+  if (l.examine_status === TAKEN_DOWN && (!l.user_id || call.user()?.id !== l.user_id)) throw new Refusal(0, '信息不存在或已删除')
   return l
 }
 

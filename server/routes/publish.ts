@@ -1,6 +1,8 @@
 import { deleteListing, featureListing, insertListing, listingById, pinListing, refreshListing, updateListing, type NewListing } from '../db/listings'
 import { ownListingsPage, platformListingsPage } from '../db/listingQueries'
 import { addServiceRecord, runningPlanUntil } from '../db/services'
+import { withTakedowns } from '../db/takedowns'
+import { publishFee } from '../db/kv'
 import { coinOf, moveMoney } from '../db/wallet'
 import { ok, Refusal } from '../lib/envelope'
 import { parseYuan, yuanText } from '../lib/money'
@@ -136,7 +138,7 @@ function publish(kind: 1 | 2) {
     const u = call.need()
     if (p.filled('type') && p.oneOf('type', [1, 2] as const) !== kind) throw new ParamError('type 与发布类型不符')
     const listing = readForm(call, kind, u, null)
-    const fee = ctx.cfg.publishFee
+    const fee = publishFee(ctx)
     const id = ctx.db.transaction(() => {
       if (fee > 0) {
         const coin = coinOf(ctx, u.id) ?? 0
@@ -175,7 +177,7 @@ function editShop(call: Call) {
 // `type` pages one kind on its own (each tab of the screen); without it both kinds come mixed, as before.
 function myShop(call: Call) {
   const u = call.need()
-  return ok(ownListingsPage(call.ctx, u.id, call.p.page(), call.p.oneOf('type', [1, 2] as const) ?? undefined))
+  return ok(withTakedowns(call.ctx, ownListingsPage(call.ctx, u.id, call.p.page(), call.p.oneOf('type', [1, 2] as const) ?? undefined)))
 }
 
 function platformShop(call: Call) {
@@ -183,7 +185,7 @@ function platformShop(call: Call) {
   const mobile = call.p.text('mobile', { max: 20 })
   // Listings published for a number are shown to that number's own account only.
   if (!u.mobile || (mobile && mobile !== u.mobile)) throw new Refusal(0, '只能查看本人手机号的平台发布信息')
-  return ok(platformListingsPage(call.ctx, u.mobile, call.p.page(), call.p.oneOf('type', [1, 2] as const) ?? undefined))
+  return ok(withTakedowns(call.ctx, platformListingsPage(call.ctx, u.mobile, call.p.page(), call.p.oneOf('type', [1, 2] as const) ?? undefined)))
 }
 
 function del(call: Call) {

@@ -63,6 +63,12 @@ export interface ListingRow {
   longitude: Num
 }
 
+/** A row of the user's own listings (我的发布). */
+export interface OwnListingRow extends ListingRow {
+  /** Only on a listing the operator took down: the reason, which the owner is shown. */
+  taken_down?: string
+}
+
 /** Detail shape, from `Shop/read`: every field plus the viewer's own flags. */
 export interface ListingDetail extends Omit<ListingRow, 'figures'> {
   /** Photo paths, at most 9; the first is the cover. */
@@ -486,8 +492,8 @@ export interface Contract {
   /** Multipart: file part `file`, form field `token`. The body is an UploadReply, not an envelope (see UnenvelopedReplies). */
   'Ajax/upload': { params: Empty; data: null }
   /** `type` 1 or 2: one kind only; without it both kinds in one list. */
-  'Shop/myShop': { params: { page: Num; type?: 1 | 2 }; data: ListingRow[] }
-  'Shop/adminmyShop': { params: { page: Num; mobile: string; type?: 1 | 2 }; data: ListingRow[] }
+  'Shop/myShop': { params: { page: Num; type?: 1 | 2 }; data: OwnListingRow[] }
+  'Shop/adminmyShop': { params: { page: Num; mobile: string; type?: 1 | 2 }; data: OwnListingRow[] }
   'Shop/del': { params: { shop_id: Num }; data: null }
   'Fuwu/operation': { params: { usertype: Num; shop_id: Num }; data: null }
 

@@ -44,6 +44,12 @@ describe('MyListings', () => {
     expect(wrapper.find('[data-id="2"]').text()).toContain('更新时间：2026-01-03 11:00')
   })
 
+  it('says why a listing the operator took down is gone, and only on that listing', () => {
+    wrapper = mount(MyListings, { props: { list: [{ ...LIST[0], taken_down: '图片与实际不符' }, LIST[1]] }, attachTo: document.body })
+    expect(wrapper.find('[data-id="1"] .fblist__down').text()).toBe('已下架：图片与实际不符')
+    expect(wrapper.find('[data-id="2"]').text()).not.toContain('已下架')
+  })
+
   it.each<[string, number, string, [ListingAction, number][]]>([
     ['the same action on another listing', 2, '刷新', [['refresh', 1]]],
     ['the same action on the same listing', 1, '刷新', [['refresh', 1]]],
