@@ -57,8 +57,8 @@ export function refundsInFlight(ctx: AppContext): PayOrder[] {
   return ctx.sql("SELECT * FROM pay_orders WHERE status = 'refunding' ORDER BY id").all() as PayOrder[]
 }
 
-/** A page of payment orders with their payer, the newest first: of one purpose or state when given; `q` a trade number or the payer's telephone. */
-export function payOrdersPage(ctx: AppContext, f: { purpose?: 1 | 3; status?: PayStatus }, q: string, page: number, size: number): { rows: (PayOrder & { nickname: string | null; mobile: string | null })[]; total: number } {
+/** A page of payment orders with their payer, the newest first: of one purpose or of these states when given; `q` a trade number or the payer's telephone. */
+export function payOrdersPage(ctx: AppContext, f: { purpose?: 1 | 3; statuses?: PayStatus[] }, q: string, page: number, size: number): { rows: (PayOrder & { nickname: string | null; mobile: string | null })[]; total: number } {
   const where: string[] = []
   const args: unknown[] = []
   const add = (sql: string, ...values: unknown[]) => {
@@ -66,7 +66,7 @@ export function payOrdersPage(ctx: AppContext, f: { purpose?: 1 | 3; status?: Pa
     args.push(...values)
   }
   if (f.purpose) add('p.purpose = ?', f.purpose)
-  if (f.status) add('p.status = ?', f.status)
+  if (f.statuses?.length) add(`p.status IN (${f.statuses.map(() => '?').join(', ')})`, ...f.statuses)
   if (q) add('(p.out_trade_no = ? OR p.prepay_id = ? OR u.mobile = ?)', q, q, q)
   const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : ''
   const from = 'pay_orders p LEFT JOIN users u ON u.id = p.user_id'

@@ -14,7 +14,7 @@ const ENTRY_FILES = new Set(['index.html', 'sw.js', 'registerSW.js', 'manifest.w
 export function appFileCacheControl(relativePath: string): string {
   const path = relativePath.replace(/\\/g, '/').replace(/^\/+/, '')
   if (ENTRY_FILES.has(path) || path.endsWith('.html')) return 'no-cache'
-  if (path.startsWith('assets/')) return `public, max-age=${YEAR_SECONDS}, immutable`
+  if (path.startsWith('assets/') || path.startsWith('admin/assets/')) return `public, max-age=${YEAR_SECONDS}, immutable`
   // The app's own pictures and fonts keep their names across releases.
   return `public, max-age=${DAY_SECONDS}`
 }

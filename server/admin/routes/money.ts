@@ -1,6 +1,6 @@
 import { MONEY_VIEWS, type MoneyRow, type MoneyView, type WithdrawalState } from '../../../src/api/console'
 import { serviceOrdersPage } from '../../db/orders'
-import { payOrdersPage } from '../../db/payOrders'
+import { payOrdersPage, type PayStatus } from '../../db/payOrders'
 import { creditsPage, ledgerPage, settleWithdrawal, withdrawalById, withdrawalsPage, type WithdrawalDb } from '../../db/wallet'
 import { userById } from '../../db/accounts'
 import { signedYuan, yuanText } from '../../lib/money'
@@ -13,7 +13,7 @@ import { who } from '../views'
 // recharges, plan orders, payments, refunds, credits and one user's history.
 
 const PROVIDERS: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付' }
-const PAY_STATES: Record<string, string> = { pending: '待支付', paid: '已支付', cancelled: '已取消', refunded: '已退款' }
+const PAY_STATES: Record<string, string> = { pending: '待支付', paid: '已支付', cancelled: '已取消', refunding: '退款中', refunded: '已原路退款', credited: '已退回余额' }
 
 function withdrawalOut(w: WithdrawalDb) {
   return {
@@ -48,7 +48,7 @@ function moneyPage(view: MoneyView, c: Parameters<Parameters<ConsoleRoutes['read
       rows: found.rows.map((a) => ({ id: a.id, user: who(a), amount: signedYuan(a.amount), number: '', provider: a.account === 'coin' ? '余额' : '奖励金', state: '', what: a.memo, created: minuteText(a.created_at) })),
     }
   }
-  const filter = view === 'recharges' ? { purpose: 3 as const } : view === 'refunds' ? { status: 'refunded' as const } : {}
+  const filter = view === 'recharges' ? { purpose: 3 as const } : view === 'refunds' ? { statuses: ['refunding', 'refunded', 'credited'] as PayStatus[] } : {}
   const found = payOrdersPage(ctx, filter, q, page, PAGE)
   return {
     total: found.total,
@@ -59,7 +59,7 @@ function moneyPage(view: MoneyView, c: Parameters<Parameters<ConsoleRoutes['read
       number: p.prepay_id ? `${p.out_trade_no} / ${p.prepay_id}` : p.out_trade_no,
       provider: PROVIDERS[p.provider] ?? p.provider,
       state: PAY_STATES[p.status] ?? p.status,
-      what: p.purpose === 3 ? '余额充值' : '开通服务',
+      what: [p.purpose === 3 ? '余额充值' : '开通服务', p.put_back].filter(Boolean).join('：'),
       created: minuteText(p.created_at),
     })),
   }
