@@ -9,6 +9,7 @@ import { DOCUMENT_FILE, documentText } from './openapi'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests walk the document's JSON freely
 type Doc = { paths: Record<string, Record<string, any>>; components: { schemas: Record<string, any> } }
 
 /** The top-level entries (paths, schemas) whose text differs between two documents. */

@@ -31,7 +31,7 @@ const SENDS: Record<ClientCall, { method: 'get' | 'post'; body?: 'form' | 'multi
 export const LENIENCIES = [
   {
     name: 'numeric-text',
-    description: 'A field typed as a number may arrive as a text holding a number ("3000" for 3000): the app compares such values loosely and shows them as received.',
+    description: 'In the schemas marked `x-lenient: numeric-text`, a field typed as a number may arrive as a text holding a number ("3000" for 3000): the app compares those values loosely and shows them as received. Elsewhere (the envelope\'s `code` above all) a number must be a number.',
   },
 ] as const
 
@@ -47,17 +47,20 @@ function generator(root: string, type: string) {
     // Replies may carry more fields than the app reads; the check does not refuse them.
     additionalProperties: true,
     sortProps: true,
+    // `@lenient <name>` on a type: what the app accepts beyond it (LENIENCIES).
+    extraTags: ['lenient'],
   }
   return createGenerator(config).createSchema(type)
 }
 
-/** `#/definitions/X` becomes `#/components/schemas/X`, everywhere in a schema. */
+/** `#/definitions/X` becomes `#/components/schemas/X`, and the `@lenient` tag `x-lenient`, everywhere in a schema. */
 function rewriteRefs<T>(value: T): T {
   if (Array.isArray(value)) return value.map(rewriteRefs) as T
   if (value && typeof value === 'object') {
     const out: Schema = {}
     for (const [k, v] of Object.entries(value)) {
-      out[k] = k === '$ref' && typeof v === 'string' ? v.replace('#/definitions/', '#/components/schemas/') : rewriteRefs(v)
+      if (k === 'lenient') out['x-lenient'] = v
+      else out[k] = k === '$ref' && typeof v === 'string' ? v.replace('#/definitions/', '#/components/schemas/') : rewriteRefs(v)
     }
     return out as T
   }

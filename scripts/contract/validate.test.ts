@@ -35,6 +35,7 @@ describe('judging a reply against the document', () => {
     ['a value outside the literal type', 'Shop/myShop', ok([{ ...ROW, type: 3 }]), 'data[0].type: expected one of 1, 2, got number 3'],
     ['a wrong envelope', 'Shop/read', JSON.stringify({ status: 'ok', result: DETAIL }), 'code: missing: the body is no envelope'],
     ['a success code as text', 'Shop/read', JSON.stringify({ code: '1', msg: '', data: DETAIL }), 'code: expected number 1 for a success, got string "1": the app takes it as a refusal'],
+    ['a number as text where the app compares strictly', 'Shop/push', ok({ coll_status: '1' }), 'data.coll_status: expected number, got string "1"'],
     ['a union member of neither kind', 'Index/index', ok({ banner: [], transfer: 1, rent: 1, complete: 1, recommend: 'none' }), 'data.recommend: expected array or null, got string "none"'],
     ['a refusal without its message', 'User/getCoin', JSON.stringify({ code: 401, data: null }), 'msg: missing'],
   ])('names %s with its JSON path', (_name, path, body, first) => {

@@ -29,7 +29,7 @@ export interface Verdict {
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 export const DOCUMENT_PATH = join(ROOT, 'docs/openapi.json')
 
-/** A number typed field may come as a text holding one. */
+/** A number typed field of a lenient schema may come as a text holding one. */
 const NUMERIC_TEXT = '^\\s*-?(\\d+(\\.\\d*)?|\\.\\d+)\\s*$'
 
 function isNumberType(t: unknown): boolean {
@@ -54,15 +54,22 @@ function lenient(schema: unknown): unknown {
   return out
 }
 
-/** The document with the leniencies applied to the data (never to the envelope's `code`). */
+/**
+ * The document with its leniencies applied: in a schema marked `x-lenient:
+ * numeric-text`, each field typed as a number (or as a list of numbers such as
+ * the listing kinds) also takes a text holding one.
+ */
 function lenientDocument(doc: Doc): Doc {
   const copy = JSON.parse(JSON.stringify(doc)) as Doc
-  for (const [name, s] of Object.entries(copy.components.schemas)) if (name !== 'Refusal') copy.components.schemas[name] = lenient(s) as Json
-  for (const item of Object.values(copy.paths)) {
-    for (const op of Object.values(item)) {
-      const json = ((op.responses as Json)['200'] as { content: Record<string, { schema: Json }> }).content['application/json']
-      const success = (json?.schema.oneOf as Json[] | undefined)?.[0] as { properties: Json } | undefined
-      if (success) success.properties.data = lenient(success.properties.data) as Json
+  const schemas = copy.components.schemas
+  for (const s of Object.values(schemas)) {
+    if (s['x-lenient'] !== 'numeric-text' || !s.properties) continue
+    const props = s.properties as Record<string, Json>
+    for (const [name, prop] of Object.entries(props)) {
+      const ref = typeof prop.$ref === 'string' ? (doc.components.schemas[prop.$ref.replace('#/components/schemas/', '')] as Json | undefined) : undefined
+      // A named number type (`ListingKind`) is taken in place, so that only this schema's reading of it loosens.
+      props[name] = lenient(ref && !ref.properties && !ref.items ? { ...ref, ...prop, $ref: undefined } : prop) as Json
+      delete props[name].$ref
     }
   }
   return copy

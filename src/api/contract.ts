@@ -28,7 +28,11 @@ export type ServiceKind = 1 | 2 | 3 | 4 | 5
 
 // ---------------------------------------------------------------- listings
 
-/** Row shape: the elements of every list of listings. */
+/**
+ * Row shape: the elements of every list of listings. The screens read its
+ * numbers loosely, so a number may also come as a text holding one.
+ * @lenient numeric-text
+ */
 export interface ListingRow {
   id: number
   type: ListingKind
@@ -63,13 +67,19 @@ export interface ListingRow {
   longitude: Num
 }
 
-/** A row of the user's own listings (我的发布). */
+/**
+ * A row of the user's own listings (我的发布).
+ * @lenient numeric-text
+ */
 export interface OwnListingRow extends ListingRow {
   /** Only on a listing the operator took down: the reason, which the owner is shown. */
   taken_down?: string
 }
 
-/** Detail shape, from `Shop/read`: every field plus the viewer's own flags. */
+/**
+ * Detail shape, from `Shop/read`: every field plus the viewer's own flags.
+ * @lenient numeric-text
+ */
 export interface ListingDetail extends Omit<ListingRow, 'figures'> {
   /** Photo paths, at most 9; the first is the cover. */
   figures: string[]
@@ -97,7 +107,10 @@ export interface ListingDetail extends Omit<ListingRow, 'figures'> {
   is_pay: number
 }
 
-/** Edit shape, from `shop/edit`: the detail fields plus the codes behind the texts. */
+/**
+ * Edit shape, from `shop/edit`: the detail fields plus the codes behind the texts.
+ * @lenient numeric-text
+ */
 export interface ListingEdit extends ListingDetail {
   operation_num: number
   currently_operating_type_num: number
@@ -284,7 +297,11 @@ export interface JtshopData {
 
 // ---------------------------------------------------------------- accounts
 
-/** The login record: `userinfo` of a login reply, stored whole by the app. */
+/**
+ * The login record: `userinfo` of a login reply, stored whole by the app,
+ * which reads its flags loosely.
+ * @lenient numeric-text
+ */
 export interface UserInfo {
   id: number
   token: string
