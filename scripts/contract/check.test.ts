@@ -52,6 +52,9 @@ describe('the check against the development backend with its demo data', () => {
     expect(result.summary).toMatchObject({ differ: 0, notReached: 0, warnings: 0 })
     expect(result.rows.map((r) => r.label)).toEqual(expect.arrayContaining(['shop/shopTransfer', 'shop/edit (published)', 'Shop/del', 'Order pay_status=2', 'Shop/myCollection type=4']))
     expect(t.db.prepare('SELECT COUNT(*) FROM listings').pluck().get()).toBe(before)
+    // What is left uncalled writes, pays or needs an outside account.
+    expect(result.notCalled).toEqual(expect.arrayContaining(['Sms/send', 'Applogin/', 'User/lookPhone', 'Pay/aliPay', 'shop/editShop']))
+    expect(result.notCalled).not.toEqual(expect.arrayContaining(['Shop/read']))
   })
 })
 

@@ -67,6 +67,7 @@ async function main(): Promise<number> {
     const more = details(result)
     if (more.length) console.log(`\n${more.join('\n')}`)
     console.log(`\n${summaryLine(result)}`)
+    console.log(`not called: ${result.notCalled.length} paths that write, pay or need an outside account (${result.notCalled.join(', ')})`)
     if (!result.writes) console.log('writes: none made (--writes publishes one listing, reads it back and deletes it)')
   }
   if (result.summary.differ) return 1

@@ -45,6 +45,8 @@ export interface CheckResult {
   loggedIn: boolean
   writes: boolean
   rows: CheckRow[]
+  /** The contract's paths this run did not call: writes, and what needs an outside account or a payment. */
+  notCalled: string[]
   /** Counted by path: a path differs when one of its calls does. */
   summary: { conform: number; differ: number; notReached: number; warnings: number }
 }
@@ -202,7 +204,7 @@ export async function runCheck(opts: CheckOptions): Promise<CheckResult> {
   else notReached('shop/guesslike', 'no transfer detail with an industry')
 
   // ------------------------------------------------------------ logged in
-  const accountPaths = ['User/getCoin', 'user/coinlist', 'user/bonuslist', 'Order', 'Shop/spread', 'User/serrecords', 'Index/serrecord', 'Shop/myCollection', 'Shop/readRecord', 'Shop/myShop', 'shop/edit', 'Index/autotransfer', 'Index/autosearch']
+  const accountPaths = ['User/getCoin', 'user/coinlist', 'user/bonuslist', 'Order', 'Shop/spread', 'User/serrecords', 'Index/serrecord', 'Shop/myCollection', 'Shop/readRecord', 'Shop/myShop', 'Shop/adminmyShop', 'shop/edit', 'Index/autotransfer', 'Index/autosearch']
   let mobile = opts.mobile ?? ''
   if (!token && opts.mobile && opts.code) {
     const login = dataOf(await call('User/mobilelogin', 'httpReq', { mobile: opts.mobile, captcha: opts.code })) as { userinfo?: { token?: unknown } } | undefined
@@ -229,14 +231,16 @@ export async function runCheck(opts: CheckOptions): Promise<CheckResult> {
     else if (!opts.writes) notReached('shop/edit', 'the account has no listing of its own (--writes publishes one)')
     if (!mobile) mobile = String(own[0]?.mobile ?? '')
     if (mobile && /^\d+$/.test(mobile)) {
-      const records = dataOf(await call('User/serrecords', 'get', { mobile }))
-      const record = asArray(records)[0]
-      if (record && record.shop_id !== undefined) await call('Index/serrecord', 'get', { shop_id: String(record.shop_id) })
-      else notReached('Index/serrecord', 'User/serrecords named no service record')
+      // The staff's view of the listings published under a number; other accounts are refused it.
+      await call('Shop/adminmyShop', 'get', { page: 1, mobile })
+      await call('User/serrecords', 'get', { mobile })
     } else {
+      notReached('Shop/adminmyShop', 'the account\'s number is not known (give --mobile)')
       notReached('User/serrecords', 'the account\'s number is not known (give --mobile)')
-      notReached('Index/serrecord', 'the account\'s number is not known (give --mobile)')
     }
+    // The service view of an own listing, as the list of own listings opens it.
+    if (ownId !== null) await call('Index/serrecord', 'get', { shop_id: ownId })
+    else notReached('Index/serrecord', 'the account has no listing of its own')
   }
 
   // ------------------------------------------------------------ writes
@@ -265,7 +269,9 @@ export async function runCheck(opts: CheckOptions): Promise<CheckResult> {
     }
   }
 
-  return { base, city, loggedIn, writes: !!opts.writes, rows, summary: summarize(rows) }
+  const called = new Set(rows.map((r) => r.path))
+  const notCalled = validator.paths().filter((p) => !called.has(p))
+  return { base, city, loggedIn, writes: !!opts.writes, rows, notCalled, summary: summarize(rows) }
 }
 
 function numberOf(v: unknown): number | null {

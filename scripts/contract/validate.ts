@@ -168,6 +168,11 @@ export class ContractValidator {
     }
   }
 
+  /** Every path of the document, as the app writes it. */
+  paths(): string[] {
+    return Object.keys(this.doc.paths).map((p) => p.slice(1))
+  }
+
   /** The document's path a sent path reaches (`shop/Read` → `Shop/read`), or null outside the contract. */
   pathOf(sent: string): string | null {
     if (`/${sent}` in this.doc.paths) return sent
