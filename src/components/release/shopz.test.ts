@@ -172,6 +172,34 @@ describe('transfer form, first page', () => {
     expect(sent.carousel_figure).toBe((sent.figures as string[]).join(','))
   })
 
+  it('keeps a photo whose upload failed in its place with 重试, names it at 下一步, and goes on once it is stored', async () => {
+    // The third of five fails the first time; every other upload is stored under the photo's own name.
+    let thirdFailed = false
+    const named = async (req: { form?: FormData }) => {
+      const file = (await (req.form!.get('file') as Blob).text()).slice(5)
+      if (file === 'c' && !thirdFailed) {
+        thirdFailed = true
+        return FAIL
+      }
+      return { code: { url: `/uploads/${file}.jpg` }, msg: '上传成功' }
+    }
+    chosen = ['a', 'b', 'c', 'd', 'e'].map(photo)
+    const app = await openForm({ backend: { 'Ajax/upload': named } })
+    await fillRequired(app)
+    const states = () => app.findAll('.shopz__cell[data-state]').map((c) => c.dataset.state)
+    expect(states()).toEqual(['done', 'done', 'failed', 'done', 'done'])
+    expect(app.findAll('.shopz__img')[0]!.getAttribute('src')).toContain('/uploads/a.jpg')
+    expect(app.find('.shopz__cover-mark')!.closest('.shopz__cell')!.querySelector('img')!.getAttribute('src')).toContain('/uploads/a.jpg')
+    expect(app.find('.shopz__cell[data-state="failed"] img')!.getAttribute('src')).toBe('blob:c')
+    await app.tapText('下一步')
+    expect(app.toast()).toBe('第3张图片上传失败，请点击重试或删除')
+    expect(app.route()).toBe('components/release/shopz')
+    await app.tap('button[aria-label="第3张图片上传失败，重试"]')
+    expect(states()).toEqual(['done', 'done', 'done', 'done', 'done'])
+    await app.tapText('下一步')
+    expect(handOver(app)!.carousel_figure).toBe(['a', 'b', 'c', 'd', 'e'].map((n) => `/uploads/${n}.jpg`).join(','))
+  })
+
   it('shows the photos in the order chosen though the first upload finishes last, and hands on the cover the user set', async () => {
     // Each stored path names the photo it came from; the first photo's upload
     // waits until the other two are on the screen.
@@ -187,8 +215,16 @@ describe('transfer form, first page', () => {
     await fillRequired(app, ['photo'])
     const shown = () => app.findAll('.shopz__img').map((img) => img.getAttribute('src')!.replace(/^.*\/uploads\//, ''))
     ;(app.find('button[aria-label="添加图片"]') as HTMLElement).click()
-    for (let i = 0; i < 200 && shown().length < 2; i++) await new Promise((r) => setImmediate(r))
-    expect(shown()).toEqual(['b.jpg', 'c.jpg'])
+    const states = () => app.findAll('.shopz__cell[data-state]').map((c) => c.dataset.state)
+    for (let i = 0; i < 200 && states().filter((st) => st === 'done').length < 2; i++) await new Promise((r) => setImmediate(r))
+    // The first chosen keeps its place (and the cover) while its upload runs, shown from the chosen file.
+    expect(shown()).toEqual(['blob:a', 'b.jpg', 'c.jpg'])
+    expect(states()).toEqual(['uploading', 'done', 'done'])
+    expect(app.text()).toContain('已选择3/9')
+    ;(app.find('.shopz__next') as HTMLElement).click()
+    await app.flush()
+    expect(app.toast()).toBe('第1张图片正在上传，请稍候')
+    expect(app.route()).toBe('components/release/shopz')
     releaseFirst()
     await app.settle()
     expect(shown()).toEqual(['a.jpg', 'b.jpg', 'c.jpg'])

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FakeBackend, raw, FAIL, type ScriptFor } from '@/test/backend'
+import { reactive } from 'vue'
+import { FakeBackend, raw, FAIL, HANG, type ScriptFor } from '@/test/backend'
 import { resetStorageForTests } from '@/platform/storage'
 import { currentToast, hideToast } from '@/platform/feedback'
 import { resetDeviceForTests, setDeviceForTests, type Platform } from '@/platform/device'
 import { resetImagesForTests, setImagesForTests, type ChosenImage } from '@/platform/images'
 import { compressImage, setEncoderForTests, type CompressionPlan } from '@/lib/photos/compress'
-import { addPhotos, uploadedPath, uploadPhotos } from '@/lib/photos/upload'
+import { addPhotos, uploadedPath } from '@/lib/photos/upload'
+import { usePhotoSet, type PhotoSet } from '@/lib/photos/photoSet'
 
 const realFetch = globalThis.fetch
 const realSetImmediate = globalThis.setImmediate
@@ -71,19 +73,22 @@ describe('uploadedPath', () => {
   })
 })
 
-describe('uploadPhotos', () => {
-  it('uploads each compressed copy with the token and appends the paths as the replies arrive', async () => {
+describe('photo set', () => {
+  const states = (set: PhotoSet) => set.slots.map((s) => s.state)
+
+  it('uploads each compressed copy with the token and keeps the paths in the order chosen', async () => {
     let n = 0
     backend.on('Ajax/upload', () => stored(++n))
     const list: string[] = []
-    await uploadPhotos([photo('a'), photo('b')], list)
+    const set = usePhotoSet(list)
+    await set.add([photo('a'), photo('b')])
     const sent = backend.calls('Ajax/upload')
-    expect(sent).toHaveLength(2)
     expect(sent.map((r) => r.method)).toEqual(['POST', 'POST'])
     expect(sent.map((r) => r.body.token)).toEqual(['tok-7', 'tok-7'])
     const files = await Promise.all(sent.map((r) => (r.form!.get('file') as Blob).text()))
     expect(files.sort()).toEqual(['jpeg:a', 'jpeg:b'])
     expect(list).toEqual([stored(1).code.url, stored(2).code.url])
+    expect(states(set)).toEqual(['done', 'done'])
     expect(currentToast()).toBeNull()
   })
 
@@ -94,8 +99,10 @@ describe('uploadPhotos', () => {
   ])('keeps the photos in the order chosen when %s', async (_what, finishing) => {
     const replies = [backend.defer('Ajax/upload'), backend.defer('Ajax/upload'), backend.defer('Ajax/upload')]
     const list = ['/uploads/old/0.jpg']
-    const run = uploadPhotos([photo('a'), photo('b'), photo('c')], list)
+    const set = usePhotoSet(list)
+    const run = set.add([photo('a'), photo('b'), photo('c')])
     await settle()
+    expect(states(set)).toEqual(['done', 'uploading', 'uploading', 'uploading'])
     // The uploads leave in any order too: match each reply to the photo it carries.
     const sent = await Promise.all(replies.map(async (d) => ((await d.request).form!.get('file') as Blob).text()))
     for (const n of finishing) {
@@ -106,33 +113,76 @@ describe('uploadPhotos', () => {
     expect(list).toEqual(['/uploads/old/0.jpg', stored(1).code.url, stored(2).code.url, stored(3).code.url])
   })
 
-  it('shows how many photos are done under "正在上传中" and ends even when the last photo cannot be compressed', async () => {
-    const first = backend.defer('Ajax/upload')
-    const second = backend.defer('Ajax/upload')
+  // Regression: the third of five failing lost the first chosen, and the cover moved to the next one.
+  it.each<[string, ScriptFor<'Ajax/upload'> | 'broken']>([
+    ['a refusal', { code: 0, msg: '请先登录' }],
+    ['a text that is no JSON', raw('<html>bad gateway</html>', 502)],
+    ['a transport failure', FAIL],
+    ['a photo that cannot be compressed', 'broken'],
+  ])('keeps a photo that failed by %s in its place, failed with a retry, and the cover first', async (_what, failure) => {
+    let n = 0
+    backend.on('Ajax/upload', async (req) => {
+      if (failure !== 'broken' && (await (req.form!.get('file') as Blob).text()) === 'jpeg:c') return failure
+      return stored(++n)
+    })
     const list: string[] = []
-    const run = uploadPhotos([photo('a'), photo('b'), photo('broken')], list)
-    await settle()
-    expect(currentToast()).toEqual({ kind: 'loading', title: '正在上传中\n1/3' })
-    expect(backend.calls('Ajax/upload')).toHaveLength(2)
-    first.resolve(stored(1))
-    await settle()
-    expect(currentToast()?.title).toBe('正在上传中\n2/3')
-    second.resolve(stored(2))
-    await run
-    expect(list).toHaveLength(2)
-    expect(currentToast()).toBeNull()
+    const set = usePhotoSet(list)
+    await set.add([photo('a'), photo('b'), photo(failure === 'broken' ? 'broken' : 'c'), photo('d'), photo('e')])
+    expect(set.slots).toHaveLength(5)
+    expect(states(set)[2]).toBe('failed')
+    expect(set.slots[0]!.path).toBe(list[0])
+    expect(list).toHaveLength(4)
+    expect(currentToast()).toEqual({ kind: 'toast', title: '上传失败' })
+    expect(set.unfinished()).toBe('第3张图片上传失败，请点击重试或删除')
+    if (failure === 'broken') return
+    backend.on('Ajax/upload', () => stored(++n))
+    await set.retry(set.slots[2]!)
+    expect(states(set)).toEqual(['done', 'done', 'done', 'done', 'done'])
+    expect(list[2]).toBe(stored(n).code.url)
+    expect(set.unfinished()).toBe('')
   })
 
-  it.each<[string, ScriptFor<'Ajax/upload'>, string]>([
-    ['a refusal', { code: 0, msg: '请先登录' }, '上传失败'],
-    ['a text that is no JSON', raw('<html>bad gateway</html>', 502), '上传失败'],
-    ['a transport failure', FAIL, '上传失败'],
-  ])('says "上传失败" after %s and keeps the list', async (_what, reply, message) => {
-    backend.on('Ajax/upload', reply)
-    const list: string[] = ['/uploads/old/1.jpg']
-    await uploadPhotos([photo('a')], list)
-    expect(list).toEqual(['/uploads/old/1.jpg'])
-    expect(currentToast()).toEqual({ kind: 'toast', title: message })
+  it('keeps the cover first when the first chosen fails, and names it until it is retried or deleted', async () => {
+    let n = 0
+    backend.on('Ajax/upload', () => stored(++n))
+    backend.once('Ajax/upload', FAIL)
+    const list: string[] = []
+    const set = usePhotoSet(list)
+    await set.add([photo('a')])
+    await set.add([photo('b')])
+    expect(states(set)).toEqual(['failed', 'done'])
+    expect(set.slots[0]!.preview).toBe('blob:a')
+    expect(set.unfinished()).toBe('第1张图片上传失败，请点击重试或删除')
+    set.remove(0)
+    expect(set.unfinished()).toBe('')
+    expect(list).toEqual([stored(1).code.url])
+  })
+
+  it('shows an upload that never answers as uploading until its minute is up, whatever other uploads do', async () => {
+    backend.on('Ajax/upload', () => stored(1))
+    backend.once('Ajax/upload', HANG)
+    const list: string[] = []
+    const set = usePhotoSet(list)
+    const run = set.add([photo('a'), photo('b')])
+    await settle()
+    expect(states(set)).toEqual(['uploading', 'done'])
+    expect(set.unfinished()).toBe('第1张图片正在上传，请稍候')
+    await vi.advanceTimersByTimeAsync(60000)
+    await run
+    expect(states(set)).toEqual(['failed', 'done'])
+  })
+
+  it('takes as many photos as there is room for, says so once, and follows a list replaced from outside', async () => {
+    backend.on('Ajax/upload', () => stored(9))
+    const list = reactive(Array.from({ length: 8 }, (_, i) => `/p/${i}.jpg`))
+    const set = usePhotoSet(list)
+    await set.add([photo('a'), photo('b'), photo('c')])
+    expect(backend.calls('Ajax/upload')).toHaveLength(1)
+    expect(currentToast()?.title).toBe('图片上传数量已到')
+    expect(set.slots).toHaveLength(9)
+    list.splice(0, list.length, '/p/x.jpg')
+    await settle()
+    expect(set.slots.map((s) => s.path)).toEqual(['/p/x.jpg'])
   })
 
   it('reads the reply behind a stray first character on Android only', async () => {
@@ -140,7 +190,7 @@ describe('uploadPhotos', () => {
     for (const [platform, expected] of [['android', 1], ['web', 0]] as const) {
       setDeviceForTests({ platform })
       const list: string[] = []
-      await uploadPhotos([photo('a')], list)
+      await usePhotoSet(list).add([photo('a')])
       expect(list).toHaveLength(expected)
     }
   })
@@ -150,7 +200,7 @@ describe('addPhotos', () => {
   it('refuses a tenth photo without opening the chooser', async () => {
     const choose = vi.fn(async () => [photo('a')])
     setImagesForTests({ choose })
-    await addPhotos(Array.from({ length: 9 }, (_, i) => `/p/${i}.jpg`))
+    await addPhotos(usePhotoSet(Array.from({ length: 9 }, (_, i) => `/p/${i}.jpg`)))
     expect(choose).not.toHaveBeenCalled()
     expect(currentToast()?.title).toBe('图片最多上传9张')
     await vi.advanceTimersByTimeAsync(2000)
@@ -160,7 +210,7 @@ describe('addPhotos', () => {
   it('says "上传失败" when the chooser is closed without a photo', async () => {
     setImagesForTests({ choose: async () => [] })
     const list: string[] = []
-    await addPhotos(list)
+    await addPhotos(usePhotoSet(list))
     expect(currentToast()?.title).toBe('上传失败')
     expect(backend.calls('Ajax/upload')).toHaveLength(0)
   })

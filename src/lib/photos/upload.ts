@@ -1,18 +1,16 @@
 // Photos of the listing forms: upload to the file host. Only the compressed copy
-// of each chosen photo (compress.ts) is sent to `Ajax/upload`; all photos of one
-// choice are compressed and uploaded side by side.
+// of each chosen photo (compress.ts) is sent to `Ajax/upload`; the photos of a
+// form and their states are the photo set's (photoSet.ts).
 import { getPlatform, type Platform } from '@/platform/device'
 import { getUserinfo } from '@/platform/storage'
-import { currentToast, hideLoading, showLoading, showToast } from '@/platform/feedback'
-import { chooseImages, type ChosenImage } from '@/platform/images'
+import { hideLoading, showToast } from '@/platform/feedback'
+import { chooseImages } from '@/platform/images'
 import { upload } from '@/lib/http'
-import { compressImage, type CompressedImage } from '@/lib/photos/compress'
-import { ChoiceOrder } from '@/lib/photos/order'
+import type { PhotoSet } from '@/lib/photos/photoSet'
 
 /** Most photos a listing carries. */
 export const MAX_PHOTOS = 9
 const UPLOAD_PATH = 'Ajax/upload'
-const UPLOADING_TEXT = '正在上传中'
 
 /**
  * The stored path named by an upload reply (`{ code: { url } }`), or null.
@@ -37,82 +35,18 @@ export function uploadedPath(text: string, platform: Platform = getPlatform()): 
 }
 
 /** Uploads one file to `Ajax/upload`; the stored path, or null when the upload failed. */
-async function uploadImage(file: Blob, name: string, token = getUserinfo()?.token ?? ''): Promise<{ path: string | null; transport: boolean }> {
+export async function uploadImage(file: Blob, name: string, token = getUserinfo()?.token ?? ''): Promise<{ path: string | null; transport: boolean }> {
   const res = await upload(UPLOAD_PATH, file, { token: String(token ?? '') }, name)
   if (!res) return { path: null, transport: false }
   return { path: uploadedPath(res.text, getPlatform()), transport: true }
 }
 
-function progress(done: number, total: number) {
-  // A toast replaces the indicator; after that nobody brings it back.
-  if (currentToast()?.kind === 'loading') showLoading(`${UPLOADING_TEXT}\n${done}/${total}`)
-}
-
-/**
- * Compresses and uploads `photos` side by side and puts each stored path into
- * `list` in the order the photos were chosen, whatever order the uploads finish
- * in (order.ts). Only as many photos as the list has room for are sent, the
- * first ones chosen; the rest are left out with "图片上传数量已到" once. The
- * loading indicator shows how many of the photos are done and always ends once
- * every photo is settled.
- */
-export async function uploadPhotos(chosen: ChosenImage[], list: string[]): Promise<void> {
-  if (!chosen.length) return
-  const photos = chosen.slice(0, Math.max(0, MAX_PHOTOS - list.length))
-  let fullShown = false
-  const sayFull = () => {
-    if (fullShown) return
-    fullShown = true
-    showToast('图片上传数量已到', { icon: 'none', duration: 2000 })
-  }
-  if (!photos.length) return sayFull()
-  const total = photos.length
-  const platform = getPlatform()
-  const token = String(getUserinfo()?.token ?? '')
-  const order = new ChoiceOrder(list, total)
-  let done = 0
-  showLoading(`${UPLOADING_TEXT}\n0/${total}`)
-  await Promise.all(
-    photos.map(async (photo, i) => {
-      try {
-        let compressed: CompressedImage
-        try {
-          compressed = await compressImage(photo.blob, platform)
-        } catch (err) {
-          // A photo that cannot be compressed is left out without a message.
-          console.warn('photo not compressed', photo.name, err)
-          return
-        }
-        const res = await uploadImage(compressed.blob, compressed.name, token)
-        if (!res.transport) {
-          showToast('上传失败', { icon: 'none', duration: 2000 })
-          return
-        }
-        if (!res.path) {
-          showToast('上传失败', { icon: 'none' })
-          return
-        }
-        // Another choice may have filled the list while this upload ran.
-        if (list.length < MAX_PHOTOS) {
-          order.place(i, res.path)
-          if (i === total - 1) hideLoading()
-        } else sayFull()
-      } finally {
-        done++
-        if (done < total) progress(done, total)
-      }
-    }),
-  )
-  hideLoading()
-  if (photos.length < chosen.length) sayFull()
-}
-
 /**
  * The add tile of a photo block: refuses a tenth photo, lets the user choose
- * from the camera or the album and uploads what was chosen into `list`.
+ * from the camera or the album and places what was chosen in the form's photos.
  */
-export async function addPhotos(list: string[]): Promise<void> {
-  if (list.length >= MAX_PHOTOS) {
+export async function addPhotos(photos: PhotoSet): Promise<void> {
+  if (photos.slots.length >= MAX_PHOTOS) {
     showToast('图片最多上传9张', { icon: 'none', duration: 2000 })
     return
   }
@@ -123,5 +57,5 @@ export async function addPhotos(list: string[]): Promise<void> {
     showToast('上传失败', { icon: 'none' })
     return
   }
-  await uploadPhotos(chosen, list)
+  await photos.add(chosen)
 }

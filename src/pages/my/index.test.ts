@@ -125,6 +125,15 @@ describe('personal centre: logged in', () => {
   })
 })
 
+describe('personal centre offline', () => {
+  it('shows the stored login while the check gets no answer, with the offline bar', async () => {
+    const app = await openMy({ storage: LOGGED_IN, offline: true })
+    expect(app.find('.my__name')!.textContent).toBe('小王')
+    expect(app.text()).toContain('网络未连接，显示的内容可能不是最新的')
+    expect(app.storage('userinfo')).toBe(LOGGED_IN.userinfo)
+  })
+})
+
 describe('personal centre: logout and deletion', () => {
   it('logs out with the token, so that the backend can revoke it, and ends the stored login', async () => {
     const app = await openMy({ storage: LOGGED_IN })
