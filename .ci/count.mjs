@@ -35,7 +35,7 @@ if (p && p.stats) {
   failed += 1
 }
 
-// Other steps (the phone projects) report { name, passed, failed } themselves.
+// Other steps (the phone projects, the production start) report { name, passed, failed } themselves.
 for (const file of stepFiles) {
   const r = read(file)
   if (r && Number.isInteger(r.passed) && Number.isInteger(r.failed)) {
