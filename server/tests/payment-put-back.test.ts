@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { payOrderByNo } from '../db/payOrders'
+import { MIGRATIONS } from '../db/schema'
 import { issueToken } from '../db/tokens'
 import { alipaySignContent, rsaSign, rsaVerify, type Notification } from '../lib/payments'
 import { CUSTOMER, money, sharedApp, testApp, userId, type TestApp } from './helpers'
@@ -131,5 +132,24 @@ describe('a payment that buys nothing, with a deployment’s Alipay merchant', (
     } finally {
       await prod.close()
     }
+  })
+})
+
+describe('payments marked refunded by older versions', () => {
+  it('are credited to their payers by the migration that brought the put-backs', async () => {
+    const tok = t.token(CUSTOMER)
+    const o = await orderPaidTwice(t, tok)
+    expect((await confirm(t, tok, o.first)).data?.status).toBe('paid')
+    // The second payment as the old settlement left it: marked refunded, nothing moved.
+    t.db.prepare("UPDATE pay_orders SET status = 'refunded', settled_at = ? WHERE out_trade_no = ?").run(t.clock.now, o.second)
+    const step = MIGRATIONS.find((m): m is string => typeof m === 'string' && m.includes('ADD COLUMN put_back'))!
+    const records = () => (t.db.prepare("SELECT COUNT(*) AS n FROM account_log WHERE memo = '重复支付退回'").get() as { n: number }).n
+    const [coin, recorded] = [money(t, CUSTOMER).coin, records()]
+    t.db.exec('ALTER TABLE pay_orders DROP COLUMN put_back')
+    t.db.exec(step)
+    expect(money(t, CUSTOMER).coin).toBe(coin + fen(o.price))
+    expect(records()).toBe(recorded + 1)
+    expect(payOrderByNo(t.ctx, o.second)).toMatchObject({ status: 'credited', put_back: '重复支付退回' })
+    expect(payOrderByNo(t.ctx, o.first)).toMatchObject({ status: 'paid', put_back: '' })
   })
 })
