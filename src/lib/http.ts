@@ -75,6 +75,21 @@ const WRITES: ReadonlySet<string> = new Set(IDEMPOTENT_PATHS)
 function timeoutOf(path: ApiPath, method: 'GET' | 'POST'): number {
   return method === 'POST' || WRITES.has(path) ? WRITE_TIMEOUT_MS : READ_TIMEOUT_MS
 }
+
+// Told when a write answers 401: the login ended while the user was doing
+// something, and the shell takes them to log in again (lib/session.ts).
+let sessionEnded: ((path: ApiPath) => void) | null = null
+
+/** Who is told when a write answers 401 (the token is missing or no longer valid). */
+export function onSessionEnded(handler: ((path: ApiPath) => void) | null): void {
+  sessionEnded = handler
+}
+
+function checkSession<R>(path: ApiPath, method: 'GET' | 'POST', reply: R): R {
+  const code = (reply as { code?: unknown } | null)?.code
+  if (code === 401 && (method === 'POST' || WRITES.has(path))) sessionEnded?.(path)
+  return reply
+}
 /** What a screen says when no answer came (the `httpReq` calls say it themselves). */
 export const NETWORK_MESSAGE = '网络异常,请稍后再试'
 
@@ -152,7 +167,7 @@ async function doGet<T>(path: ApiPath, params: ParamSet, failed?: Failed): Promi
   const qs = encode(params)
   const url = settings.apiBase + path + (qs ? `?${qs}` : '')
   const res = await send(url, { method: 'GET', headers: { ...headerSet } }, timeoutOf(path, 'GET'), failed)
-  return res ? toReply<Reply<T>>(res.text, res.status) : null
+  return res ? checkSession(path, 'GET', toReply<Reply<T>>(res.text, res.status)) : null
 }
 
 /** GET without the token; a transport failure shows the network toast for 3000 ms. */
@@ -186,7 +201,7 @@ export function post<P extends ApiPath>(path: P, ...[params]: ParamsArg<P>): Pro
       WRITE_TIMEOUT_MS,
       failed,
     )
-    return res ? toReply<Reply<DataOf<P>>>(res.text, res.status) : null
+    return res ? checkSession(path, 'POST', toReply<Reply<DataOf<P>>>(res.text, res.status)) : null
   })
 }
 
