@@ -62,8 +62,17 @@ describe('request detail content', () => {
     expect(app.backend.last('Shop/read')!.params).toEqual({ shop_id: '6', type: '4', customer_id: '0', token: 'tok7' })
     expect(app.backend.last('Shop/push')!.params).toMatchObject({ shop_id: '6', type: '2' })
     expect(app.backend.last('Shop/record')!.params).toMatchObject({ shop_id: '6', type: '2', look_type: 'browse_shop' })
-    expect(app.backend.last('shop/guesslike')!.params).toEqual({ operation_id: '3', type: '2', token: 'tok7' })
+    expect(app.backend.last('shop/guesslike')!.params).toEqual({ operation_id: '3', type: '2', city_name: '深圳', token: 'tok7' })
     expect(app.storage('isShow')).toBe('true')
+  })
+
+  it.each([
+    ['the request’s own city', { city_name: '深圳' }, '厦门', '深圳'],
+    ['the city browsed when the request names none', { city_name: '' }, '厦门', '厦门'],
+  ])('asks guess-you-like for %s', async (_what, rec, stored, asked) => {
+    // Regression: a 深圳 request suggested requests of 厦门, 北京, 佛山 and 上海.
+    const app = await open('id=6', { rec, storage: { city: stored } })
+    expect(app.backend.last('shop/guesslike')!.params).toMatchObject({ operation_id: '3', type: '2', city_name: asked })
   })
 
   it('shows guess-you-like as request cards and replaces the page on a tap', async () => {

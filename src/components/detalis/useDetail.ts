@@ -79,6 +79,12 @@ async function creditShareLink(link: ShareLink, viewerId: unknown, id: string, l
   if (loginOn401 && reply.code === 401) navigateTo(LOGIN_PAGE)
 }
 
+/** The city a listing's guess-you-like asks for: the listing's own, else the city browsed. */
+export function listingCity(record: DetailRecord): string {
+  const own = typeof record.city_name === 'string' ? record.city_name.trim() : ''
+  return own || getItem('city')
+}
+
 /** Guess-you-like rows, masked by the staff flag; null when the call failed. */
 async function similarListings(kind: ListingKind, record: DetailRecord, cityName?: string): Promise<ListingRow[] | null> {
   const reply = await get('shop/guesslike', {
@@ -177,8 +183,8 @@ export interface DetailOptions {
   loginOnRefusedCredit: boolean
   /** A call by a viewer who is not logged in is still recorded. */
   recordAnonymousCalls: boolean
-  /** The city that guess-you-like is limited to; left out, it is not limited. */
-  likeCity?: () => string
+  /** The city that guess-you-like is limited to, for the record shown; left out, it is not limited. */
+  likeCity?: (record: DetailRecord) => string
   /** True when 返回 goes to the home tab even without a share link. */
   backHome?: () => boolean
   /** The toast shown instead of calling when the listing no longer takes calls; '' to call. */
@@ -250,7 +256,7 @@ export function useDetail(kind: ListingKind, options: DetailOptions, onRecord?: 
   }
 
   async function loadSimilar(record: DetailRecord) {
-    const rows = await similarListings(kind, record, options.likeCity?.())
+    const rows = await similarListings(kind, record, options.likeCity?.(record))
     if (rows) similar.value = rows
   }
 
