@@ -66,10 +66,13 @@ describe('nearby listings', () => {
     expect(app.find('.sp-card__distance')).toBeNull()
   })
 
-  it('masks every telephone number, also for staff', async () => {
-    const app = await nearby('2', { storage: { iskefu: '1' } })
-    expect(app.text()).toContain('电话：138********')
-    expect(app.text()).not.toContain('13800138000')
+  it.each([
+    ['1', '13800138000'],
+    ['0', '138********'],
+    [undefined, '138********'],
+  ])('with the staff flag %j shows the numbers as %s, as every list does', async (iskefu, shown) => {
+    const app = await nearby('2', { storage: iskefu === undefined ? {} : { iskefu } })
+    expect(app.text()).toContain(`电话：${shown}`)
   })
 
   it('pages by 10 and ends after a page of 9', async () => {

@@ -33,14 +33,24 @@ describe('favourites and history', () => {
     expect(app.find('.tabs__tab--on')!.textContent!.trim()).toBe(tab)
   })
 
-  it.each(['1', '3'] as const)('masks every number on the cards of screen %s even for staff', async (id) => {
-    const app = await open(id)
-    expect(app.text()).toContain('138********')
-    expect(app.text()).not.toContain('13812345678')
+  // One rule for every list: staff see whole numbers, everyone else masked ones.
+  it.each([
+    ['1', '1', '13812345678'],
+    ['3', '1', '13812345678'],
+    ['1', '0', '138********'],
+    ['3', '', '138********'],
+  ] as const)('on screen %s with the staff flag %j shows the number as %s', async (id, iskefu, shown) => {
+    const app = await startApp({ open: `components/my/list?id=${id}`, below: 'pages/my/index', storage: { ...LOGIN, iskefu }, backend: { 'Shop/myCollection': ok(rows(2)) } })
+    expect(app.text()).toContain(`电话：${shown}`)
   })
 
-  it('masks numbers on shop-finding history cards too, and leaves a record without a number alone', async () => {
-    const app = await open('3', { 'Shop/myCollection': ok([...rows(1, 1, '13912345678'), { id: 9, title: '无号码', mobile: '' }]) })
+  it('masks numbers on shop-finding history cards of a viewer who is no staff, and leaves a record without a number alone', async () => {
+    const app = await startApp({
+      open: 'components/my/list?id=3',
+      below: 'pages/my/index',
+      storage: { ...LOGIN, iskefu: '0' },
+      backend: { 'Shop/myCollection': ok([...rows(1, 1, '13912345678'), { id: 9, title: '无号码', mobile: '' }]) },
+    })
     await app.tapText('找店寻址')
     expect(app.text()).toContain('电话：139********')
     expect(app.findAll('.lk-card')).toHaveLength(2)

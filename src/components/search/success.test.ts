@@ -92,13 +92,16 @@ describe('success selections', () => {
     expect(listCalls(app).at(-1)?.params).toMatchObject({ type: '1', area: '1', page: '2' })
   })
 
-  it('keeps only transfer listings of a search and masks their numbers whatever iskefu says', async () => {
-    const app = await open(null, { storage: { iskefu: '1' }, backend: { 'Shop/inputSearch': ok([...rows(2, '转'), ...rows(2, '求', 50, 2)]) } })
-    expect(app.text()).toContain('13700137000')
+  it.each([
+    ['1', '13700137000'],
+    ['0', '137********'],
+  ])('keeps only transfer listings of a search and, with the staff flag %j, shows their numbers as %s like the list', async (iskefu, shown) => {
+    const app = await open(null, { storage: { iskefu }, backend: { 'Shop/inputSearch': ok([...rows(2, '转'), ...rows(2, '求', 50, 2)]) } })
+    expect(app.text()).toContain(`电话：${shown}`)
     await app.type('.search-bar__input', '南山')
     await app.tapText('搜索')
     expect(titles(app)).toEqual(['转1', '转2'])
-    expect(app.text()).not.toContain('13700137000')
+    expect(app.text()).toContain(`电话：${shown}`)
   })
 
   it('keeps the word of a search that finds only requests and says what was searched, with 清除', async () => {

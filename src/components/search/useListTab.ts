@@ -101,7 +101,7 @@ export function useListTab(options: ListTabOptions) {
         const reply = await httpReq('Shop/inputSearch', { ...params, page })
         if (!isSuccess(reply)) return null
         const rows = recordsOf(reply.data)
-        return rows && maskRows(rows, 'always')
+        return rows && maskRows(rows, 'conditional', getItem('iskefu'))
       },
       'keep',
     )

@@ -99,14 +99,18 @@ describe('shop-finding tab', () => {
     expect(shopCalls(app)).toHaveLength(2)
   })
 
-  it('masks every number in the keyword search, even for staff', async () => {
-    const app = await tab({ storage: { iskefu: '1' }, backend: { 'Shop/inputSearch': ok(rows(2, '搜')) } })
-    expect(app.text()).toContain('13900139000')
+  it.each([
+    ['1', '13900139000'],
+    ['0', '139********'],
+  ])('with the staff flag %j shows the keyword search’s numbers as %s, as the filtered list does', async (iskefu, shown) => {
+    // Regression: staff saw whole numbers in the filtered list but masked ones in the search.
+    const app = await tab({ storage: { iskefu }, backend: { 'Shop/inputSearch': ok(rows(2, '搜')) } })
+    expect(app.text()).toContain(`电话：${shown}`)
     await app.type('.search-bar__input', '奶茶')
     await app.tapText('搜索')
     expect(app.backend.last('Shop/inputSearch')?.params).toEqual({ searchName: '奶茶', type: '2', city_name: '深圳', page: '1' })
-    expect(app.text()).toContain('139********')
-    expect(app.text()).not.toContain('13900139000')
+    expect(app.findAll('.lk-card')).toHaveLength(2)
+    expect(app.text()).toContain(`电话：${shown}`)
   })
 
   it('keeps the list, its page and its mode on return from a request detail', async () => {

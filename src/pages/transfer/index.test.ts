@@ -121,15 +121,15 @@ describe('transfer tab', () => {
     expect(titles(app)).toEqual(['区12-1', '区12-2', '区12-3'])
   })
 
-  it('searches by keyword, masks every number and pages on through the search', async () => {
+  it('searches by keyword, shows staff the whole numbers as the filtered list does, and pages on through the search', async () => {
     const app = await tab({ storage: { iskefu: '1' }, backend: { 'Shop/inputSearch': (req) => ok(rows(Number(req.params.page) === 1 ? 10 : 4, '搜', (Number(req.params.page) - 1) * 10 + 1)) } })
     expect(app.text()).toContain('13800138000')
     await app.type('.search-bar__input', '火锅')
     await app.tapText('搜索')
     expect(app.backend.last('Shop/inputSearch')?.params).toEqual({ searchName: '火锅', type: '1', city_name: '深圳', page: '1' })
     expect(titles(app)[0]).toBe('搜1')
-    expect(app.text()).not.toContain('13800138000')
-    expect(app.text()).toContain('138********')
+    expect(app.text()).toContain('电话：13800138000')
+    expect(app.text()).not.toContain('138********')
     await app.reachBottom()
     expect(app.backend.last('Shop/inputSearch')?.params.page).toBe('2')
     expect(titles(app)).toHaveLength(14)
