@@ -154,6 +154,19 @@ describe('criteria matches', () => {
     expect(searches(app).map((p) => p.page).slice(-2)).toEqual(['3', '4'])
   })
 
+  it.each([
+    ['request', { type: 2, area: 3, rent: '5000-8000', county_id: [11], transfer_fee: '' }, '商铺转让', '1'],
+    ['transfer', { type: 1, area: '80', rent: '6000', county_id: '11', transfer_fee: '20' }, '找店寻址', '2'],
+  ])('sends only the shared criteria on the other tab of a %s registration, and the whole ones back on its own', async (_kind, wish, other, otherType) => {
+    // Regression: a request's area-range id went out as a transfer's floor area, and nothing matched.
+    const app = await open('?type=2&status=1', { 'Shop/postsearch': search }, { ppzy: JSON.stringify({ ...CRITERIA, ...wish }) })
+    const own = searches(app)[0]
+    await app.tapText(other)
+    expect(searches(app).at(-1)).toMatchObject({ type: otherType, page: '1', area: '', rent: '', transfer_fee: '', county_id: '11', operation: '3', currently_operating: '31', property_type: '1' })
+    await app.tapText(other === '商铺转让' ? '找店寻址' : '商铺转让')
+    expect(searches(app).at(-1)).toEqual(own)
+  })
+
   it('puts the rows of a later page into the list of their own kind', async () => {
     const app = await open('?type=2&status=1', { 'Shop/postsearch': ok({ data: [row(1, 1)] }) }, { ppzy: JSON.stringify(CRITERIA) })
     app.backend.on('Shop/postsearch', ok({ data: [row(2, 1), row(3, 2)] }))
