@@ -14,6 +14,8 @@ export type StoreKey =
   | 'zhuanpu'
   | 'ppzy'
   | 'searviceInfo'
+  // A number the login's code proved but that is not registered yet, with that code (components/my/mobileNumber.ts).
+  | 'provenMobile'
   // What the system answered to each permission, and when (platform/permissions.ts).
   | 'permission.location'
   | 'permission.camera'
@@ -28,11 +30,11 @@ export type StoreKey =
 export const DRAFT_PREFIX = 'draft.'
 
 const KEYS: StoreKey[] = [
-  'userinfo', 'token', 'iskefu', 'city', 'ustatus', 'isShow', 'zhuanpu', 'ppzy', 'searviceInfo',
+  'userinfo', 'token', 'iskefu', 'city', 'ustatus', 'isShow', 'zhuanpu', 'ppzy', 'searviceInfo', 'provenMobile',
   'permission.location', 'permission.camera', 'permission.photos', 'permission.album',
   'darkMode', 'careMode',
 ]
-const SECURE_KEYS = new Set<StoreKey>(['userinfo', 'token'])
+const SECURE_KEYS = new Set<StoreKey>(['userinfo', 'token', 'provenMobile'])
 const PREFIX = 'tarnbel.'
 
 const isKnownKey = (k: string): k is StoreKey => (KEYS as string[]).includes(k) || k.startsWith(DRAFT_PREFIX)

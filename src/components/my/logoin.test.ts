@@ -162,6 +162,26 @@ describe('login: telephone and code', () => {
     expect(app.storage('userinfo')).toBe('')
   })
 
+  it('brings the number it just proved to registration, which asks no second code, also after a reload', async () => {
+    // Regression: registration opened empty and the number had to be typed again, with a second code after a reload.
+    const app = await openLogin({ backend: { 'User/mobilelogin': refuse(5, 'not registered'), 'User/bindinfo': ok(null) } })
+    await app.type(PHONE, '13700137000')
+    await app.type(CODE, '135790')
+    await app.tapText('登录')
+    await app.advance(2000)
+    expect(app.route()).toBe('components/my/reg')
+    expect((app.find('.reg__mobile') as HTMLInputElement).value).toBe('13700137000')
+    expect(app.find('.reg__captcha')).toBeNull()
+
+    // The app starts afresh on the registration (a reload): the proof is still there.
+    const proof = app.storage('provenMobile')
+    const again = await startApp({ open: 'components/my/reg', below: 'pages/my/index', storage: { city: '深圳', provenMobile: proof }, backend: { 'User/bindinfo': ok(null), 'User/mobilelogin': ok({ userinfo: { id: 3, token: 't3', mobile: '13700137000' } }) } })
+    expect(again.find('.reg__captcha')).toBeNull()
+    await again.tapText('绑定信息')
+    expect(again.backend.last('User/bindinfo')!.params).toMatchObject({ mobile: '13700137000', captcha: '135790' })
+    expect(again.storage('provenMobile')).toBe('')
+  })
+
   it('does not open registration when the login screen was closed during the wait', async () => {
     const app = await openLogin({ backend: { 'User/mobilelogin': refuse(5, 'not registered') } })
     await app.tapText('登录')
