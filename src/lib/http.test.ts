@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, stopApp, ok, raw, FAIL, HANG } from '@/test/harness'
 import { get, httpReq, post, upload, postOwn, transportFailureOf, lastFailureOf } from '@/lib/http'
+import { isTechnical, PLAIN_REFUSAL, showRefusal } from '@/lib/reply'
+import { currentToast } from '@/platform/feedback'
 
 afterEach(stopApp)
 
@@ -151,5 +153,30 @@ describe('request client', () => {
       spies.forEach((undo) => undo())
     }
     expect(logs.join('\n')).not.toContain('tok-123')
+  })
+})
+
+describe('refusals in plain words', () => {
+  it.each([
+    ['参数错误：transfer_fee 应为数字', true],
+    ['参数错误：缺少页码', true],
+    ['SQLITE_BUSY: database is locked', true],
+    ['TypeError: x is undefined', true],
+    ['请输入正确的电话', false],
+    ['您还未开通置顶服务，请开通', false],
+    ['验证码不正确', false],
+  ])('counts %j as technical: %s', (msg, technical) => {
+    expect(isTechnical(msg)).toBe(technical)
+  })
+
+  it('shows a technical refusal as the screen’s fallback or the plain sentence, never as it came', async () => {
+    await startApp({ open: 'pages/my/index' })
+    const reply = { code: 0, msg: '参数错误：transfer_fee 应为数字', data: null, raw: '', status: 200 } as const
+    showRefusal(reply)
+    expect(currentToast()?.title).toBe(PLAIN_REFUSAL)
+    showRefusal(reply, { fallback: '提交失败' })
+    expect(currentToast()?.title).toBe('提交失败')
+    showRefusal({ ...reply, msg: '请输入正确的电话' }, { fallback: '提交失败' })
+    expect(currentToast()?.title).toBe('请输入正确的电话')
   })
 })

@@ -83,10 +83,24 @@ export interface RefusalToast {
  */
 export function showRefusal(reply: Reply | null | undefined, options: RefusalToast = {}): void {
   const { duration, fallback, skipEmpty = false } = options
-  if (fallback !== undefined) {
-    showToast(reply?.msg ? String(reply.msg) : fallback, { icon: 'none', duration })
+  const msg = msgOf(reply)
+  // A check of the request's form speaks of parameters and field names, which say nothing to a user.
+  if (msg && isTechnical(msg)) {
+    showToast(fallback ?? PLAIN_REFUSAL, { icon: 'none', duration })
     return
   }
-  if (skipEmpty && !reply?.msg) return
-  showToast(msgOf(reply), { icon: 'none', duration })
+  if (fallback !== undefined) {
+    showToast(msg || fallback, { icon: 'none', duration })
+    return
+  }
+  if (skipEmpty && !msg) return
+  showToast(msg, { icon: 'none', duration })
+}
+
+/** What a refusal in technical words is shown as. */
+export const PLAIN_REFUSAL = '提交的信息有误，请检查后重试'
+
+/** A message meant for developers: the backend's parameter check, or field and error names in it. */
+export function isTechnical(msg: string): boolean {
+  return /^参数错误/.test(msg) || /\b[a-z]+_[a-z_]+\b/.test(msg) || /\b(?:Error|Exception|SQLITE\w*|undefined|null)\b/.test(msg)
 }

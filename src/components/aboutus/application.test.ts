@@ -57,7 +57,10 @@ describe('cooperation application', () => {
   })
 
   it.each([
-    ['code 0', refuse(0, '系统繁忙'), '提交失败'],
+    // Regression: a refusal's reason became "提交失败".
+    ['code 0', refuse(0, '请输入正确的电话'), '请输入正确的电话'],
+    ['code 0 without a reason', refuse(0, ''), '提交失败'],
+    ['a check of the form in technical words', refuse(0, '参数错误：telphone 格式不对'), '提交失败'],
     ['a reply without code', { msg: 'x' }, '提交失败'],
     ['another code', refuse(2, '请输入正确的电话'), '请输入正确的电话'],
   ])('answers %s with "%s" and keeps the form', async (_name, reply, toast) => {

@@ -52,3 +52,24 @@ export interface CriteriaScreenForm extends CriteriaForm {
   area?: Id
   rent?: Id
 }
+
+const NUMBER = /^\d+(\.\d+)?$/
+const RENT_RANGE = /^\d+(\.\d+)?\s*[-－~～至]\s*\d+(\.\d+)?$/
+
+/**
+ * What is wrong with the typed figures, in words for the user, or '' when they
+ * can go: a shop's fee, area and rent are numbers, a seeker's rent a number or a
+ * range "最小-最大". Empty fields are fine (nothing was asked for).
+ */
+export function figuresProblem(form: CriteriaScreenForm): string {
+  const typed = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
+  if (Number(form.type) === 1) {
+    if (typed(form.transfer_fee) && !NUMBER.test(typed(form.transfer_fee))) return '转让费请填写数字（万元）'
+    if (typed(form.area) && !NUMBER.test(typed(form.area))) return '面积请填写数字（平方米）'
+    if (typed(form.rent) && !NUMBER.test(typed(form.rent))) return '租金请填写数字（元/月）'
+    return ''
+  }
+  const rent = typed(form.rent)
+  if (rent && !NUMBER.test(rent) && !RENT_RANGE.test(rent)) return '租金范围请按“最小租金-最大租金”填写数字'
+  return ''
+}

@@ -83,4 +83,21 @@ describe('matching registration', () => {
     await app.tapText('确定匹配')
     expect(handedOver(app)).toEqual({ mobile: '', code: '', type: 2, ...EMPTY })
   })
+
+  it.each([
+    ['.crit__fee', 'abc', '转让费请填写数字（万元）'],
+    ['.crit__area', '八十', '面积请填写数字（平方米）'],
+    ['.crit__rent', '6千', '租金请填写数字（元/月）'],
+  ])('says in plain words that %s "%s" is no number, and hands nothing over', async (field, typed, said) => {
+    // Regression: "abc" as the fee went out and came back as "参数错误：transfer_fee 应为数字".
+    const app = await openMatching()
+    await app.type(field, typed)
+    await app.tapText('确定匹配')
+    expect(app.toast()).toBe(said)
+    expect(app.route()).toBe('components/my/reg2')
+    expect(app.storage('ppzy')).toBe('')
+    await app.type(field, '20.5')
+    await app.tapText('确定匹配')
+    expect(app.route()).toBe('components/extension/fxlist')
+  })
 })
