@@ -27,10 +27,30 @@ export function hotCities(groups: CityGroup[], max = 8): string[] {
   return (hot.length ? hot : [...known]).slice(0, max)
 }
 
-/** The cities whose name holds the text, or whose index letter it is (a single Latin letter). */
-export function searchCities(groups: CityGroup[], text: string): string[] {
+/** How a city's name is spelt in pinyin, full and by initials (lib/cityPinyin.ts). */
+export type Speller = (name: string) => { full: string; initials: string }
+
+/** Whether a search is typed in Latin letters (pinyin or its initials). */
+export function isLatinQuery(text: string): boolean {
+  return /^[a-z][a-z\s']*$/i.test(text.trim())
+}
+
+/**
+ * The cities whose name holds the text, or whose index letter it is (a single
+ * Latin letter); with a speller, also those whose pinyin or initials begin with
+ * the Latin letters typed ("sz", "shenzhen", "shenz").
+ */
+export function searchCities(groups: CityGroup[], text: string, spell?: Speller | null): string[] {
   const q = text.trim()
   if (!q) return []
   if (/^[a-z]$/i.test(q)) return groups.filter((g) => g.letter.toUpperCase() === q.toUpperCase()).flatMap((g) => g.data)
+  if (isLatinQuery(q)) {
+    if (!spell) return []
+    const typed = q.toLowerCase().replace(/[\s']/g, '')
+    return cityNames(groups).filter((name) => {
+      const s = spell(name)
+      return s.initials.startsWith(typed) || s.full.startsWith(typed)
+    })
+  }
   return cityNames(groups).filter((name) => name.includes(q))
 }

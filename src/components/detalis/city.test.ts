@@ -88,4 +88,22 @@ describe('city switch', () => {
       expect(app.storage('city')).toBe(hits[0])
     }
   })
+
+  it.each([
+    ['sz', ['深圳']],
+    ['ls', ['拉萨']],
+    ['shenzhen', ['深圳']],
+    ['SHENZ', ['深圳']],
+    ['sh', ['深圳', '上海']],
+    ['cq', ['重庆']],
+    ['xyz', []],
+  ])('finds cities by the pinyin or its initials typed: %s', async (text, hits) => {
+    // Regression: the field asked for pinyin initials and found nothing for "sz".
+    const app = await open(ok([{ letter: 'C', data: ['重庆'] }, { letter: 'L', data: ['拉萨'] }, { letter: 'S', data: ['深圳', '上海'] }]))
+    await app.type('.city__search-input', text)
+    await expect.poll(async () => {
+      await app.settle()
+      return app.findAll('.city__results .city__item').map((b) => b.textContent)
+    }).toEqual(hits)
+  })
 })
