@@ -13,6 +13,7 @@ import { setMidButtonHandler } from '@/app/midButton'
 import { PUBLISH_PAGE } from '@/lib/routes'
 import { countedLoader } from '@/app/pages'
 import { whenFirstPainted } from '@/platform/frames'
+import { startRevocations } from '@/lib/revocations'
 
 const MID_BUTTON_DELAY_MS = 1000
 const UPDATE_TIMEOUT_MS = 60000
@@ -51,6 +52,7 @@ async function checkForUpdate(): Promise<void> {
 /** What waits for the consent; the gate of `platform/consent.ts` holds it back on a first run. */
 export async function afterConsent(): Promise<void> {
   await whenConsented()
+  startRevocations()
   void registerWechat()
   await checkForUpdate()
 }

@@ -182,6 +182,15 @@ export function httpReq<P extends ApiPath>(path: P, ...[params]: ParamsArg<P>): 
   })
 }
 
+/**
+ * GET with the parameters as they stand (no token of the login record added);
+ * a transport failure gives null silently. For calls made on the app's own
+ * account of time, which no user waits for.
+ */
+export function getPlain<P extends ApiPath>(path: P, ...[params]: ParamsArg<P>): Promise<Reply<DataOf<P>> | null> {
+  return tracked((failed) => doGet<DataOf<P>>(path, paramSet(params), failed))
+}
+
 /** GET with the login record's token; a transport failure gives null silently. */
 export function get<P extends ApiPath>(path: P, ...[params]: ParamsArg<P>): Promise<Reply<DataOf<P>> | null> {
   return tracked(path, (failed) => doGet<DataOf<P>>(path, withToken(params), failed))

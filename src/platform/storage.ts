@@ -16,6 +16,8 @@ export type StoreKey =
   | 'searviceInfo'
   // A number the login's code proved but that is not registered yet, with that code (components/my/mobileNumber.ts).
   | 'provenMobile'
+  // Tokens of log-outs the backend has yet to be told of (lib/revocations.ts).
+  | 'revokeTokens'
   // What the system answered to each permission, and when (platform/permissions.ts).
   | 'permission.location'
   | 'permission.camera'
@@ -30,11 +32,11 @@ export type StoreKey =
 export const DRAFT_PREFIX = 'draft.'
 
 const KEYS: StoreKey[] = [
-  'userinfo', 'token', 'iskefu', 'city', 'ustatus', 'isShow', 'zhuanpu', 'ppzy', 'searviceInfo', 'provenMobile',
+  'userinfo', 'token', 'iskefu', 'city', 'ustatus', 'isShow', 'zhuanpu', 'ppzy', 'searviceInfo', 'provenMobile', 'revokeTokens',
   'permission.location', 'permission.camera', 'permission.photos', 'permission.album',
   'darkMode', 'careMode',
 ]
-const SECURE_KEYS = new Set<StoreKey>(['userinfo', 'token', 'provenMobile'])
+const SECURE_KEYS = new Set<StoreKey>(['userinfo', 'token', 'provenMobile', 'revokeTokens'])
 const PREFIX = 'tarnbel.'
 
 const isKnownKey = (k: string): k is StoreKey => (KEYS as string[]).includes(k) || k.startsWith(DRAFT_PREFIX)

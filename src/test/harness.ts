@@ -39,6 +39,7 @@ import { resetWechatForTests, setWechatForTests } from '@/platform/wechat'
 import { resetRestartForTests, setRestartForTests } from '@/platform/restart'
 import { resetAppearanceForTests, setAppearanceForTests, startAppearance, type Scheme } from '@/platform/appearance'
 import { resetNetworkForTests, setNetworkForTests } from '@/platform/network'
+import { resetRevocationsForTests } from '@/lib/revocations'
 
 export { ok, refuse, offContract, raw, FAIL, HANG, type ReplySpec, type Responder, type FakeRequest, type Scripts, type ScriptFor } from '@/test/backend'
 
@@ -206,6 +207,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   const backend = new FakeBackend()
   backend.offline = !!options.offline
   resetNetworkForTests()
+  resetRevocationsForTests()
   const network = setNetworkForTests(!options.offline)
   // Each entry was checked against its path's data where `Scripts` types the option.
   for (const [path, reply] of Object.entries(options.backend ?? {})) backend.on(path as `/${string}`, reply)

@@ -161,6 +161,31 @@ describe('personal centre: logout and deletion', () => {
     expect(avatar(app)).toBe('static/img/my-avatar.svg')
   })
 
+  it('revokes the token of a logout made offline once the network is back, and only once', async () => {
+    // Regression: logged out offline, the token stayed valid on the server.
+    const app = await openMy({ storage: LOGGED_IN, backend: { 'User/logout': ok(null) } })
+    await app.setOnline(false)
+    await app.tapText('退出登录')
+    expect(app.route()).toBe('components/my/logoin')
+    expect(app.storage('token')).toBe('')
+    expect(app.storage('revokeTokens')).toContain('tok-7')
+    expect(app.backend.calls('User/logout')).toHaveLength(1)
+    await app.setOnline(true)
+    expect(app.backend.calls('User/logout')).toHaveLength(2)
+    expect(app.backend.last('User/logout')?.params).toEqual({ token: 'tok-7' })
+    expect(app.storage('revokeTokens')).toBe('')
+    await app.setOnline(false)
+    await app.setOnline(true)
+    expect(app.backend.calls('User/logout')).toHaveLength(2)
+  })
+
+  it('sends a revocation still waiting from an earlier run at the next start', async () => {
+    const app = await openMy({ storage: { ustatus: 'true', revokeTokens: JSON.stringify(['tok-old']) }, backend: { 'User/logout': ok(null) } })
+    await app.settle()
+    expect(app.backend.last('User/logout')?.params).toEqual({ token: 'tok-old' })
+    expect(app.storage('revokeTokens')).toBe('')
+  })
+
   it('opens its own dialog for "注销账户", and "取消" closes it sending nothing', async () => {
     const app = await openMy({ storage: LOGGED_IN })
     await app.tapText('注销账户')
