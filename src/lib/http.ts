@@ -188,7 +188,7 @@ export function httpReq<P extends ApiPath>(path: P, ...[params]: ParamsArg<P>): 
  * account of time, which no user waits for.
  */
 export function getPlain<P extends ApiPath>(path: P, ...[params]: ParamsArg<P>): Promise<Reply<DataOf<P>> | null> {
-  return tracked((failed) => doGet<DataOf<P>>(path, paramSet(params), failed))
+  return tracked(path, (failed) => doGet<DataOf<P>>(path, paramSet(params), failed))
 }
 
 /** GET with the login record's token; a transport failure gives null silently. */
