@@ -35,8 +35,12 @@ function fail(msg: string): never {
   process.exit(1)
 }
 
-/** Asks on the terminal without echoing what is typed; from a pipe, reads the next line. */
-function ask(prompt: string): Promise<string> {
+/**
+ * Asks for the password twice on the terminal without echoing it; from a pipe
+ * it reads the next two lines. One reader serves both questions, so that lines
+ * piped in together are not lost between them.
+ */
+async function askTwice(first: string, second: string): Promise<[string, string]> {
   let muted = false
   const out = new Writable({
     write(chunk, _enc, done) {
@@ -45,24 +49,29 @@ function ask(prompt: string): Promise<string> {
     },
   })
   const rl = createInterface({ input: process.stdin, output: out, terminal: !!process.stdin.isTTY })
-  return new Promise((res) => {
+  const lines = rl[Symbol.asyncIterator]()
+  const ask = async (prompt: string) => {
     process.stdout.write(prompt)
     muted = true
-    rl.question('', (answer) => {
-      rl.close()
-      if (process.stdin.isTTY) process.stdout.write('\n')
-      res(answer)
-    })
-  })
+    const next = await lines.next()
+    muted = false
+    process.stdout.write('\n')
+    return next.done ? '' : String(next.value)
+  }
+  try {
+    return [await ask(first), await ask(second)]
+  } finally {
+    rl.close()
+  }
 }
 
 async function main() {
   const { name, role } = parseArgs(process.argv.slice(2))
   let password = process.env.ADMIN_PASSWORD ?? ''
   if (!password) {
-    password = await ask('密码：')
-    const again = await ask('再次输入密码：')
-    if (password !== again) fail('两次输入的密码不一致')
+    const [once, again] = await askTwice('密码：', '再次输入密码：')
+    if (once !== again) fail('两次输入的密码不一致')
+    password = once
   }
   const problem = passwordProblem(password)
   if (problem) fail(problem)
