@@ -8,8 +8,28 @@ import ts from 'typescript'
 // calling a path another way changes the document with it.
 
 /** The request client's functions (src/lib/http.ts), by how they send. */
-export type ClientCall = 'get' | 'httpReq' | 'post' | 'postOwn' | 'upload'
-export const CLIENT_CALLS: readonly ClientCall[] = ['get', 'httpReq', 'post', 'postOwn', 'upload']
+export type ClientCall = 'get' | 'httpReq' | 'getPlain' | 'post' | 'postOwn' | 'upload'
+export const CLIENT_CALLS: readonly ClientCall[] = ['get', 'httpReq', 'getPlain', 'post', 'postOwn', 'upload']
+
+/**
+ * The functions of the request client that send a contract path: exported,
+ * with a first parameter typed by `ApiPath`, answering a promise. A new one must be taught to the
+ * document (how it sends), so that no call goes undescribed.
+ */
+export function clientFunctions(root: string): string[] {
+  const file = join(root, 'src/lib/http.ts')
+  const sf = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true, ts.ScriptKind.TS)
+  const out: string[] = []
+  for (const st of sf.statements) {
+    if (!ts.isFunctionDeclaration(st) || !st.name || !st.modifiers?.some((m) => m.kind === ts.SyntaxKind.ExportKeyword)) continue
+    const first = st.parameters[0]
+    if (!first?.type || !st.type?.getText(sf).startsWith('Promise<')) continue
+    const typeText = first.type.getText(sf)
+    const generic = st.typeParameters?.find((tp) => tp.name.text === typeText)
+    if (typeText === 'ApiPath' || generic?.constraint?.getText(sf) === 'ApiPath') out.push(st.name.text)
+  }
+  return out
+}
 
 export interface CallSite {
   path: string
@@ -78,6 +98,8 @@ function literalPaths(e: ts.Expression, consts: Map<string, string>): string[] |
  * that no path's way of calling goes unrecorded.
  */
 export function appCalls(root: string): CallSite[] {
+  const unknown = clientFunctions(root).filter((f) => !CLIENT_CALLS.includes(f as ClientCall))
+  if (unknown.length) throw new Error(`src/lib/http.ts sends contract paths through ${unknown.join(', ')}, which scripts/contract (calls.ts, and SENDS in openapi.ts) does not know yet`)
   const sites: CallSite[] = []
   const unplaced: string[] = []
   for (const file of sourceFiles(join(root, 'src'))) {

@@ -100,7 +100,7 @@ export async function runCheck(opts: CheckOptions): Promise<CheckResult> {
   /** One call as the app makes it; null when no answer came. */
   async function call(path: string, how: ClientCall, params: Params = {}, label = path, headers: Record<string, string> = {}): Promise<Answer | null> {
     const sent = how === 'get' || how === 'post' ? { ...params, token } : params
-    const method = how === 'get' || how === 'httpReq' ? 'GET' : 'POST'
+    const method = how === 'get' || how === 'httpReq' || how === 'getPlain' ? 'GET' : 'POST'
     const qs = encode(sent)
     const url = base + path + (method === 'GET' && qs ? `?${qs}` : '')
     const started = performance.now()

@@ -62,14 +62,20 @@ describe('the contract document', () => {
     expect(Object.keys(doc.paths['/Pay/aliPay'].get.responses['200'].content)).toEqual(['text/plain', 'application/json'])
   })
 
-  it('refuses to guess how a call whose path is not written out is sent', () => {
+  it('refuses to guess how a call is sent: a path not written out, a sending function it does not know', () => {
     const dir = mkdtempSync(join(tmpdir(), 'contract-calls-'))
     try {
       mkdirSync(join(dir, 'src/pages'), { recursive: true })
+      mkdirSync(join(dir, 'src/lib'), { recursive: true })
+      const client = 'export function get<P extends ApiPath>(path: P): Promise<unknown> { return send(path) }\nexport function lastFailureOf(path: ApiPath): string { return "" }\n'
+      writeFileSync(join(dir, 'src/lib/http.ts'), client)
       writeFileSync(join(dir, 'src/pages/a.vue'), `<template><p/></template>\n<script setup lang="ts">\nimport { get as fetchIt } from '@/lib/http'\nconst P = 'Shop/read'\nfetchIt(P, {})\nfetchIt(flag ? 'Shop' : 'shop')\nfetchIt(pathOf(x))\n</script>\n`)
       expect(() => appCalls(dir)).toThrow(/src\/pages\/a\.vue:7/)
       writeFileSync(join(dir, 'src/pages/a.vue'), `<script setup lang="ts">\nimport { get as fetchIt } from '@/lib/http'\nconst P = 'Shop/read'\nfetchIt(P, {})\nfetchIt(flag ? 'Shop' : 'shop')\n</script>\n`)
       expect(appCalls(dir).map((c) => `${c.call} ${c.path} ${c.at}`)).toEqual(['get Shop src/pages/a.vue:5', 'get Shop/read src/pages/a.vue:4', 'get shop src/pages/a.vue:5'])
+      // A new sending function of the client must be taught to the document first.
+      writeFileSync(join(dir, 'src/lib/http.ts'), `${client}export async function getFast(path: ApiPath): Promise<unknown> { return send(path) }\n`)
+      expect(() => appCalls(dir)).toThrow(/through getFast, which scripts\/contract/)
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }

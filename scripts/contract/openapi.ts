@@ -19,6 +19,7 @@ type Schemas = Record<string, Schema>
 const SENDS: Record<ClientCall, { method: 'get' | 'post'; body?: 'form' | 'multipart'; token: boolean; text: string }> = {
   get: { method: 'get', token: true, text: 'GET, parameters in the query string, with `token`' },
   httpReq: { method: 'get', token: false, text: 'GET, parameters in the query string, without `token`' },
+  getPlain: { method: 'get', token: false, text: 'GET, parameters in the query string as the caller gives them (no `token` of the login record added)' },
   post: { method: 'post', body: 'form', token: true, text: 'POST, form-encoded body with `token`' },
   postOwn: { method: 'post', body: 'form', token: false, text: 'POST, form-encoded body without `token`' },
   upload: { method: 'post', body: 'multipart', token: true, text: 'POST, multipart body: file part `file`, form field `token`' },
@@ -102,11 +103,12 @@ function requestOf(path: string, call: ClientCall, params: Schema, defs: Schemas
       const { description, ...rest } = schema
       return { name, in: 'query', required: required.includes(name), ...(description ? { description } : {}), schema: rest }
     })
-    if (how.token) parameters.push({ name: 'token', in: 'query', required: false, description: TOKEN_TEXT, schema: { type: 'string' } })
+    // A path whose own parameters name a `token` (the one to revoke) sends that one.
+    if (how.token && !('token' in props)) parameters.push({ name: 'token', in: 'query', required: false, description: TOKEN_TEXT, schema: { type: 'string' } })
     return { parameters: [...headers, ...parameters] }
   }
   const fields: Record<string, Schema> = { ...props }
-  if (how.token) fields.token = { type: 'string', description: TOKEN_TEXT }
+  if (how.token && !('token' in props)) fields.token = { type: 'string', description: TOKEN_TEXT }
   if (how.body === 'multipart') fields.file = { type: 'string', contentMediaType: 'image/jpeg', description: 'The photo, compressed on the phone.' }
   const body: Schema = { type: 'object', properties: fields, required: how.body === 'multipart' ? [...required, 'file'] : required }
   if (open) body.additionalProperties = (resolve(params, defs).additionalProperties as Schema)
