@@ -105,7 +105,9 @@ function checkRepliesAgainstContract(app: BuiltApp['app']): void {
   const inject = app.inject.bind(app) as (opts: InjectOptions) => Promise<InjectResponse>
   const judged = async (opts: InjectOptions): Promise<InjectResponse> => {
     const res = await inject(opts)
-    const url = new URL(opts.url as string, 'http://t')
+    const target = opts.url ?? opts.path
+    if (typeof target !== 'string') return res
+    const url = new URL(target, 'http://t')
     const method = String(opts.method ?? 'GET').toLowerCase()
     if (!url.pathname.startsWith('/api/') || (method !== 'get' && method !== 'post')) return res
     validator ??= new ContractValidator()
