@@ -22,8 +22,9 @@ export function graceFromEnv(env: NodeJS.ProcessEnv): number {
  * On SIGTERM or SIGINT: stop taking connections, let the requests in flight
  * finish (app.close waits for them; the onClose hook closes the database), and
  * end. Past the grace period the process ends anyway, with the database closed.
+ * Gives the stop itself (what a signal starts).
  */
-export function endOnSignals(app: FastifyInstance, db: DB, graceMs: number, exit: (code: number) => void = (c) => process.exit(c)): void {
+export function endOnSignals(app: FastifyInstance, db: DB, graceMs: number, exit: (code: number) => void = (c) => process.exit(c)): (signal: NodeJS.Signals) => void {
   let closing = false
   const stop = (signal: NodeJS.Signals) => {
     if (closing) return
@@ -35,8 +36,13 @@ export function endOnSignals(app: FastifyInstance, db: DB, graceMs: number, exit
       exit(1)
     }, graceMs)
     deadline.unref()
+    // A keep-alive connection whose request finishes after the close began
+    // would otherwise stay open for the keep-alive time-out, holding the close.
+    const idle = setInterval(() => app.server.closeIdleConnections(), 100)
+    idle.unref()
     app.close().then(
       () => {
+        clearInterval(idle)
         clearTimeout(deadline)
         app.log.info('server stopped')
         exit(0)
@@ -49,4 +55,5 @@ export function endOnSignals(app: FastifyInstance, db: DB, graceMs: number, exit
   }
   process.once('SIGTERM', stop)
   process.once('SIGINT', stop)
+  return stop
 }
