@@ -57,7 +57,9 @@ describe('registration', () => {
     expect(sent(app).token).toBe('wx-tok')
   })
 
-  it.each(['', '1360013600', '136001360001'])('asks "请绑定手机号码" with the success mark and sends nothing for %j', async (number) => {
+  // The field keeps eleven digits of what is typed or pasted (as its character limit did), so a
+  // twelfth digit never reaches the check: see src/lib/inputs.test.ts.
+  it.each(['', '1360013600', '136-0013-600'])('asks "请绑定手机号码" with the success mark and sends nothing for %j', async (number) => {
     const app = await openReg()
     await app.type('.reg__mobile', number)
     await app.tapText('绑定信息')
