@@ -21,3 +21,14 @@ export function publishFee(ctx: AppContext): number {
   const v = Number(kvValue(ctx, 'publish_fee'))
   return kvValue(ctx, 'publish_fee') !== null && Number.isInteger(v) && v >= 0 ? v : ctx.cfg.publishFee
 }
+
+/** The hot cities the operator chose, in their order, as far as the service knows them. */
+export function hotCities(ctx: AppContext): string[] {
+  let list: unknown
+  try {
+    list = JSON.parse(kvValue(ctx, 'hot_cities') ?? '[]')
+  } catch {
+    list = []
+  }
+  return Array.isArray(list) ? list.filter((c): c is string => typeof c === 'string' && ctx.tax.cityNames.has(c)) : []
+}

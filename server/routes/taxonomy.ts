@@ -1,3 +1,4 @@
+import { hotCities } from '../db/kv'
 import { ok } from '../lib/envelope'
 import { areaChoices, cityGroups } from '../lib/taxonomy'
 import type { Router } from '../router'
@@ -8,4 +9,5 @@ export function registerTaxonomy(r: Router): void {
   r.add('Ajax/range', ({ ctx }) => ok(ctx.tax.areaRanges.map((a) => ({ id: a.id, name: a.name }))))
   r.add('Ajax/getArea', ({ ctx, p }) => ok(areaChoices(ctx.tax, p.text('city_name', { max: 20 }))))
   r.add('Ajax/city', ({ ctx }) => ok(cityGroups(ctx.tax)))
+  r.add('Ajax/hotCity', ({ ctx }) => ok(hotCities(ctx)))
 }

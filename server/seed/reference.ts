@@ -56,8 +56,12 @@ function seedPlans(db: DB): void {
   PLANS.forEach((p, i) => plan.run(i + 1, p.name, p.price, p.days, i))
 }
 
+/** The hot cities offered first where a city is chosen, until the operator picks them in the console. */
+export const DEFAULT_HOT_CITIES = ['北京', '上海', '广州', '深圳', '杭州', '成都', '重庆', '武汉', '南京', '西安', '苏州', '长沙']
+
 /** Information pages and the company record as placeholders for the operator to fill in. */
 function seedPages(db: DB): void {
+  db.prepare("INSERT OR IGNORE INTO kv (key, value) VALUES ('hot_cities', ?)").run(JSON.stringify(DEFAULT_HOT_CITIES))
   const page = db.prepare('INSERT OR IGNORE INTO pages (key, html) VALUES (?, ?)')
   for (const [k, html] of Object.entries(PAGE_PLACEHOLDERS)) page.run(k, html)
   db.prepare("INSERT OR IGNORE INTO kv (key, value) VALUES ('company', ?)").run(JSON.stringify(COMPANY_PLACEHOLDER))

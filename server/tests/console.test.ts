@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { CSRF_HEADER, type ConsoleRole, type ReadPath, type WritePath } from '../../src/api/console'
 import { putConsoleAccount } from '../db/consoleAccounts'
 import { hashPassword } from '../admin/password'
-import { CUSTOMER, listingWhere, money, setMoney, sharedApp, STAFF, userId, type TestApp } from './helpers'
+import { encodePng } from '../stubs/png'
+import { CUSTOMER, listingWhere, money, multipart, setMoney, sharedApp, STAFF, testApp, userId, type TestApp } from './helpers'
 
 // The operator console's API: sessions, roles, CSRF, the lockout, the audited
 // changes, and what they do to the app's side.
@@ -61,11 +62,11 @@ function pendingWithdrawal(mobile: string, amount: number): number {
 const READS: [ReadPath, Record<string, string | number>][] = [
   ['dashboard', {}], ['listings', {}], ['listing', { id: 1 }], ['queue', { kind: 'reports' }], ['withdrawals', {}], ['money', { view: 'payments' }],
   ['ledger', { user: 1 }], ['users', {}], ['user', { id: 1 }], ['pages', {}], ['company', {}], ['cities', {}], ['banners', { city: '深圳' }],
-  ['announcements', { city: '深圳' }], ['plans', {}], ['fee', {}], ['audit', {}],
+  ['announcements', { city: '深圳' }], ['hotCities', {}], ['plans', {}], ['fee', {}], ['audit', {}],
 ]
 const WRITES: WritePath[] = [
   'takeDown', 'restore', 'markTransferred', 'deleteListing', 'handleCase', 'payWithdrawal', 'refuseWithdrawal', 'setStaff', 'setDisabled',
-  'savePage', 'saveCompany', 'saveBanner', 'deleteBanner', 'saveAnnouncement', 'deleteAnnouncement', 'savePlan', 'saveFee',
+  'savePage', 'saveCompany', 'saveBanner', 'deleteBanner', 'saveAnnouncement', 'deleteAnnouncement', 'saveHotCities', 'savePlan', 'saveFee',
 ]
 
 describe('console sessions', () => {
@@ -88,6 +89,17 @@ describe('console sessions', () => {
     expect(cookie).toMatch(/SameSite=Strict/)
     expect(cookie).toMatch(/Path=\/admin\//)
     expect(cookie).not.toMatch(/Secure/)
+  })
+
+  it('marks the cookie Secure when the request came over https through a trusted proxy', async () => {
+    const proxied = await testApp({ trustProxy: ['127.0.0.1'] })
+    try {
+      putConsoleAccount(proxied.db, 'behind-proxy', 'admin', await hashPassword(PASSWORD), proxied.clock.now)
+      const res = await proxied.app.inject({ method: 'POST', url: '/admin/api/signIn', headers: { 'x-forwarded-proto': 'https' }, payload: { name: 'behind-proxy', password: PASSWORD } })
+      expect(String(res.headers['set-cookie'])).toMatch(/; Secure/)
+    } finally {
+      await proxied.close()
+    }
   })
 
   it('ends a session after 8 hours without use, and keeps one that is used', async () => {
@@ -305,12 +317,69 @@ describe('content', () => {
     expect((await t.get('About')).json.data).toEqual(company)
   })
 
+  it('gives the app the hot cities chosen in the console, in their order, known cities only', async () => {
+    const op = await operator('hot', 'admin')
+    expect((await t.get('Ajax/hotCity')).json.data).toEqual(expect.arrayContaining(['北京', '深圳']))
+    expect((await write(op, 'saveHotCities', { cities: ['杭州', '深圳'] })).json.code).toBe(1)
+    expect((await t.get('Ajax/hotCity')).json.data).toEqual(['杭州', '深圳'])
+    expect((await write(op, 'saveHotCities', { cities: ['深圳', '火星'] })).json.msg).toBe('没有这个城市')
+    expect((await read(op, 'hotCities')).json.data).toEqual(['杭州', '深圳'])
+  })
+
   it('charges the publish fee set in the console', async () => {
     const op = await operator('fee', 'admin')
     expect((await write(op, 'saveFee', { fee: '-1' })).json.msg).toBe('发布费用格式不对')
     expect((await write(op, 'saveFee', { fee: '2.50' })).json.code).toBe(1)
     expect((await read(op, 'fee')).json.data).toEqual({ fee: '2.50' })
     await write(op, 'saveFee', { fee: '0' })
+  })
+})
+
+describe('pictures and figures', () => {
+  const upload = (op: Operator | null, content: Buffer, csrf = op?.csrf) => {
+    const body = multipart({}, { name: 'file', filename: 'banner.jpg', content })
+    return t.app.inject({ method: 'POST', url: '/admin/api/upload', payload: body.payload, headers: { ...body.headers, ...(op ? { cookie: op.cookie } : {}), ...(csrf ? { [CSRF_HEADER]: csrf } : {}) } })
+  }
+
+  it('stores an uploaded picture by its content for the 管理员 only, with the CSRF token', async () => {
+    const admin = await operator('uploader', 'admin')
+    const support = await operator('uploader-2', 'support')
+    const png = encodePng(2, 2, new Uint8Array(12).fill(90))
+    const res = await upload(admin, png)
+    const url = (JSON.parse(res.body) as { data: { url: string } }).data.url
+    expect(url).toMatch(/^\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/)
+    expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(200)
+    expect(JSON.parse((await upload(admin, Buffer.from('<svg onload="x()"></svg>'))).body)).toMatchObject({ code: 0, msg: '只能上传图片（JPG、PNG、GIF、WEBP）' })
+    expect((await upload(admin, png, 'wrong')).statusCode).toBe(403)
+    expect((await upload(support, png)).statusCode).toBe(403)
+    expect((await upload(null, png)).statusCode).toBe(401)
+  })
+
+  it('counts today\'s new listings, accounts and payments per city, and the open reports', async () => {
+    const op = await operator('dash', 'admin')
+    const support = await operator('dash-2', 'support')
+    const before = (await read(op, 'dashboard')).json.data
+    const id = listingWhere(t, "city_name = '广州' AND examine_status = 0")
+    t.db.prepare('UPDATE listings SET release_time = ? WHERE id = ?').run(t.clock.now, id)
+    t.db.prepare("INSERT INTO reports (listing_id, user_id, type, content, created_at) VALUES (?, NULL, 1, '虚假', ?)").run(id, t.clock.now)
+    t.db.prepare("INSERT INTO pay_orders (out_trade_no, user_id, amount, purpose, provider, status, created_at, settled_at) VALUES ('T-DASH-1', ?, 3000, 3, 'alipay', 'paid', ?, ?)").run(userId(t, CUSTOMER), t.clock.now, t.clock.now)
+    const after = (await read(op, 'dashboard')).json.data
+    expect(after.today.listings).toBe(before.today.listings + 1)
+    expect(after.today.cities.find((c: { city: string }) => c.city === '广州').listings).toBeGreaterThanOrEqual(1)
+    expect(after.today.payments).toBe(before.today.payments + 1)
+    expect(after.openReports).toBe(before.openReports + 1)
+    expect(after.openReportsByCity.find((c: { city: string }) => c.city === '广州').n).toBeGreaterThanOrEqual(1)
+    const shown = (await read(support, 'dashboard')).json.data
+    expect([shown.today.payments, shown.today.paid, shown.pendingWithdrawals]).toEqual([0, '', 0])
+  })
+
+  it('lists payments with the provider\'s trade number and finds one by it', async () => {
+    const op = await operator('money', 'admin')
+    t.db.prepare("INSERT INTO pay_orders (out_trade_no, user_id, amount, purpose, provider, status, created_at, put_back) VALUES ('T-MONEY-9', ?, 1990, 1, 'alipay', 'credited', ?, '信息已删除，退回')").run(userId(t, CUSTOMER), t.clock.now)
+    const found = (await read(op, 'money', { view: 'payments', q: 'T-MONEY-9' })).json.data
+    expect(found.rows).toEqual([expect.objectContaining({ number: 'T-MONEY-9', amount: '19.90', provider: '支付宝', state: '已退回余额' })])
+    expect((await read(op, 'money', { view: 'refunds' })).json.data.rows.map((r: { number: string }) => r.number)).toContain('T-MONEY-9')
+    expect((await read(op, 'money', { view: 'recharges', q: 'T-MONEY-9' })).json.data.rows).toEqual([])
   })
 })
 

@@ -500,6 +500,8 @@ export interface Contract {
   'Ajax/range': { params: Empty; data: AreaRange[] }
   'Ajax/getArea': { params: { city_name: string }; data: Choice[] }
   'Ajax/city': { params: Empty; data: CityGroup[] }
+  /** The hot cities the operator chose, in their order (an older backend has none: the app's own list then). */
+  'Ajax/hotCity': { params: Empty; data: string[] }
 
   // publishing
   'shop/edit': { params: { shop_id: Num }; data: ListingEdit }

@@ -1,6 +1,6 @@
 // The cities the service knows (`Ajax/city`, groups under an index letter), the
 // hot cities offered first, and the search over the list.
-import { httpReq } from '@/lib/http'
+import { get, httpReq } from '@/lib/http'
 import type { CityGroup } from '@/api/contract'
 
 /** The big markets, offered first wherever a city is asked for, as far as the service lists them. */
@@ -20,10 +20,23 @@ export function cityNames(groups: CityGroup[]): string[] {
   return groups.flatMap((g) => g.data)
 }
 
-/** The hot cities the service lists, in their order; a service without any of them offers its first cities. */
-export function hotCities(groups: CityGroup[], max = 8): string[] {
+/**
+ * The hot cities the operator chose (`Ajax/hotCity`), or null when the service
+ * names none or did not answer; asked quietly, as the app's own list stands in.
+ */
+export async function loadHotCities(): Promise<string[] | null> {
+  const reply = await get('Ajax/hotCity')
+  const names = reply && Array.isArray(reply.data) ? reply.data.filter((c): c is string => typeof c === 'string' && c !== '') : []
+  return names.length ? names : null
+}
+
+/**
+ * The hot cities the service lists, in their order: the operator's choice when
+ * there is one, else the big markets; a service without any of them offers its first cities.
+ */
+export function hotCities(groups: CityGroup[], max = 8, chosen: string[] | null = null): string[] {
   const known = new Set(cityNames(groups))
-  const hot = HOT_CITIES.filter((c) => known.has(c))
+  const hot = (chosen ?? HOT_CITIES).filter((c) => known.has(c))
   return (hot.length ? hot : [...known]).slice(0, max)
 }
 

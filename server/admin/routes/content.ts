@@ -4,7 +4,7 @@ import {
   allPages, announcementById, bannerById, cityAnnouncements, cityBanners, companyRecord, putAnnouncement, putBanner,
   removeAnnouncement, removeBanner, setCompanyRecord, setPageHtml,
 } from '../../db/content'
-import { kvSet, publishFee } from '../../db/kv'
+import { hotCities, kvSet, publishFee } from '../../db/kv'
 import { allPlans, setPlan } from '../../db/orders'
 import { yuanText } from '../../lib/money'
 import { bad, change, idOf, missing, textOf } from '../change'
@@ -59,6 +59,7 @@ export function registerContent(r: ConsoleRoutes): void {
   r.read('banners', 'read', (c, q) => cityBanners(c.ctx, cityOf(c, q.city)).map((b) => ({ id: b.id, city: b.city_name, image: b.image, sort: b.sort })))
   r.read('announcements', 'read', (c, q) => cityAnnouncements(c.ctx, cityOf(c, q.city)).map((a) => ({ id: a.id, city: a.city_name, title: a.title, content: a.content, sort: a.sort })))
   r.read('plans', 'read', (c) => allPlans(c.ctx).map((p) => ({ id: p.id, name: p.name, price: yuanText(p.price), days: p.days })))
+  r.read('hotCities', 'read', (c) => hotCities(c.ctx))
   r.read('fee', 'read', (c) => ({ fee: yuanText(publishFee(c.ctx)) }))
 
   r.write('savePage', 'content', async (c, b) => {
@@ -123,6 +124,17 @@ export function registerContent(r: ConsoleRoutes): void {
     return change(c, '删除公告', `公告 #${before.id}（${before.city_name}）`, () => {
       removeAnnouncement(c.ctx, before.id)
       return { before, after: null, result: null }
+    })
+  })
+
+  r.write('saveHotCities', 'content', (c, b) => {
+    const list = Array.isArray(b.cities) ? b.cities : bad('请选择热门城市')
+    const cities = [...new Set(list.map((x) => cityOf(c, x)))]
+    if (cities.length > 20) bad('热门城市最多20个')
+    return change(c, '修改热门城市', '热门城市', () => {
+      const before = hotCities(c.ctx)
+      kvSet(c.ctx, 'hot_cities', JSON.stringify(cities))
+      return { before, after: cities, result: null }
     })
   })
 

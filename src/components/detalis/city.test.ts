@@ -73,6 +73,19 @@ describe('city switch', () => {
     expect(app.findAll('.city__chip--wide').map((b) => b.textContent)).toEqual(['北京', '上海', '深圳'])
   })
 
+  it.each<[string, ScriptFor<'Ajax/hotCity'>, string[]]>([
+    ['in the order the operator chose them', ok(['深圳', '保定', '火星']), ['深圳', '保定']],
+    ['as the big markets when the operator chose none', ok([]), ['北京', '上海', '深圳']],
+    ['as the big markets when the service does not answer', FAIL, ['北京', '上海', '深圳']],
+  ])('offers the hot cities %s', async (_n, hot, shown) => {
+    const app = await startApp({
+      open: 'components/detalis/city', below: 'pages/index/index', storage: { city: '深圳' },
+      backend: { 'Ajax/city': ok([{ letter: 'B', data: ['北京', '保定'] }, { letter: 'S', data: ['深圳', '上海'] }]), 'Ajax/hotCity': hot },
+    })
+    expect(app.findAll('.city__chip--wide').map((b) => b.textContent)).toEqual(shown)
+    expect(app.text()).not.toContain('网络异常')
+  })
+
   it.each([
     ['a part of a name', '贵', ['贵阳']],
     ['an index letter', 'g', ['广州', '贵阳']],
