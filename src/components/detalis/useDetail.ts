@@ -8,6 +8,7 @@ import { dataOf, get, isSuccess, msgOf, showRefusal } from '@/lib/http'
 import { getItem } from '@/platform/storage'
 import { hideToast, showToast } from '@/platform/feedback'
 import { navigateBack, navigateTo, redirectTo, switchTab } from '@/platform/navigation'
+import { onOnline } from '@/platform/network'
 import { makePhoneCall } from '@/platform/dialer'
 import { miniProgramPath, share, type ShareResult } from '@/platform/share'
 import { settings } from '@/settings'
@@ -277,6 +278,10 @@ export function useDetail(kind: ListingKind, options: DetailOptions, onRecord?: 
     state.value = 'loading'
     void readRecord(++readSeq)
   }
+  // A detail opened without a network reads its record once the network is back.
+  onOnline(() => {
+    if (state.value === 'failed') retry()
+  })
 
   function openSimilar(rowId: ListingRow['id']) {
     redirectTo(listingRoute(kind, rowId))

@@ -3,6 +3,7 @@
 // keep-or-reload rule when the tab comes back to the front.
 import { computed, reactive, ref } from 'vue'
 import { onPullDownRefresh, onReachBottom, onReady, onShow, stopPullDownRefresh } from '@/platform/navigation'
+import { onOnline } from '@/platform/network'
 import { getItem } from '@/platform/storage'
 import { httpReq, isSuccess } from '@/lib/http'
 import { maskRows, type ListingKind } from '@/lib/listing'
@@ -168,6 +169,10 @@ export function useListTab(options: ListTabOptions) {
     else void loadList()
   }
   onReachBottom(loadMore)
+  // Back on the network: the page that failed comes by itself, as the footer's retry would bring it.
+  onOnline(() => {
+    if (paging.failed.value) loadMore()
+  })
 
   onShow(() => {
     const stored = getItem('city')

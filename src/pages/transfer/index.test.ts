@@ -44,8 +44,9 @@ describe('transfer tab', () => {
     await app.reachBottom()
     expect(app.text()).toContain('加载失败，点击重试')
     await app.reachBottom()
+    // Back on the network the failed page comes by itself, and the next scroll brings the one after.
     await app.setOnline(true)
-    await app.reachBottom()
+    expect(titles(app)).toHaveLength(20)
     await app.reachBottom()
     expect(shopCalls(app).map((r) => r.params.page)).toEqual(['1', '2', '2', '2', '3'])
     expect(titles(app)).toEqual(rows(30).map((r) => r.title))
