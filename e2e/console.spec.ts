@@ -180,5 +180,18 @@ test('pays one withdrawal and refuses another, and edits the company record the 
   await menu(page, '操作日志')
   for (const action of ['提现打款', '驳回提现', '修改公司信息']) await expect(page.getByRole('cell', { name: action, exact: true })).toBeVisible()
   await journey.shot('console-14-audit')
+
+  // The user with the balance history the settling wrote, and the money views.
+  await menu(page, '用户管理')
+  await page.getByLabel('用户编号、手机号或昵称').fill(DEMO)
+  await page.getByRole('button', { name: '搜索' }).click()
+  await page.getByRole('row', { name: new RegExp(DEMO) }).getByRole('button', { name: '查看' }).click()
+  const user = page.getByRole('dialog', { name: /用户 #/ })
+  await expect(user.getByRole('cell', { name: '提现驳回退回：收款账户与实名不符' })).toBeVisible()
+  await journey.shot('console-17-user')
+  await user.getByRole('button', { name: /关闭/ }).click()
+  await menu(page, '资金流水')
+  await expect(page.getByRole('tab', { name: '支付记录' })).toBeVisible()
+  await journey.shot('console-18-money')
   await app.context.close()
 })

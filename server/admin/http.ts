@@ -1,3 +1,4 @@
+import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { CSRF_HEADER, type ConsoleReads, type ConsoleRole, type ConsoleWrites, type ReadPath, type WritePath } from '../../src/api/console'
 import type { AppContext } from '../context'
@@ -45,6 +46,15 @@ type WriteHandler<P extends WritePath> = (c: ConsoleCall, body: Partial<ConsoleW
 export interface ConsoleRoutes {
   read<P extends ReadPath>(path: P, area: Area, handler: ReadHandler<P>): void
   write<P extends WritePath>(path: P, area: Area, handler: WriteHandler<P>): void
+}
+
+/** Whether the request carries the session's CSRF token (compared in constant time). */
+export function csrfMatches(req: FastifyRequest, csrf: string): boolean {
+  const sent = req.headers[CSRF_HEADER]
+  if (typeof sent !== 'string') return false
+  const a = Buffer.from(sent)
+  const b = Buffer.from(csrf)
+  return a.length === b.length && timingSafeEqual(a, b)
 }
 
 export function cookieOf(req: FastifyRequest, name: string): string {
@@ -115,8 +125,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: AppContext): ConsoleRou
       app.post(`/admin/api/${path}`, async (req, reply) => {
         const c = signedIn(req, reply, area)
         if (!c) return reply
-        const token = req.headers[CSRF_HEADER]
-        if (typeof token !== 'string' || token !== c.session.csrf) return send(reply, 403, 403, CSRF_REFUSED)
+        if (!csrfMatches(req, c.session.csrf)) return send(reply, 403, 403, CSRF_REFUSED)
         const body = req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? (req.body as Record<string, unknown>) : {}
         return answer(reply, () => handler(c, body as never))
       })

@@ -2,14 +2,13 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { resolve, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { CSRF_HEADER } from '../../src/api/console'
 import type { AppContext } from '../context'
 import { clearFailures, closeSession, consoleAccountByName, countFailure, lockedUntil, openSession, sessionOf } from '../db/consoleAccounts'
 import { writeAudit } from '../db/audit'
 import { recordUpload } from '../db/uploads'
 import { minuteText } from '../lib/time'
 import { sniffImage } from '../routes/upload'
-import { consoleRoutes, cookieOf, CSRF_REFUSED, NEED_SIGN_IN, sendConsole, SESSION_COOKIE, SESSION_IDLE_MS, sessionCookie, allowed, NO_RIGHT } from './http'
+import { consoleRoutes, cookieOf, CSRF_REFUSED, NEED_SIGN_IN, sendConsole, SESSION_COOKIE, SESSION_IDLE_MS, sessionCookie, allowed, NO_RIGHT, csrfMatches } from './http'
 import { DECOY_HASH, verifyPassword } from './password'
 import { registerCases } from './routes/cases'
 import { registerContent } from './routes/content'
@@ -27,6 +26,14 @@ export const LOCK_MS = 15 * 60_000
 
 export function registerConsole(app: FastifyInstance, ctx: AppContext): void {
   app.get('/admin', (_req, reply) => reply.redirect('/admin/'))
+  // The console is never framed (no click can be stolen through another page) and names no address to others.
+  app.addHook('onSend', async (req, reply) => {
+    if (req.url === '/admin' || req.url.startsWith('/admin/')) {
+      reply.header('x-frame-options', 'DENY')
+      reply.header('content-security-policy', "frame-ancestors 'none'")
+      reply.header('referrer-policy', 'same-origin')
+    }
+  })
 
   app.post('/admin/api/signIn', async (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>
@@ -56,7 +63,7 @@ export function registerConsole(app: FastifyInstance, ctx: AppContext): void {
   app.post('/admin/api/signOut', async (req, reply) => {
     const id = cookieOf(req, SESSION_COOKIE)
     const s = sessionOf(ctx, id, SESSION_IDLE_MS)
-    if (s && req.headers[CSRF_HEADER] !== s.csrf) return sendConsole(reply, 403, 403, CSRF_REFUSED)
+    if (s && !csrfMatches(req, s.csrf)) return sendConsole(reply, 403, 403, CSRF_REFUSED)
     if (s) closeSession(ctx, id)
     reply.header('set-cookie', sessionCookie(req, '', true))
     return sendConsole(reply, 200, 1, '已退出', null)
@@ -67,7 +74,7 @@ export function registerConsole(app: FastifyInstance, ctx: AppContext): void {
     const s = sessionOf(ctx, cookieOf(req, SESSION_COOKIE), SESSION_IDLE_MS)
     if (!s) return sendConsole(reply, 401, 401, NEED_SIGN_IN)
     if (!allowed(s.role, 'content')) return sendConsole(reply, 403, 403, NO_RIGHT)
-    if (req.headers[CSRF_HEADER] !== s.csrf) return sendConsole(reply, 403, 403, CSRF_REFUSED)
+    if (!csrfMatches(req, s.csrf)) return sendConsole(reply, 403, 403, CSRF_REFUSED)
     if (!req.isMultipart()) return sendConsole(reply, 400, 0, '请选择图片')
     const file = await req.file()
     if (!file) return sendConsole(reply, 400, 0, '请选择图片')

@@ -89,6 +89,7 @@ describe('console sessions', () => {
     expect(cookie).toMatch(/SameSite=Strict/)
     expect(cookie).toMatch(/Path=\/admin\//)
     expect(cookie).not.toMatch(/Secure/)
+    expect(res.headers).toMatchObject({ 'x-frame-options': 'DENY', 'content-security-policy': "frame-ancestors 'none'" })
   })
 
   it('marks the cookie Secure when the request came over https through a trusted proxy', async () => {
