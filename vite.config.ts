@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { localIconFont } from './scripts/vant-icon-font'
+import { firstPagePreload } from './scripts/first-page-preload'
 
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080'
 
@@ -75,6 +76,7 @@ export default defineConfig({
   base: './',
   plugins: [
     localIconFont(),
+    firstPagePreload(),
     // Pictures under public/ are addressed as "static/img/..." at run time, never bundled.
     vue({ template: { transformAssetUrls: false } }),
     // Vant tags in templates resolve to per-component imports with their own styles.
@@ -100,5 +102,7 @@ export default defineConfig({
       '/index/index/home': backend,
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  // The manifest (.vite/manifest.json in the build) names each source's chunk and its imports:
+  // the journeys read it to tell the home's own files from the other tabs'.
+  build: { target: 'es2020', chunkSizeWarningLimit: 800, manifest: true },
 })

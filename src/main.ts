@@ -10,7 +10,7 @@ import { bindBrowserHistory, installPages, setExitHandler, startNavigation, syst
 import { startLaunchSequence } from '@/app/launch'
 import { appRegistry } from '@/app/linkRules'
 import { watchFirstRender, setupNativeShell } from '@/app/nativeShell'
-import { whenFirstPainted } from '@/platform/frames'
+import { whenFirstScreen } from '@/platform/frames'
 
 async function start() {
   await hydrateStorage()
@@ -27,9 +27,10 @@ async function start() {
   setExitHandler(() => void setupNativeShell.exit())
   void setupNativeShell.init(systemBack)
   startLaunchSequence()
-  // Browsers only, after the first page has painted (see app/pwa.ts); its own
-  // chunk, so the first page's script carries nothing of it.
-  void whenFirstPainted()
+  // Browsers only, once the first screen has shown (see app/pwa.ts): its
+  // install fetches the whole app, which must not hold up the home's calls.
+  // Its own chunk, so the first page's script carries nothing of it.
+  void whenFirstScreen()
     .then(() => import('@/app/pwa'))
     .then(({ registerWebApp }) => registerWebApp())
 }

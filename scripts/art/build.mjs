@@ -4,6 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import sharp from 'sharp'
 import { withRenderer } from './render.mjs'
 import { decodePng, encodePng } from './png.mjs'
 import { icons } from './icons.mjs'
@@ -51,6 +52,13 @@ await withRenderer(async (render) => {
       }
       const path = join(set.dir, item.file)
       writeFileSync(path, bytes)
+      if (item.modern) {
+        // The modern formats from a lossless drawing, beside the JPEG that older web views take.
+        const drawn = await render({ ...item, type: 'png' })
+        const stem = path.replace(/\.[a-z]+$/, '')
+        writeFileSync(`${stem}.webp`, await sharp(drawn).webp({ quality: 70, effort: 6 }).toBuffer())
+        writeFileSync(`${stem}.avif`, await sharp(drawn).avif({ quality: 45, effort: 6 }).toBuffer())
+      }
       if (bytes.length > budget) over.push(item.file)
       console.log(`${relative(root, path).padEnd(40)} ${(bytes.length / KB).toFixed(1).padStart(6)} KB`)
     }

@@ -87,7 +87,8 @@ const grid = [
   ['06.png', 'warehouse', '#ffcf5c', '#f29d00'],
   ['03.png', 'join', '#ff8d9b', '#ef4662'],
   ['08.png', 'share', '#ff9e6e', '#f4511e'],
-].map(([file, glyph, from, to], i) => icon(file, 50, 3,
+  // 132 px: the 44 px box at 3x, no more.
+].map(([file, glyph, from, to], i) => icon(file, 50, 132 / 50,
   `<circle cx="25" cy="25" r="23" fill="url(#g${i})"/>` +
   `<g color="${to}">${gridGlyphs[glyph]}</g>`,
   linear(`g${i}`, [[0, from], [1, to]], { x1: 0, y1: 0, x2: 1, y2: 1 })))

@@ -45,7 +45,8 @@ const guide = (() => {
     `<rect x="0" y="${ground + 34}" width="${W}" height="8" fill="#e88b3c"/>` +
     `<path d="M0 1000 Q375 960 750 1000 V1334 H0Z" fill="#fff" opacity=".05"/>`
   return {
-    file: 'guide.jpg', width: W, height: H, scale: 1, quality: 86,
+    // Phones that read them get the picture as AVIF or WebP (a third of the JPEG's bytes).
+    file: 'guide.jpg', width: W, height: H, scale: 1, quality: 86, modern: true,
     svg: doc(W, H, body, linear('bg', [[0, '#ffb15c'], [0.45, '#f88724'], [1, '#f26d0f']]) + shadow('soft', { dy: 4, blur: 6, opacity: 0.18 })),
   }
 })()

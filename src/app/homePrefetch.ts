@@ -2,16 +2,28 @@
 // load at once (they are the app's own files), and once the user has agreed to
 // the privacy policy the city is found and the home's first calls go out, so
 // that the switch to the home shows it filled. Before the consent nothing of it
-// leaves the phone.
-import { whenConsented } from '@/platform/consent'
+// leaves the phone. Only the home's own chain goes now: on a phone network each
+// request of it waits for the one before, and anything else in flight takes
+// its share of the bandwidth.
+import { hasConsent, whenConsented } from '@/platform/consent'
+import { whenFirstScreen } from '@/platform/frames'
 import { loadFeedbackUi } from '@/platform/feedback'
 import { prepareTab } from '@/platform/navigation'
 import { HOME_TAB } from '@/lib/routes'
 import { dataOf } from '@/lib/http'
 import { fetchFirstPage, startCity } from '@/pages/index/homeStart'
-import { bannerSrc, HOME_PICTURES } from '@/pages/index/homeEntries'
+import { bannerSrc } from '@/pages/index/homeEntries'
+import { figurePaths, toKind, TRANSFER } from '@/lib/listing'
+import { cardPhotoSrc } from '@/shared/listingCards'
 
 let started = false
+
+/**
+ * How long the home's own code waits for the city: the position lookup is one
+ * small request, and the home's code, a dozen files, would take every
+ * connection there is before it. On a fast network the city comes sooner.
+ */
+const CITY_FIRST_MS = 1000
 
 function preloadPicture(src: string): void {
   if (typeof Image === 'undefined') return
@@ -24,21 +36,32 @@ export function prefetchHome(): void {
   if (started) return
   started = true
   void (async () => {
-    for (const src of HOME_PICTURES) preloadPicture(src)
-    // Toasts and dialogs are first needed on the tabs.
-    void loadFeedbackUi()
-    // The home is built hidden behind the guide; the switch only shows it.
-    // Its city and calls wait for the consent (pages/index/homeStart.ts).
-    prepareTab(HOME_TAB)
+    // The home is built hidden behind the guide, its pictures with it; the
+    // switch only shows it. Its city and calls wait for the consent
+    // (pages/index/homeStart.ts). On a first run the consent takes a while,
+    // and the home's code loads meanwhile.
+    if (!hasConsent()) prepareTab(HOME_TAB)
+    // Toasts and dialogs are first needed on the tabs, once the home has shown.
+    void whenFirstScreen().then(loadFeedbackUi)
     await whenConsented()
-    const city = await startCity()
-    if (!city) return
-    // The home takes the replies; the first banner picture is loaded ahead too.
-    const ahead = fetchFirstPage(city)
+    const found = startCity()
+    const late = new Promise<null>((resolve) => setTimeout(() => resolve(null), CITY_FIRST_MS))
+    let city = await Promise.race([found, late])
+    // The home's first calls go out before its code, which would queue them.
+    let ahead = city ? fetchFirstPage(city) : null
+    prepareTab(HOME_TAB)
+    if (!city) {
+      city = await found
+      ahead = city ? fetchFirstPage(city) : null
+    }
     if (!ahead) return
-    const reply = await ahead.index
-    const banner = dataOf(reply)?.banner?.[0]?.image
+    // The home takes the replies; the first banner's and the first card's
+    // pictures are loaded ahead too, at the size the home shows them.
+    const data = dataOf(await ahead.index)
+    const banner = data?.banner?.[0]?.image
     if (typeof banner === 'string' && banner) preloadPicture(bannerSrc(banner))
+    const first = Array.isArray(data?.recommend) ? data.recommend[0] : undefined
+    if (first && toKind(first.type) === TRANSFER && figurePaths(first.figures).length) preloadPicture(cardPhotoSrc(first.figures))
   })()
 }
 

@@ -12,7 +12,7 @@ import { registerWechat } from '@/platform/wechat'
 import { setMidButtonHandler } from '@/app/midButton'
 import { PUBLISH_PAGE } from '@/lib/routes'
 import { countedLoader } from '@/app/pages'
-import { whenFirstPainted } from '@/platform/frames'
+import { whenFirstScreen } from '@/platform/frames'
 import { startRevocations } from '@/lib/revocations'
 
 const MID_BUTTON_DELAY_MS = 1000
@@ -54,16 +54,18 @@ export async function afterConsent(): Promise<void> {
   await whenConsented()
   startRevocations()
   void registerWechat()
+  // A request of its own, which the home's first calls should not queue behind.
+  await whenFirstScreen()
   await checkForUpdate()
 }
 
 // The photo plumbing is no part of the first page: its own chunk, loaded once
-// the first page has painted. The system keeps a restored choice until a
+// the first screen has shown. The system keeps a restored choice until a
 // listener takes it.
 const loadRestoredPhotos = countedLoader(() => import('@/app/restoredPhotos'))
 
 export function startLaunchSequence(): void {
-  void whenFirstPainted()
+  void whenFirstScreen()
     .then(loadRestoredPhotos)
     .then(({ reopenFormForRestoredPhotos }) => reopenFormForRestoredPhotos())
   void afterConsent()

@@ -21,6 +21,7 @@ interface DeviceOverrides {
   /** Where the part of the window the user sees ends (an on-screen keyboard covers the rest). */
   visibleBottom?: number
   pixelRatio?: number
+  slowConnection?: boolean
 }
 
 let overrides: DeviceOverrides = {}
@@ -51,6 +52,21 @@ export function getWindowInfo(): WindowInfo {
     statusBarHeight: measureStatusBar(),
     pixelRatio: screenPixelRatio(),
   }
+}
+
+type Connection = { effectiveType?: string; saveData?: boolean }
+
+/**
+ * Whether the connection is slow or the user asked to save data: a phone
+ * network of 3G quality or worse (the browser's estimate), or data saving on.
+ * Nothing is then fetched ahead of need. Browsers without the estimate count
+ * as fast.
+ */
+export function isSlowConnection(): boolean {
+  if (overrides.slowConnection !== undefined) return overrides.slowConnection
+  const c = typeof navigator === 'undefined' ? undefined : (navigator as { connection?: Connection }).connection
+  if (!c) return false
+  return c.saveData === true || c.effectiveType === 'slow-2g' || c.effectiveType === '2g' || c.effectiveType === '3g'
 }
 
 /** Screen pixels per CSS pixel (pictures are asked for at this density). */

@@ -34,6 +34,38 @@ export function whenFirstPainted(): Promise<void> {
   return firstPaint
 }
 
+/**
+ * Longest wait, after the first paint, for the first screen: without a network
+ * or a city the home may never fill, and what waits for it must go ahead then.
+ */
+export const FIRST_SCREEN_WAIT_MS = 10_000
+
+let screenShown: () => void = () => undefined
+let firstScreen: Promise<void> = Promise.resolve()
+
+function armFirstScreen(): void {
+  firstScreen = new Promise<void>((resolve) => (screenShown = resolve))
+  const give = screenShown
+  void firstPaint.then(() => setTimeout(give, FIRST_SCREEN_WAIT_MS))
+}
+armFirstScreen()
+
+/**
+ * The screen the start is for (the home with its banner and first cards) has
+ * been drawn: what it did not need (other tabs' code, the dialogs, the photo
+ * plumbing, the web app's worker) may load now. On a phone network everything
+ * fetched at once shares the little bandwidth there is; the home's own chain
+ * of requests, each waiting for the one before, goes first.
+ */
+export function markFirstScreen(): void {
+  screenShown()
+}
+
+/** Resolves once the first screen has shown, or FIRST_SCREEN_WAIT_MS after the first paint at the latest. */
+export function whenFirstScreen(): Promise<void> {
+  return firstScreen
+}
+
 /** Resolves in a task after the next frame has been painted. */
 export function afterNextPaint(): Promise<void> {
   return impl()
@@ -48,4 +80,5 @@ export function yieldToMain(): Promise<void> {
 export function setFramesForTests(yieldNow: Yield | null): void {
   impl = yieldNow ?? browserYield
   firstPaint = yieldNow ? Promise.resolve() : new Promise<void>((resolve) => (painted = resolve))
+  armFirstScreen()
 }

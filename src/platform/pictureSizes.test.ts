@@ -18,7 +18,7 @@ function home(ratio: number) {
     storage: { ustatus: 'true' },
     backend: {
       '/dev/geocode': { city: '深圳' },
-      'Index/index': ok({ banner: [{ image: '/uploads/b1.jpg' }], transfer: 1, rent: 1, complete: 1, recommend: [row(1), row(2)] }),
+      'Index/index': ok({ banner: [{ image: '/uploads/b1.jpg' }, { image: '/uploads/b2.jpg' }], transfer: 1, rent: 1, complete: 1, recommend: [row(1), row(2)] }),
       'index/jtshop': ok({ roll: [], jinxuan: [], tuijian: [] }),
     },
   })
@@ -75,10 +75,21 @@ describe('screens ask for pictures at the size they show them', () => {
   it.each([
     [2, 240, 720],
     [3, 360, 1080],
-  ])('home at %sx: card photos at %i, the banner at %i', async (ratio, card, banner) => {
+  ])('home at %sx: card photos at %i, the banners at %i', async (ratio, card, banner) => {
     const app = await home(ratio)
-    expect(srcs(app, '.home__banner-img')).toEqual([at(banner, '/uploads/b1.jpg')])
+    await app.advance(4000)
+    expect(srcs(app, '.home__banner-img')).toEqual([at(banner, '/uploads/b1.jpg'), at(banner, '/uploads/b2.jpg')])
     expect(cardSrcs(app)).toEqual([at(card, '/uploads/shop-1.jpg'), at(card, '/uploads/shop-2.jpg')])
+  })
+
+  it('asks for the first banner and the first card before the pictures below the first screen', async () => {
+    const app = await home(2)
+    expect(srcs(app, '.home__banner-img')).toEqual([at(720, '/uploads/b1.jpg')])
+    expect(cardSrcs(app)).toEqual([at(240, '/uploads/shop-1.jpg'), null])
+    const lower = Array.from(app.findAll('.home__section')[1]?.querySelectorAll('.sp-card__img') ?? []).map((i) => i.getAttribute('src'))
+    expect(lower.length === 0 || lower.every((s) => s === null)).toBe(true)
+    await app.advance(4000)
+    expect(cardSrcs(app)).toEqual([at(240, '/uploads/shop-1.jpg'), at(240, '/uploads/shop-2.jpg')])
   })
 
   it('the detail\'s carousel at 3x asks for the widest rendition', async () => {
@@ -104,7 +115,8 @@ describe('screens ask for pictures at the size they show them', () => {
 
     it('on the home', async () => {
       const app = await home(3)
-      expect(srcs(app, '.home__banner-img')).toEqual([original('/uploads/b1.jpg')])
+      await app.advance(4000)
+      expect(srcs(app, '.home__banner-img')).toEqual([original('/uploads/b1.jpg'), original('/uploads/b2.jpg')])
       expect(cardSrcs(app)).toEqual([original('/uploads/shop-1.jpg'), original('/uploads/shop-2.jpg')])
     })
 

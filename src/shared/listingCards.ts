@@ -4,7 +4,16 @@
 // removal from the favourites or the history that a card's delete button does.
 import { get, isSuccess, showRefusal } from '@/lib/http'
 import { hideToast, showToast } from '@/platform/feedback'
-import { KIND_CODES, type ListingKind } from '@/lib/listing'
+import { coverOrDefault, DEFAULT_CARD_IMAGE, KIND_CODES, type ListingKind } from '@/lib/listing'
+import { settings } from '@/settings'
+
+/** The widest box a transfer card shows its photo in (see TransferCard's .sp-card__media). */
+const CARD_PHOTO_PX = 118
+
+/** A transfer card's photo at the size the card shows it, or the neutral picture. */
+export function cardPhotoSrc(figures: unknown): string {
+  return coverOrDefault(figures, settings.fileBase, DEFAULT_CARD_IMAGE, CARD_PHOTO_PX)
+}
 
 export interface CardRow {
   id: number

@@ -1,5 +1,4 @@
-// The home tab's entry grid, in display order, and the pictures the home shows
-// before any reply: the guide loads them ahead so that the grid is drawn whole.
+// The home tab's entry grid, in display order, and the addresses of its pictures.
 import { navigateTo, switchTab } from '@/platform/navigation'
 import { getWindowInfo } from '@/platform/device'
 import { imageUrl } from '@/lib/listing'
@@ -24,5 +23,3 @@ export function bannerSrc(image: string): string {
   return imageUrl(image, settings.fileBase, '', getWindowInfo().windowWidth - 24)
 }
 
-/** The app's own pictures on the home tab (no backend address among them). */
-export const HOME_PICTURES = [TICKER_ICON, ...ENTRIES.map((e) => e.icon)]

@@ -47,6 +47,8 @@ describe('home tab', () => {
     expect(located.at(-1)?.params).toMatchObject({ iscase: '1', city_name: '深圳', page: '1' })
     expect(app.backend.last('index/jtshop')?.params.city_name).toBe('深圳')
     expect(app.backend.calls('/dev/geocode')).toHaveLength(1)
+    // The later banners' pictures come once the first screen is complete.
+    await app.advance(4000)
     expect(app.findAll('.home__banner-img').map((i) => i.getAttribute('src'))).toEqual([sized('/uploads/b1.jpg', 360), sized('/uploads/b2.jpg', 360)])
     expect(app.text()).toContain('南山旺铺急转')
     expect(app.findAll('.home__stat-num').map((e) => e.textContent)).toEqual(['12', '5', '3'])
@@ -200,7 +202,7 @@ describe('home tab', () => {
     late.resolve(index(rows(3, '深圳'), { banner: [] }))
     await app.settle()
     expect(titles()).toEqual(rows(3, '广州').map((r) => r.title))
-    expect(app.findAll('.home__banner-img')).toHaveLength(2)
+    expect(app.findAll('.home__swipe .van-swipe-item')).toHaveLength(2)
   })
 
   it.each([[0], [''], [null]])('shows the counter %j as 0', async (v) => {
