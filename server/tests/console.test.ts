@@ -212,6 +212,20 @@ describe('taking listings down', () => {
     expect((await t.get('Shop/read', { shop_id: row.id, type: 3 }, t.token(STAFF))).json.code).toBe(1)
   })
 
+  it('takes a listing out of the keyword search, the home counts and the owner-less lists too', async () => {
+    const op = await operator('takedown-4', 'admin')
+    const row = t.db.prepare("SELECT id, title FROM listings WHERE type = 1 AND examine_status = 0 AND city_name = '深圳' ORDER BY id DESC LIMIT 1").get() as { id: number; title: string }
+    const searched = async () => ((await t.get('Shop/inputSearch', { searchName: row.title, city_name: '深圳', type: 1, page: 1 })).json.data ?? []).map((r) => r.id)
+    const counted = async () => (await t.get('Index/index', { iscase: 0, city_name: '深圳', page: 1 })).json.data!.transfer
+    const [inSearch, count] = [await searched(), await counted()]
+    expect(inSearch).toContain(row.id)
+    await write(op, 'takeDown', { id: row.id, reason: '重复发布' })
+    expect(await searched()).not.toContain(row.id)
+    expect(await counted()).toBe(count - 1)
+    await write(op, 'restore', { id: row.id })
+    expect(await counted()).toBe(count)
+  })
+
   it('keeps the state a transferred listing had through a take-down', async () => {
     const op = await operator('takedown-2', 'admin')
     const id = listingWhere(t, 'type = 1 AND examine_status = 0')
