@@ -236,6 +236,19 @@ describe('taking listings down', () => {
     expect((t.db.prepare('SELECT examine_status FROM listings WHERE id = ?').get(id) as { examine_status: number }).examine_status).toBe(1)
   })
 
+  it.each<[string, (l: { id: number; title: string; mobile: string }) => Record<string, string | number>]>([
+    ['its number', (l) => ({ id: l.id })],
+    ['a part of its title', (l) => ({ q: l.title.slice(2, 6) })],
+    ['its telephone', (l) => ({ mobile: l.mobile })],
+    ['its city, kind and state', () => ({ city: '广州', kind: 2, state: 'active' })],
+  ])('finds a listing in the console by %s', async (_n, query) => {
+    const op = await operator('searcher', 'support')
+    const l = t.db.prepare("SELECT id, title, mobile FROM listings WHERE city_name = '广州' AND type = 2 AND examine_status = 0 ORDER BY id DESC LIMIT 1").get() as { id: number; title: string; mobile: string }
+    const found = (await read(op, 'listings', query(l))).json.data
+    expect(found.rows.map((r: { id: number }) => r.id)).toContain(l.id)
+    expect(found.rows.every((r: { id: number; city: string; title: string }) => !('q' in query(l)) || r.title.includes(l.title.slice(2, 6)))).toBe(true)
+  })
+
   it('refuses a take-down without a reason', async () => {
     const op = await operator('takedown-3', 'admin')
     expect((await write(op, 'takeDown', { id: listingWhere(t, 'type = 2'), reason: '  ' })).json).toMatchObject({ code: 0, msg: '请填写下架原因' })
@@ -296,6 +309,15 @@ describe('accounts', () => {
     expect(again.json).toMatchObject({ code: 0, msg: '该账号已被停用，如有疑问请联系客服' })
     expect((await write(op, 'setDisabled', { id, disabled: false })).json.code).toBe(1)
     expect((await t.get('User/getCoin', {}, await t.login(CUSTOMER))).json.code).toBe(1)
+  })
+
+  it('refuses a WeChat login of a disabled account in the login reply\'s own words', async () => {
+    const op = await operator('disabler-2', 'admin')
+    const id = userId(t, STAFF)
+    await write(op, 'setDisabled', { id, disabled: true })
+    expect(await t.wechatLogin('wx-sandbox-bound')).toMatchObject({ code: 0, err: '该账号已被停用，如有疑问请联系客服' })
+    await write(op, 'setDisabled', { id, disabled: false })
+    expect((await t.wechatLogin('wx-sandbox-bound')).code).toBe(1)
   })
 
   it('sets and clears the staff flag that unmasks numbers', async () => {
