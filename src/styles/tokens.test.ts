@@ -109,6 +109,12 @@ describe('colour tokens', () => {
     expect(contrast(DARK, '--c-tab-text-on', '--c-bg')).toBeGreaterThanOrEqual(4.5)
   })
 
+  it.each(['--c-art-text', '--c-art-heading'])('keeps %s readable on the white artwork in both sets', (token) => {
+    // Regression: in dark mode the share panel's reward text turned near-white on its white frame.
+    const white = parse('#ffffff')
+    for (const set of [LIGHT, DARK]) expect(ratio(parse(resolve(set, token)), white)).toBeGreaterThanOrEqual(4.5)
+  })
+
   it('has a dark value for every colour, except the marks that keep their own', () => {
     // WeChat's greens are its brand, and carry white text on dark as on light.
     const kept = new Set(['--c-wechat', '--c-wechat-strong', '--c-wechat-pressed'])

@@ -4,7 +4,7 @@ import { settings } from '@/settings'
 import { resetCanvasForTests, setCanvasForTests, type DrawOp } from '@/platform/canvas'
 import { resetImagesForTests, setImagesForTests, type ImageFile } from '@/platform/images'
 import { PermissionRefused } from '@/platform/permissions'
-import { choosePhotos, descriptionLines, posterQrText, summaryLine } from '@/components/detalis/poster'
+import { choosePhotos, descriptionLines, POSTER_DESCRIPTION, posterQrText, summaryLine } from '@/components/detalis/poster'
 import { sized } from '@/test/pictures'
 
 // The QR image stands in as a text naming what it encodes and how, so the
@@ -141,7 +141,7 @@ describe('poster screen', () => {
       { op: 'text', text: '宝安中心区餐饮铺', x: 5, y: 220, font: '16px 微软雅黑', color: '#000' },
       { op: 'text', text: '80平方米 | 15万元 | 宝安区', x: 5, y: 245, font: '12px 微软雅黑', color: '#000' },
     ])
-    const lines = t.filter((o) => o.color === '#ccc')
+    const lines = t.filter((o) => o.color === POSTER_DESCRIPTION)
     expect(lines.map((o) => [o.text.length, o.y])).toEqual([[24, 275], [24, 295], [24, 315], [24, 335], [10, 355]])
     expect(lines.every((o) => o.x === 5 && o.font === '12px 微软雅黑')).toBe(true)
     expect(app.loading()).toBeNull()
@@ -153,7 +153,7 @@ describe('poster screen', () => {
     expect(t[0]).toMatchObject({ text: '0元/月', x: 10, y: 50 })
     expect(t[1]).toMatchObject({ y: 110 })
     expect(t[2]).toMatchObject({ text: '80平方米 | 15万元 | 福田区', y: 160 })
-    expect(t[3]).toMatchObject({ text: '求临街', y: 220, color: '#ccc' })
+    expect(t[3]).toMatchObject({ text: '求临街', y: 220, color: POSTER_DESCRIPTION })
     expect(images(renders[0]).map((i) => i[0])).toEqual([AVATAR, 'data:qr,' + settings.listingSite + '/search?id=88'])
   })
 

@@ -54,6 +54,9 @@ export function summaryLine(listing: DetailRecord): string {
   return areaText(listing.area, TRANSFER, 'poster') + feeText(listing.transfer_fee, 'poster') + posterDistrict(listing)
 }
 
+/** The description's colour on the poster's white ground: WCAG AA for its small text. */
+export const POSTER_DESCRIPTION = '#666'
+
 function drawTexts(d: Drawing, listing: DetailRecord, kind: ListingKind, unit: (n: number) => number) {
   const base = kind === TRANSFER ? 350 : 20
   const left = unit(10)
@@ -64,7 +67,8 @@ function drawTexts(d: Drawing, listing: DetailRecord, kind: ListingKind, unit: (
   d.fillText(listing.title === undefined || listing.title === null ? '' : String(listing.title), left, unit(base + 90))
   d.setFont(FONT_SMALL)
   d.fillText(summaryLine(listing), left, unit(base + 140))
-  d.setFillStyle('#ccc')
+  // The description in a grey that reads on the poster's white (5.7:1; the pale #ccc of old gave 1.6:1).
+  d.setFillStyle(POSTER_DESCRIPTION)
   const description = kind === TRANSFER ? listing.shop_detail : listing.paving
   descriptionLines(description).forEach((line, k) => d.fillText(line, left, unit(base + 200 + 40 * k)))
 }
