@@ -14,8 +14,8 @@ test.describe.configure({ timeout: 180_000 })
 const { home: HOME, transfer: TRANSFER, shops: SHOPS, release: RELEASE, shopz: SHOPZ, my: MY } = SHOWN
 const SETTINGS = shownPage('components/my/settings')
 
-/** The personal centre's hidden entry to the matching registration is an unmarked 80 x 20 strip. */
-const SMALL_BY_DESIGN = ['.my__strip']
+/** Every tap target is meant to be full size. */
+const SMALL_BY_DESIGN: string[] = []
 
 const theme = (page: Page) => page.evaluate(() => document.documentElement.dataset.theme)
 const care = (page: Page) => page.evaluate(() => document.documentElement.hasAttribute('data-care'))

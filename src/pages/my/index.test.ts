@@ -46,9 +46,13 @@ describe('personal centre: logged out', () => {
     expect(app.route()).not.toBe('components/my/logoin')
   })
 
-  it('says "请登录后操作！" for the strip above the avatar and opens nothing', async () => {
+  it('offers the matching registration as a named menu entry, which says "请登录后操作！" and opens nothing', async () => {
+    // Regression: its only entry was an invisible strip above the avatar.
     const app = await openMy()
-    await app.tap('.my__strip')
+    expect(app.find('.my__strip')).toBeNull()
+    const entry = app.findAll('button').find((b) => b.textContent?.trim() === '大数据匹配资源')
+    expect(entry).toBeTruthy()
+    await app.tapText('大数据匹配资源')
     expect(app.toast()).toBe('请登录后操作！')
     await app.advance(2000)
     expect(app.route()).toBe('pages/my/index')
@@ -64,7 +68,6 @@ describe('personal centre: logged in', () => {
   })
 
   it.each([
-    ['.my__strip', 'components/my/reg2', {}],
     ['.my__avatar', 'components/my/userinfo', {}],
     ['.my__vip', 'components/my/vip', {}],
   ])('tapping %s opens %s', async (selector, route, query) => {
@@ -83,6 +86,7 @@ describe('personal centre: logged in', () => {
     ['我的订单', 'components/order/index', {}],
     ['我的服务', 'components/my/service', {}],
     ['平台发布', 'components/my/fablist', { type: '2' }],
+    ['大数据匹配资源', 'components/my/reg2', {}],
     ['我的二维码', 'components/extension/share', {}],
     ['我要投诉', 'components/my/complaint', {}],
     ['我要提意见', 'components/my/opinion', {}],
