@@ -12,10 +12,9 @@ const PICKER = '[data-testid="location-picker"]'
 const GUANGZHOU = { lat: 23.1291, lng: 113.2644 }
 
 interface Row { id: number; type: number; title: string; latitude: number | string; longitude: number | string; examine_status: number; city_name?: string; county_name?: string; mobile?: string }
-interface Box { id: number; label: boolean; x: number; y: number; w: number; h: number }
+interface Rect { x: number; y: number; w: number; h: number }
+interface Box extends Rect { id: number; label: boolean; parts: Rect[] }
 
-/** The label drawn above a marker's icon: the top of its box, as tall as a label. */
-const LABEL_H = 26
 const overlap = (a: { x: number; y: number; w: number; h: number }, b: { x: number; y: number; w: number; h: number }) =>
   a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h
 
@@ -71,19 +70,32 @@ test('shows listings around 深圳 on the map, opens one, moves to 广州, and l
   await expect.poll(async () => (await drawn(page)).boxes.length).toBeGreaterThan(0)
   expect(await markerKeys(page)).toHaveLength(szRows.length)
   // No two labels drawn touch; markers whose labels had no room keep their icons.
-  const labelled = (await drawn(page)).boxes.filter((b) => b.label).map((b) => ({ x: b.x, y: b.y, w: b.w, h: LABEL_H }))
+  const labelled = (await drawn(page)).boxes.filter((b) => b.label).map((b) => b.parts[1])
   expect(labelled.length).toBeGreaterThan(0)
   for (let i = 0; i < labelled.length; i++) for (let j = i + 1; j < labelled.length; j++) expect(overlap(labelled[i], labelled[j]), `labels ${i} and ${j}`).toBe(false)
   await journey.shot('maps-01-map-shenzhen')
 
-  // A tap on a marker opens that listing: the topmost marker under a point well inside the map.
+  // No label covers an icon: every label drawn stands clear of the other markers' icons.
+  const all = (await drawn(page)).boxes
+  for (const b of all.filter((x) => x.label)) {
+    const label = b.parts[1]
+    for (const o of all) if (o !== b) expect(overlap(label, o.parts[0]), `label of ${b.id} over the icon of ${o.id}`).toBe(false)
+  }
+  // The zoom buttons are full tap targets.
+  for (const button of await page.locator(`${MAP} .leaflet-control-zoom a`).all()) {
+    const size = (await button.boundingBox())!
+    expect(Math.min(size.width, size.height)).toBeGreaterThanOrEqual(44)
+  }
+
+  // A tap on the middle of a label opens the listing of that label.
   const { boxes, map } = await drawn(page)
   const inside = (b: Box) => b.x > 50 && b.x + b.w < map.width - 10 && b.y > 10 && b.y + b.h < map.height - 60
-  const target = [...boxes].reverse().find(inside)
-  expect(target, 'a marker well inside the map').toBeTruthy()
-  const tapX = target!.x + target!.w / 2
-  const tapY = target!.y + target!.h - 14
-  const expected = [...boxes].reverse().find((b) => tapX >= b.x && tapX <= b.x + b.w && tapY >= b.y && tapY <= b.y + b.h)!
+  const target = [...boxes].reverse().find((b) => b.label && inside(b))
+  expect(target, 'a labelled marker well inside the map').toBeTruthy()
+  const label = target!.parts[1]
+  const tapX = label.x + label.w / 2
+  const tapY = label.y + label.h / 2
+  const expected = target!
   const row = szRows.find((r) => r.id === expected.id)!
   await page.touchscreen.tap(map.x + tapX, map.y + tapY)
   await expect(page.locator(SHOPS)).toBeVisible()

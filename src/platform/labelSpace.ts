@@ -1,7 +1,7 @@
 // Room for map labels. Dense markers put their labels on top of each other
-// until none can be read; a label is only drawn where it touches no label drawn
-// before it (the markers' order decides who wins), and the rest wait until a
-// zoom gives them room. A grid of cells keeps each test to the few labels
+// until none can be read; a label is only drawn where it touches no icon and no
+// label drawn before it (the markers' order decides who wins), and the rest wait
+// until a zoom gives them room. A grid of cells keeps each test to the few labels
 // nearby, so hundreds of markers cost one quick pass per redraw.
 
 /** A label's box in container pixels. */
@@ -19,7 +19,16 @@ const CELL = 64
 export class LabelSpace {
   private readonly cells = new Map<string, LabelBox[]>()
 
-  /** Takes the room for `box` when it touches no label taken before; false when it would. */
+  /** Takes the room for `box` whatever it touches: what is drawn anyway (the icons). */
+  reserve(box: LabelBox): void {
+    for (const key of cellKeys(box)) {
+      const list = this.cells.get(key)
+      if (list) list.push(box)
+      else this.cells.set(key, [box])
+    }
+  }
+
+  /** Takes the room for `box` when it touches nothing taken before; false when it would. */
   claim(box: LabelBox): boolean {
     const grown = { x: box.x - LABEL_MARGIN, y: box.y - LABEL_MARGIN, w: box.w + LABEL_MARGIN * 2, h: box.h + LABEL_MARGIN * 2 }
     const keys = cellKeys(grown)

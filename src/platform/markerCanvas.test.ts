@@ -92,4 +92,39 @@ describe('canvas marker layer', () => {
     layer.setMarkers([at(1, 50, 100, '餐饮业态'), at(2, 150, 100, '零售业态'), at(3, 50, 200, '美发业态'), at(4, 150, 200, '教育业态')])
     expect(layer.drawnBoxes().map((b) => b.label)).toEqual([true, true, true, true])
   })
+
+  it('opens the marker whose label is under the finger, not a later one whose outline spans it', () => {
+    // Regression: a tap on the middle of "零售业态" opened the KTV drawn after it.
+    const { map, L } = fakeMap()
+    const layer = new MarkerCanvasLayer(L, map)
+    layer.setMarkers([at(1, 100, 150, '零售业态'), at(2, 150, 110, '车公庙KTV量贩式')])
+    expect(layer.drawnBoxes().map((b) => b.label)).toEqual([true, true])
+    const retail = layer.drawnBoxes()[0].parts[1]
+    expect(layer.hit(retail.x + retail.w / 2, retail.y + retail.h / 2)).toBe(1)
+    // Beside the KTV's icon, under its label, lies only map.
+    expect(layer.hit(120, 75)).toBeNull()
+  })
+
+  it('leaves out a label that would cover the icon of another marker', () => {
+    const { map, L } = fakeMap()
+    const layer = new MarkerCanvasLayer(L, map)
+    layer.setMarkers([at(1, 100, 150, '零售业态'), at(2, 100, 105)])
+    expect(layer.drawnBoxes().map((b) => [b.id, b.label])).toEqual([[1, false], [2, false]])
+    expect(layer.hit(100, 90)).toBe(2)
+  })
+
+  it('draws the labels larger in care mode', () => {
+    const { map, L } = fakeMap()
+    const layer = new MarkerCanvasLayer(L, map)
+    const height = () => layer.drawnBoxes()[0].parts[1].h
+    layer.setMarkers([at(1, 100, 150, '零售业态')])
+    const usual = height()
+    document.documentElement.setAttribute('data-care', '')
+    try {
+      layer.setMarkers([at(1, 100, 150, '零售业态')])
+      expect(height()).toBeGreaterThanOrEqual(usual + 5)
+    } finally {
+      document.documentElement.removeAttribute('data-care')
+    }
+  })
 })

@@ -42,6 +42,8 @@ export interface MarkerBox {
   y: number
   w: number
   h: number
+  /** What was drawn of it: the icon, and the label when it was; a tap counts only on these. */
+  parts: { x: number; y: number; w: number; h: number }[]
 }
 
 /** Performance mark set each time a canvas layer has drawn its markers with all their icons (the map bench reads it). */
@@ -50,6 +52,8 @@ export const MARKERS_DRAWN_MARK = 'map-markers-drawn'
 /** Extra room drawn around the view (as a share of its size) so a drag shows markers at once. */
 const PAD = 0.5
 const LABEL_FONT_PX = 12
+/** Labels in care mode (关怀模式), which raises every text of the app. */
+const LABEL_FONT_PX_CARE = 17
 const LABEL_GAP = 2
 const FONT_FAMILY = '-apple-system, BlinkMacSystemFont, "PingFang SC", "Microsoft YaHei", sans-serif'
 
@@ -106,6 +110,7 @@ export class MarkerCanvasLayer {
   private drawnBounds: Leaflet.LatLngBounds | null = null
   private redrawFrame = 0
   private readonly off: () => void
+  private fontPx = LABEL_FONT_PX
 
   constructor(
     private readonly L: LeafletNS,
@@ -135,6 +140,11 @@ export class MarkerCanvasLayer {
   }
 
   setMarkers(list: CanvasMarker[]): void {
+    const fontPx = labelFontPx()
+    if (fontPx !== this.fontPx) {
+      this.fontPx = fontPx
+      this.labels.clear()
+    }
     this.markers = list.map((m) => {
       if (!m.label || !m.label.text) return { ...m, labelW: 0, labelH: 0, labelKey: '' }
       const key = labelKey(m.label)
@@ -148,14 +158,15 @@ export class MarkerCanvasLayer {
   private labelSprite(key: string, label: MarkerLabel): Sprite {
     let sprite = this.labels.get(key)
     if (sprite) return sprite
-    const font = `${LABEL_FONT_PX}px ${FONT_FAMILY}`
-    let textW = label.text.length * LABEL_FONT_PX
+    const px = this.fontPx
+    const font = `${px}px ${FONT_FAMILY}`
+    let textW = label.text.length * px
     if (this.ctx) {
       this.ctx.font = font
       textW = this.ctx.measureText(label.text).width
     }
     const w = Math.ceil(textW) + label.padding * 2
-    const h = LABEL_FONT_PX + 4 + label.padding * 2
+    const h = px + 4 + label.padding * 2
     const img = document.createElement('canvas')
     img.width = Math.ceil(w * this.ratio)
     img.height = Math.ceil(h * this.ratio)
@@ -200,11 +211,15 @@ export class MarkerCanvasLayer {
     return this.boxes
   }
 
-  /** The id of the topmost marker under a container point, or null. */
+  /**
+   * The id of the topmost marker whose icon or label lies under a container
+   * point, or null. Only what was drawn counts: the empty corners of a marker's
+   * outline (beside its icon, under its label) belong to whatever shows there.
+   */
   hit(x: number, y: number): CanvasMarker['id'] | null {
     for (let i = this.boxes.length - 1; i >= 0; i--) {
       const b = this.boxes[i]
-      if (x >= b.x && x <= b.x + b.w && y >= b.y && y <= b.y + b.h) return b.id
+      if (b.parts.some((r) => x >= r.x && x <= r.x + r.w && y >= r.y && y <= r.y + r.h)) return b.id
     }
     return null
   }
@@ -264,9 +279,12 @@ export class MarkerCanvasLayer {
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0)
       ctx.clearRect(0, 0, w, h)
     }
+    // Every icon is drawn, so the labels make room for all of them first.
     const space = new LabelSpace()
-    for (const m of this.markers) {
-      const p = map.latLngToContainerPoint([m.lat, m.lng])
+    const points = this.markers.map((m) => map.latLngToContainerPoint([m.lat, m.lng]))
+    this.markers.forEach((m, i) => space.reserve({ x: points[i].x - m.width / 2, y: points[i].y - m.height, w: m.width, h: m.height }))
+    for (const [i, m] of this.markers.entries()) {
+      const p = points[i]
       // The icon's tip stands on the position; the label sits above the icon.
       const iconX = p.x - m.width / 2
       const iconY = p.y - m.height
@@ -280,7 +298,9 @@ export class MarkerCanvasLayer {
       const left = showLabel ? outerLeft : iconX
       const right = showLabel ? outerRight : iconX + m.width
       const top = showLabel ? labelY : iconY
-      boxes.push({ id: m.id, label: showLabel, x: left, y: top, w: right - left, h: p.y - top })
+      const parts = [{ x: iconX, y: iconY, w: m.width, h: m.height }]
+      if (showLabel) parts.push({ x: labelX, y: labelY, w: m.labelW, h: m.labelH })
+      boxes.push({ id: m.id, label: showLabel, x: left, y: top, w: right - left, h: p.y - top, parts })
       if (!ctx) continue
       const ox = padX
       const oy = padY
@@ -294,6 +314,10 @@ export class MarkerCanvasLayer {
     canvas.markerBoxes = boxes
     this.onDrawn?.(boxes.length, complete)
   }
+}
+
+function labelFontPx(): number {
+  return typeof document !== 'undefined' && document.documentElement.hasAttribute('data-care') ? LABEL_FONT_PX_CARE : LABEL_FONT_PX
 }
 
 function labelKey(l: MarkerLabel): string {
