@@ -2,7 +2,7 @@
 // its filter bar, paging and keyword search, the shop-finding tab, and a card
 // opening its detail page.
 import { test, expect, SHENZHEN, type Page } from './fixtures'
-import { apiData as api, pageAt, stored } from './helpers'
+import { apiData as api, openLink, pageAt, stored } from './helpers'
 import type { Choice } from '../src/api/contract'
 
 const route = (page: Page, path: string) => page.locator(pageAt(path))
@@ -194,4 +194,50 @@ test('the browsing screens fit a 360 px wide phone with a larger system font', a
   await expect(route(page, 'pages/transfer/index').locator('.sp-card').first()).toBeVisible()
   expect(await wide('pages/transfer/index')).toBe(0)
   await journey.shot('browsing-transfer-360')
+})
+
+test('search fields, city letters, picker rows and the publish entry are full tap targets, and a letter jump shows its heading', async ({ page, journey }) => {
+  await journey.openHome({ city: '深圳' })
+  const big = (box: { width: number; height: number } | null) => Math.min(box!.width, box!.height)
+  // The home's search field and the transfer tab's.
+  expect(big(await page.locator(`${pageAt('pages/index/index')} .home__search`).boundingBox())).toBeGreaterThanOrEqual(44)
+  await page.locator('.tab-bar').getByRole('button', { name: '转让' }).tap()
+  const transfer = page.locator(`${pageAt('pages/transfer/index')}:not([aria-hidden="true"])`)
+  await expect(transfer).toBeVisible()
+  expect(big(await transfer.locator('.search-bar__field').boundingBox())).toBeGreaterThanOrEqual(44)
+
+  // The option picker's rows.
+  await openLink(page, 'components/my/reg2', pageAt('components/my/reg2'))
+  const matching = page.locator(pageAt('components/my/reg2'))
+  await matching.getByRole('button', { name: /物业类型/ }).tap()
+  const row = page.locator('.picker-overlay:visible .van-picker-column__item').first()
+  await expect(row).toBeVisible()
+  expect((await row.boundingBox())!.height).toBeGreaterThanOrEqual(44)
+
+  // The city switch: the search field, the index letters, and a jump that leaves the letter's heading in sight.
+  await openLink(page, 'components/detalis/city', pageAt('components/detalis/city'))
+  const city = page.locator(pageAt('components/detalis/city'))
+  await expect(city.locator('.van-index-bar__index').first()).toBeVisible()
+  expect(big(await city.locator('.city__search-input').boundingBox())).toBeGreaterThanOrEqual(44)
+  const letters = city.locator('.van-index-bar__index')
+  const searchBox = (await city.locator('.city__search').boundingBox())!
+  expect((await letters.first().boundingBox())!.y).toBeGreaterThanOrEqual(searchBox.y + searchBox.height)
+  for (const letter of await letters.all()) {
+    const box = (await letter.boundingBox())!
+    expect(box.width).toBeGreaterThanOrEqual(44)
+    expect(box.height).toBeGreaterThanOrEqual(Math.min(44, (page.viewportSize()!.height - 2 * 44 - 56) / (await letters.count())) - 0.5)
+  }
+  const last = letters.last()
+  const name = (await last.textContent())!.trim()
+  await last.tap()
+  const heading = city.locator('.van-index-anchor', { hasText: new RegExp(`^${name}$`) })
+  const search = (await city.locator('.city__search').boundingBox())!
+  await expect.poll(async () => (await heading.boundingBox())!.y).toBeGreaterThanOrEqual(search.y + search.height - 1)
+  await journey.shot('browsing-city-letter-jump')
+
+  // The publish entry's two picture buttons say what they do.
+  await openLink(page, 'pages/release/index', pageAt('pages/release/index'))
+  const release = page.locator(pageAt('pages/release/index'))
+  await expect(release.getByRole('button', { name: '我要转铺：发布店铺转让信息' })).toBeVisible()
+  await expect(release.getByRole('button', { name: '我要找铺：发布找铺寻址需求' })).toBeVisible()
 })

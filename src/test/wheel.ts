@@ -18,9 +18,9 @@ function fire(el: Element, type: 'touchstart' | 'touchmove' | 'touchend', y: num
 /**
  * Drags a picker column (`.van-picker-column`) so that it moves `rows` rows on:
  * positive turns to later entries, negative back. Callers settle afterwards;
- * the wheel reports its change a tick later.
+ * the wheel reports its change a tick later. Rows are 44 px high, as the picker draws them outside care mode.
  */
-export function turnWheel(column: Element, rows: number, rowHeight = 40): void {
+export function turnWheel(column: Element, rows: number, rowHeight = 44): void {
   const y0 = 400
   fire(column, 'touchstart', y0)
   // Slower than a flick, so the wheel stops where the finger lifts.

@@ -252,16 +252,17 @@ describe('publish entry', () => {
   it.each<[string, string]>([
     ['我要转铺：发布店铺转让信息', 'components/release/shopz'],
     ['我要找铺：发布找铺寻址需求', 'components/release/zr'],
-  ])('opens the form behind "%s" for a logged-in user', async (alt, route) => {
+  ])('opens the form behind the button named "%s" for a logged-in user', async (name, route) => {
     const app = await startApp({ open: 'pages/release/index', below: 'pages/index/index', storage: { city: '深圳', userinfo: USER }, backend: PICKER_LISTS })
-    await app.tap(`img[alt="${alt}"]`)
+    // The button carries its own name, whether its picture has loaded or not.
+    await app.tap(`button[aria-label="${name}"]`)
     expect(app.route()).toBe(route)
     expect(app.stack()).toEqual(['pages/release/index', route])
   })
 
   it('says "请登录" and puts the login screen in its place without a login', async () => {
     const app = await startApp({ open: 'pages/release/index', below: 'pages/index/index', storage: { city: '深圳' } })
-    await app.tap('img[alt="我要转铺：发布店铺转让信息"]')
+    await app.tap('button[aria-label="我要转铺：发布店铺转让信息"]')
     expect(app.toast()).toBe('请登录')
     expect(app.stack()).toEqual(['components/my/logoin'])
   })
