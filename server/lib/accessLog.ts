@@ -24,7 +24,7 @@ export function logSettingsFromEnv(env: NodeJS.ProcessEnv): LogSettings | null {
 
 // Parameter names whose values never reach a log: tokens, SMS codes, passwords,
 // secrets, signatures and keys, in query strings as in logged objects.
-const SECRET_NAME = /token|code|captcha|pass|secret|sign|key|auth/i
+const SECRET_NAME = /(^|_)(token|code|captcha|password|passwd|pwd|secret|sign|key|auth|authorization)$/i
 
 /** The request's path with the values of secret-bearing query parameters replaced by [redacted]. */
 export function redactedUrl(url: string): string {

@@ -60,6 +60,7 @@ describe('the access log', () => {
     ['/dev/wechat/sns/oauth2/access_token?appid=wx1&secret=s3&code=c0&grant_type=authorization_code', '/dev/wechat/sns/oauth2/access_token?appid=wx1&secret=[redacted]&code=[redacted]&grant_type=authorization_code'],
     ['/x?Token=1&pass%77ord=2&sign=3&ok=4', '/x?Token=[redacted]&pass%77ord=[redacted]&sign=[redacted]&ok=4'],
     ['/api/Shop?city_name=%E6%B7%B1&page=1', '/api/Shop?city_name=%E6%B7%B1&page=1'],
+    ['/api/Shop/inputSearch?keyword=%E5%A5%B6&api_token=t&client_secret=s', '/api/Shop/inputSearch?keyword=%E5%A5%B6&api_token=[redacted]&client_secret=[redacted]'],
     ['/plain', '/plain'],
   ])('redacts %s', (url, shown) => {
     expect(redactedUrl(url)).toBe(shown)
