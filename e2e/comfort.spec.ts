@@ -6,7 +6,7 @@
 // same screens on a 360 px phone with large text and targets, nothing cut off.
 import { test, expect, SHENZHEN, type Page } from './fixtures'
 import { logInDemo, stored, SHOWN, shownPage } from './helpers'
-import { formatLayoutProblems, layoutProblems, smallTargets, smallTexts } from './layout'
+import { brokenLabels, formatLayoutProblems, layoutProblems, smallTargets, smallTexts } from './layout'
 
 test.use({ geolocation: SHENZHEN, permissions: ['geolocation'] })
 test.describe.configure({ timeout: 180_000 })
@@ -173,5 +173,24 @@ test.describe('care mode on a 360 px phone', () => {
     // Kept across a restart.
     await restart(page)
     expect(await care(page)).toBe(true)
+  })
+})
+
+test.describe('care mode on a 320 px phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } })
+
+  test('labels, footers and the tab bar keep whole words on a line', async ({ page, journey }) => {
+    await logIn(page, journey)
+    await openSettings(page)
+    await page.locator(SETTINGS).getByRole('switch', { name: '关怀模式' }).tap()
+    expect(await care(page)).toBe(true)
+    await backFrom(page, SETTINGS)
+    await walkMainScreens(page, async (screen) => {
+      await journey.shot(`comfort-care-320-${screen}`)
+      expect.soft(await brokenLabels(page), `labels broken over lines on ${screen}`).toEqual([])
+      // The ticker is one line that scrolls by (its whole text is the announcement's page): it may end in "…".
+      const problems = (await layoutProblems(page)).filter((p) => !p.where.includes('home__ticker-item'))
+      expect.soft(problems, formatLayoutProblems(screen, problems)).toEqual([])
+    })
   })
 })

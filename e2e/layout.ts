@@ -143,3 +143,34 @@ export function smallTargets(page: Page, min: number, except: string[] = []): Pr
     return out
   }, [min, except] as const)
 }
+
+/**
+ * Short labels (a name, "当前余额", a button's word) broken over lines: a label of
+ * up to eight characters without spaces that its box draws on more than one line
+ * ("罗/经/理" one character a line, "当前余/额"). Longer texts may wrap; a label
+ * should not.
+ */
+export function brokenLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = []
+    const roots = [document.querySelector('section.page:not([aria-hidden="true"])'), document.querySelector('.tab-bar')].filter((r): r is Element => !!r)
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const text = (n.textContent ?? '').trim()
+        if (!text || text.length < 2 || text.length > 8 || /\s/.test(text)) continue
+        const parent = n.parentElement
+        if (!parent) continue
+        const cs = getComputedStyle(parent)
+        if (cs.visibility === 'hidden') continue
+        const range = document.createRange()
+        range.selectNodeContents(n)
+        const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0)
+        if (!rects.length) continue
+        const lines = new Set(rects.map((r) => Math.round(r.top)))
+        if (lines.size > 1) out.push(`"${text}" in ${parent.tagName.toLowerCase()}.${Array.from(parent.classList).join('.')} on ${lines.size} lines`)
+      }
+    }
+    return out
+  })
+}
