@@ -2,16 +2,25 @@
 // runs plain JavaScript on Node 20, which cannot run TypeScript itself. Packages
 // stay outside the bundle and load from node_modules (better-sqlite3 and sharp
 // are native).
-import { existsSync, rmSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 
 const outdir = 'server/build'
-// `--if-missing` (the database tools): keep a bundle that is there, which a
-// deployment without the build's tools may rely on.
-if (process.argv.includes('--if-missing') && existsSync(`${outdir}/main.mjs`) && existsSync(`${outdir}/backup.mjs`)) process.exit(0)
-const { build } = await import('esbuild')
-rmSync(outdir, { recursive: true, force: true })
+const entryPoints = { main: 'server/main.ts', backup: 'server/backup.ts', 'admin-create': 'server/admin/create.ts' }
+// `--or-keep` (the operator's tools, db:backup and admin:create): where the
+// compiler is not installed (a deployment that pruned its development
+// dependencies), the bundle that is there is used as it is.
+let esbuild
+try {
+  esbuild = await import('esbuild')
+} catch (err) {
+  const built = Object.keys(entryPoints).every((name) => existsSync(`${outdir}/${name}.mjs`))
+  if (process.argv.includes('--or-keep') && built) process.exit(0)
+  throw err
+}
+// Written over in place: a server running from the bundle, or starting, never finds it missing.
+const { build } = esbuild
 await build({
-  entryPoints: { main: 'server/main.ts', backup: 'server/backup.ts' },
+  entryPoints,
   outdir,
   outExtension: { '.js': '.mjs' },
   bundle: true,
@@ -24,4 +33,4 @@ await build({
   define: { SERVER_BUNDLE: 'true' },
   logLevel: 'warning',
 })
-console.log(`server compiled into ${outdir}/`)
+if (!process.argv.includes('--or-keep')) console.log(`server compiled into ${outdir}/`)
