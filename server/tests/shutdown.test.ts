@@ -15,7 +15,12 @@ afterEach(() => {
 async function serving(waitMs: number, graceMs: number) {
   const lines: string[] = []
   const t = await open({ logger: { level: 'info', stream: { write: (l) => void lines.push(l) } } })
+  // The signal must come while the request is inside its handler: a fixed
+  // pause before it loses that race on a busy machine.
+  let arrived: () => void = () => {}
+  const inHandler = new Promise<void>((resolve) => (arrived = resolve))
   t.app.get('/slow', async () => {
+    arrived()
     await new Promise((r) => setTimeout(r, waitMs))
     return { done: true }
   })
@@ -23,14 +28,14 @@ async function serving(waitMs: number, graceMs: number) {
   const exited = new Promise<number>((resolve) => exit.mockImplementation(resolve))
   const stop = endOnSignals(t.app, t.db, graceMs, exit)
   const address = await t.app.listen({ port: 0, host: '127.0.0.1' })
-  return { t, address, exited, stop, messages: () => lines.map((l) => (JSON.parse(l) as { msg: string }).msg) }
+  return { t, address, exited, stop, inHandler, messages: () => lines.map((l) => (JSON.parse(l) as { msg: string }).msg) }
 }
 
 describe('shutdown on SIGTERM', () => {
   it('finishes the request in flight, refuses new connections, closes the database and ends with 0', async () => {
-    const { t, address, exited, stop, messages } = await serving(300, 5000)
+    const { t, address, exited, stop, inHandler, messages } = await serving(300, 5000)
     const inFlight = fetch(`${address}/slow`)
-    await new Promise((r) => setTimeout(r, 50))
+    await inHandler
     stop('SIGTERM')
     const res = await inFlight
     expect([res.status, await res.json()]).toEqual([200, { done: true }])
@@ -41,9 +46,9 @@ describe('shutdown on SIGTERM', () => {
   })
 
   it('ends with 1 at the end of SHUTDOWN_GRACE_MS when a request is still running, the database closed', async () => {
-    const { t, address, exited, stop, messages } = await serving(1200, 200)
+    const { t, address, exited, stop, inHandler, messages } = await serving(1200, 200)
     void fetch(`${address}/slow`).catch(() => null)
-    await new Promise((r) => setTimeout(r, 50))
+    await inHandler
     const sent = Date.now()
     stop('SIGTERM')
     expect(await exited).toBe(1)
