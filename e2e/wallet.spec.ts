@@ -213,6 +213,10 @@ test('recharges, moves the reward money, withdraws, buys a plan and pins the lis
   const unpaidRow = orders.locator('.orders__item').first()
   await expect(unpaidRow).toContainText('置顶')
   await expect(unpaidRow.locator('.orders__state')).toHaveText('未支付')
+  // An unpaid amount reads as one still to pay, and each row names its order and time.
+  await expect(unpaidRow.locator('.orders__price')).toHaveText(`待支付 ¥${plan.price}`)
+  await expect(unpaidRow.locator('.orders__no')).toHaveText(/^订单号：SO/)
+  await expect(unpaidRow.locator('.orders__time')).toHaveText(/^下单时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
   await journey.shot('wallet-18-orders-unpaid')
 
   // the unpaid order is paid from its row, and the screen stays and shows it paid

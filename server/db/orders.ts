@@ -76,6 +76,17 @@ export function ordersOf(ctx: AppContext, userId: number, status: number | null,
     .all(userId, status, status, from, from, before, before) as OrderDb[]
 }
 
+/**
+ * The user's open (unpaid) order of a plan, service kind and listing (null: for
+ * every listing), the newest; null when there is none.
+ */
+export function openOrderFor(ctx: AppContext, userId: number, planId: number, usertype: number, shopId: number | null): number | null {
+  const so = ctx
+    .sql('SELECT id FROM service_orders WHERE user_id = ? AND plan_id = ? AND usertype = ? AND shop_id IS ? AND pay_status = 2 ORDER BY id DESC LIMIT 1')
+    .get(userId, planId, usertype, shopId) as { id: number } | undefined
+  return so ? so.id : null
+}
+
 /** The user's newest unpaid order of the price made after `since`: the one a payment without an order number pays. */
 export function newestUnpaidOrder(ctx: AppContext, userId: number, price: number, since: number): number | null {
   const so = ctx

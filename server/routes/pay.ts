@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { isOwnListing } from '../db/listings'
-import { addOrder, orderById, ordersOf, payStatusOf, planById, plans, type OrderDb } from '../db/orders'
+import { addOrder, openOrderFor, orderById, ordersOf, payStatusOf, planById, plans, type OrderDb } from '../db/orders'
 import { lastRechargeStatus, refundsInFlight, type Provider } from '../db/payOrders'
 import { alipayGatewayFromEnv, alipayRefund } from '../lib/alipayRefund'
 import { ok, RawBody, Refusal } from '../lib/envelope'
@@ -95,6 +95,10 @@ function confirmOrder(call: Call) {
   if (!usertype) throw new Refusal(0, '请选择服务类型')
   const shopId = p.int('shop_id', { min: 0 }) || null
   if (shopId && !isOwnListing(ctx, shopId, u.id)) throw new Refusal(0, '只能为自己发布的信息开通服务')
+  // Buying the same plan for the same listing again, after a payment was left
+  // unfinished, takes up the order still open instead of piling up another one.
+  const open = openOrderFor(ctx, u.id, plan.id, usertype, shopId)
+  if (open !== null) return ok(orderOut(orderById(ctx, open)!), '下单成功')
   const orderNo = `SO${ctx.now()}${randomBytes(4).toString('hex')}`
   const id = addOrder(ctx, { orderNo, userId: u.id, planId: plan.id, shopId, usertype, price: plan.price })
   return ok(orderOut(orderById(ctx, id)!), '下单成功')
@@ -113,7 +117,7 @@ function orders(call: Call) {
   const status = p.oneOf('pay_status', [1, 2] as const)
   const from = dayStart(p.text('start_time', { max: 10 }), '开始日期')
   const to = dayStart(p.text('over_time', { max: 10 }), '结束日期')
-  return ok(ordersOf(ctx, u.id, status, from, to === null ? null : to + 24 * 3600_000).map((o) => { const { id, adv_name, usertype_text, price, createtime, pay_status, shop_id, shop_title } = orderOut(o); return { id, adv_name, usertype_text, price, createtime, pay_status, shop_id, shop_title } }))
+  return ok(ordersOf(ctx, u.id, status, from, to === null ? null : to + 24 * 3600_000).map((o) => { const { id, order_no, adv_name, usertype_text, price, createtime, pay_status, shop_id, shop_title } = orderOut(o); return { id, order_no, adv_name, usertype_text, price, createtime, pay_status, shop_id, shop_title } }))
 }
 
 export function registerPay(r: Router): void {

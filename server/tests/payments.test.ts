@@ -318,6 +318,25 @@ describe('service plans', () => {
     expect(await first()).toBe(mine.id)
   })
 
+  it('takes up the open unpaid order when the same plan is bought for the same listing again, and numbers every row', async () => {
+    // Regression: every purchase left at the payment added another identical unpaid row.
+    const plan = ((await t.get('Service', {}, t.token(CUSTOMER))).json.data as { id: number; price: string }[])[1]
+    const shops = (t.db.prepare('SELECT id FROM listings WHERE user_id = ? ORDER BY id LIMIT 2').all(userId(t, CUSTOMER)) as { id: number }[]).map((r) => r.id)
+    expect(shops).toHaveLength(2)
+    const buy = async (shop: number | '', usertype = 5) => ((await t.get('Order/confirmOrder', { serviceId: plan.id, shop_id: shop, usertype }, t.token(CUSTOMER))).json.data as { id: number; order_no: string })
+    const first = await buy(shops[0])
+    expect(await buy(shops[0])).toMatchObject({ id: first.id, order_no: first.order_no })
+    const others = [await buy(shops[1]), await buy(''), await buy(shops[0], 4)].map((o) => o.id)
+    expect(new Set([first.id, ...others]).size).toBe(4)
+    const rows = (await t.get('Order', { pay_status: 2, start_time: '', over_time: '' }, t.token(CUSTOMER))).json.data as { id: number; order_no: string; createtime: string }[]
+    expect(rows.filter((r) => r.id === first.id)).toHaveLength(1)
+    expect(rows.find((r) => r.id === first.id)).toMatchObject({ order_no: first.order_no })
+    expect(rows.every((r) => /^SO[\w-]+$/.test(r.order_no) && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/.test(r.createtime))).toBe(true)
+    // Once paid, a new purchase is a new order.
+    t.db.prepare('UPDATE service_orders SET pay_status = 1 WHERE id = ?').run(first.id)
+    expect((await buy(shops[0])).id).not.toBe(first.id)
+  })
+
   it('pays the order a payment names, even an old one with a newer unpaid order of the same price', async () => {
     const plan = ((await t.get('Service', {}, t.token(CUSTOMER))).json.data as { id: number; price: string }[])[0]
     const shop = t.db.prepare('SELECT id, title FROM listings WHERE user_id = 1 ORDER BY id LIMIT 1').get() as { id: number; title: string }

@@ -394,6 +394,8 @@ export interface ServiceOrder {
 /** Rows of `Order`. `pay_status` 1 paid, 2 unpaid. */
 export interface OrderRow {
   id: number
+  /** The order's number, as receipts and the customer service name it. */
+  order_no: string
   adv_name: string
   usertype_text: string
   price: string

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { ok, refuse, startApp, stopApp, type ScriptFor } from '@/test/harness'
 import { resetPaymentForTests, setPaymentForTests, type PayOutcome, type PayProvider } from '@/platform/payment'
+import { setItem } from '@/platform/storage'
 
 afterEach(() => {
   stopApp()
@@ -10,6 +11,7 @@ afterEach(() => {
 const LOGGED_IN = { userinfo: JSON.stringify({ id: 1, token: 'tok-1' }), token: 'tok-1' }
 const row = (id: number, paid: boolean, shop: { id: number; title: string } | null = { id: 40 + id, title: `福田临街铺${id}` }) => ({
   id,
+  order_no: `SO2025060110000${id}`,
   adv_name: `套餐${id}`,
   usertype_text: '置顶',
   price: `${id}0.00`,
@@ -97,17 +99,20 @@ describe('orders', () => {
 
 describe('orders: state, plan and listing of each row', () => {
   it.each([
-    ['a paid order for a listing', row(1, true), '已支付', '信息：福田临街铺1', false],
-    ['an unpaid order for a listing', row(2, false), '未支付', '信息：福田临街铺2', true],
-    ['an order for every listing', row(3, false, null), '未支付', '信息：全部已发布信息', true],
-    ['an order whose listing has no title', row(4, true, { id: 77, title: '' }), '已支付', '信息：信息编号 77', false],
-  ])('shows %s with its state, plan, listing and amount', async (_what, order, state, listing, payable) => {
+    // Regression: an unpaid "−20.00" read as money taken.
+    ['a paid order for a listing', row(1, true), '已支付', '信息：福田临街铺1', false, '-10.00'],
+    ['an unpaid order for a listing', row(2, false), '未支付', '信息：福田临街铺2', true, '待支付 ¥20.00'],
+    ['an order for every listing', row(3, false, null), '未支付', '信息：全部已发布信息', true, '待支付 ¥30.00'],
+    ['an order whose listing has no title', row(4, true, { id: 77, title: '' }), '已支付', '信息：信息编号 77', false, '-40.00'],
+  ])('shows %s with its state, plan, listing, amount, number and time', async (_what, order, state, listing, payable, amount) => {
     const app = await openOrders(ok([order]))
     const item = app.find('.orders__item')!
     expect(item.querySelector('.orders__state')!.textContent).toBe(state)
     expect(item.querySelector('.orders__name')!.textContent).toBe(order.adv_name)
     expect(item.querySelector('.orders__listing')!.textContent).toBe(listing)
-    expect(item.querySelector('.orders__price')!.textContent).toBe(`-${order.price}`)
+    expect(item.querySelector('.orders__price')!.textContent).toBe(amount)
+    expect(item.querySelector('.orders__no')!.textContent).toBe(`订单号：${order.order_no}`)
+    expect(item.querySelector('.orders__time')!.textContent).toBe('下单时间：2025-06-01 10:00')
     expect(!!item.querySelector('.orders__pay')).toBe(payable)
   })
 })
@@ -154,5 +159,25 @@ describe('orders: paying an unpaid order from its row', () => {
     await app.tapText('支付宝')
     expect(app.toast()).toBe('支付结果确认中，请稍后查看')
     expect(app.find('.orders__state')!.textContent).toBe('未支付')
+  })
+})
+
+describe('orders: without a login', () => {
+  it.each([
+    ['nobody logged in', {}, ok([])],
+    ['a login the backend no longer honours', LOGGED_IN, refuse(401, '请先登录')],
+  ] as const)('offers 去登录 instead of a blank page with %s, and lists the orders once logged in', async (_what, storage, reply) => {
+    // Regression: 我的订单 logged out was a blank page.
+    const app = await startApp({ open: 'components/order/index', below: 'pages/my/index', storage, backend: { Order: reply } })
+    expect(app.text()).toContain('登录后查看您的订单')
+    expect(app.findAll('.orders__item')).toHaveLength(0)
+    await app.tapText('去登录')
+    expect(app.route()).toBe('components/my/logoin')
+    app.backend.on('Order', ok([row(1, true)]))
+    setItem('userinfo', JSON.stringify({ id: 1, token: 'tok-1' }))
+    await app.back()
+    expect(app.route()).toBe('components/order/index')
+    expect(app.findAll('.orders__item')).toHaveLength(1)
+    expect(app.text()).not.toContain('登录后查看您的订单')
   })
 })
