@@ -113,12 +113,31 @@ describe('platform services and the service description', () => {
   it.each([
     ['null data', ok(null), '还没有服务记录'],
     ['a record', ok(RECORD), ''],
-    ['a refusal', refuse(0, '信息不存在'), ''],
   ])('opened with a listing id, shows %s', async (_name, reply, text) => {
     const app = await open('components/aboutus/myservice?id=40', { 'Index/serrecord': reply })
     expect(app.backend.last('Index/serrecord')!.params).toEqual({ shop_id: '40', token: 'tok-7' })
     if (text) expect(app.find('.myservice')!.textContent!.trim()).toBe(text)
     else expect(app.text()).not.toContain('还没有服务记录')
+  })
+
+  it.each([
+    ['the backend’s words', refuse(0, '只能查看自己信息的服务记录'), '只能查看自己信息的服务记录'],
+    ['a plain sentence for technical words', refuse(0, '参数错误：shop_id 应为整数'), '无法查看这条服务记录'],
+  ])('says a refused id was refused, in %s, with 返回', async (_name, reply, said) => {
+    // Regression: a refused id left the page blank.
+    const app = await open('components/aboutus/myservice?id=40', { 'Index/serrecord': reply })
+    expect(app.find('.myservice')!.textContent).toContain(said)
+    await app.tapText('返回')
+    expect(app.route()).not.toBe('components/aboutus/myservice')
+  })
+
+  it('says a record that could not be loaded failed, and 重新加载 asks again', async () => {
+    const app = await open('components/aboutus/myservice?id=40', { 'Index/serrecord': FAIL })
+    expect(app.text()).toContain('网络异常')
+    app.backend.on('Index/serrecord', ok(null))
+    await app.tapText('重新加载')
+    expect(app.backend.calls('Index/serrecord')).toHaveLength(2)
+    expect(app.find('.myservice')!.textContent!.trim()).toBe('还没有服务记录')
   })
 
   it('says "还没有服务记录" when nothing was handed over', async () => {
