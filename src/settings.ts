@@ -35,8 +35,12 @@ function imageVariant(): string {
   return pick('VITE_FILE_BASE', '') ? '' : '{base}/img/{width}{path}'
 }
 
+/** The brand of the launcher name, as texts of the app name the service. */
+const BRAND = 'Tarnbel'
+
 export const settings = {
-  appName: 'Tarnbel找店转店',
+  appName: `${BRAND}找店转店`,
+  brand: BRAND,
   /** The running version (package.json, as in the phone projects); the update check compares it with the distribution service's answer. */
   version,
   versionCode,

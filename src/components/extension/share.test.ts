@@ -154,9 +154,15 @@ describe('promotion centre', () => {
     expect(app.backend.calls('Shop/spread')[0].params).toEqual({ token: 'tok57' })
     expect(app.find('.ext__sum')?.textContent?.replace(/\s+/g, '')).toBe('已推广2人')
     expect(app.findAll('.ext__item').map((e) => [e.querySelector('.ext__who')?.textContent, e.querySelector('.ext__when')?.textContent])).toEqual([
-      ['用户：我是用户用户0001，已注册。', '2025-06-01 10:00'],
-      ['用户：我是用户用户0002，已注册。', '2025-05-30 09:12'],
+      // Regression: "我是用户" before a default nickname read "我是用户用户0001".
+      ['用户：用户0001，已注册', '2025-06-01 10:00'],
+      ['用户：用户0002，已注册', '2025-05-30 09:12'],
     ])
+  })
+
+  it('names a referred user without a nickname as a new user', async () => {
+    const app = await startApp({ open: 'components/extension/index', below: 'pages/my/index', storage: { userinfo: USER }, backend: { 'Shop/spread': ok([{ sub_name: '', sub_time: '2025-06-01 10:00' }]) } })
+    expect(app.find('.ext__who')?.textContent).toBe('用户：新用户，已注册')
   })
 
   it('shows 0 and no entries for an empty list', async () => {

@@ -48,7 +48,8 @@ describe('service plans: the screen', () => {
     expect(kinds).toEqual(['置顶', '精选', '刷新', '推送', '精确查找'])
     expect(app.findAll('.vip__radio:checked')).toHaveLength(0)
     expect(app.findAll('.vip__plan').map((p) => p.querySelector('.vip__plan-text')!.textContent)).toEqual(['30.00元/包月', '80.00元/包季'])
-    expect(app.text()).toContain('以下为购买Quellmark会员所享有的权益')
+    // Regression: the line named a brand other than the app's own.
+    expect(app.text()).toContain('以下为购买Tarnbel会员所享有的权益')
     expect(app.findAll('.vip__benefits em').map((e) => e.textContent)).toEqual(['多对一', '多平台', '10万+', '50多万', '上千', '任意拨打', '一对一'])
     expect(app.text()).toMatch(/4\.微信平台推广（[^）]*Tarnbel[^）]*），累计50多万开店人覆盖/)
   })
