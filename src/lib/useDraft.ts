@@ -8,7 +8,10 @@ import { draftCopy, readDraft, removeDraft, writeDraftPart, type DraftKey } from
 
 /** How long a change waits before it is written: typing writes once per pause, not per key. */
 export const DRAFT_WRITE_DELAY_MS = 500
+/** What a listing form that came back from a draft says. */
 export const RESTORED_TEXT = '已恢复上次未发布的内容'
+/** What a form that is sent, not published (a complaint, an application, the profile), says. */
+export const RESTORED_SUBMIT_TEXT = '已恢复上次未提交的内容'
 
 // The pages open on one draft (the transfer form's two pages): a send on one of
 // them ends the others' keeping too, or the page below would write it back.
@@ -21,8 +24,10 @@ export interface DraftOptions<T> {
   read: () => T
   /** Puts a stored copy (or the content the form started with) back into the form. */
   write: (saved: T) => void
-  /** Says "已恢复上次未发布的内容" when something came back (the form's first page does). */
+  /** Says what came back, as a toast, when something did (the form's first page does). */
   announce?: boolean
+  /** What is said: RESTORED_TEXT (a listing form, the default) or RESTORED_SUBMIT_TEXT. */
+  restoredText?: string
 }
 
 const isPlain = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
@@ -94,7 +99,7 @@ export function useDraft<T>(options: DraftOptions<T>) {
     if (isPlain(saved)) {
       options.write(overlay(initial, saved) as T)
       restored.value = true
-      if (options.announce) showToast(RESTORED_TEXT, { icon: 'none', duration: 2000 })
+      if (options.announce) showToast(options.restoredText ?? RESTORED_TEXT, { icon: 'none', duration: 2000 })
     }
     stopWatch = watch(options.read, schedule, { deep: true })
     stopBackground = onAppBackground(flush)

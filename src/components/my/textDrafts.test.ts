@@ -72,7 +72,9 @@ describe.each(Object.entries(FORMS))('the %s keeps its typed text', (_name, form
     const filled = form.shown(app)
     await app.advance(600)
     app = await open(form, snapshotStorage())
-    expect(app.toast()).toBe('已恢复上次未发布的内容')
+    // Regression: these forms are sent, never published, yet said "未发布".
+    expect(app.toast()).toBe('已恢复上次未提交的内容')
+    expect(app.text()).toContain('已恢复上次未提交的内容')
     expect(form.shown(app)).toEqual(filled)
     if (form.path === 'About/project') await app.type('#apply-tel', '13500000000')
     await app.tapText(form.submit)
@@ -81,11 +83,11 @@ describe.each(Object.entries(FORMS))('the %s keeps its typed text', (_name, form
     expect(app.storage(form.key)).toBe('')
     stopApp()
     app = await open(form, snapshotStorage())
-    expect(app.text()).not.toContain('已恢复上次未发布的内容')
+    expect(app.text()).not.toContain('已恢复上次未提交的内容')
     if (form.path !== 'User/profile') expect(form.shown(app)).toEqual(untouched)
   })
 
-  it('keeps it after a refusal, and "清空" empties it', async () => {
+  it('keeps it after a refusal, and "清空" empties it once the user confirms', async () => {
     const app = await open(form)
     app.backend.on(form.path, refuse(2, '提交太频繁'))
     const untouched = form.shown(app)
@@ -95,7 +97,15 @@ describe.each(Object.entries(FORMS))('the %s keeps its typed text', (_name, form
     await app.advance(2600)
     expect(app.storage(form.key)).not.toBe('')
     const again = await open(form, snapshotStorage())
+    const typed = form.shown(again)
+    // Regression: one tap wiped the whole form.
     await again.tapText('清空')
+    expect(again.modal()?.title).toBe('清空内容')
+    await again.cancelModal()
+    expect(form.shown(again)).toEqual(typed)
+    expect(again.storage(form.key)).not.toBe('')
+    await again.tapText('清空')
+    await again.confirmModal()
     await again.advance(600)
     expect(form.shown(again)).toEqual(untouched)
     expect(again.storage(form.key)).toBe('')

@@ -110,6 +110,8 @@ describe('drafts of the shop-finding form', () => {
     await app.advance(600)
     app = await restart('components/release/zr')
     await app.tapText('清空')
+    expect(app.modal()?.message).toBe('清空后已填写的内容将无法恢复，确定清空吗？')
+    await app.confirmModal()
     await app.advance(600)
     expect(app.storage(REQUEST_KEY)).toBe('')
     expect(app.text()).not.toContain(RESTORED)
