@@ -87,3 +87,35 @@ test('offline in the middle of paging, a detail and a recharge, then online agai
 
   expect(await page.evaluate(() => (window as { stayed?: boolean }).stayed)).toBe(true)
 })
+
+test.describe('a first visit, without the installed app\'s cache', () => {
+  test.use({ serviceWorkers: 'block' })
+
+  test('a listing whose screen code cannot be fetched keeps its title bar and back arrow, says 网络异常, and loads on 重新加载', async ({ page, context, journey }) => {
+    await context.setGeolocation(SHENZHEN)
+    await context.grantPermissions(['geolocation'])
+    await journey.openHome({ city: '深圳' })
+    // The detail's code (its script and styles) does not arrive.
+    const chunk = /\/assets\/shops-[\w-]+\.(js|css)$/
+    await page.route(chunk, (route) => route.abort('internetdisconnected'))
+    const home = page.locator(SHOWN.home)
+    const card = home.locator('.sp-card__title').first()
+    const title = (await card.textContent())!.trim()
+    await card.tap()
+    const detail = page.locator(pageAt('components/detalis/shops'))
+    await expect(detail.getByRole('button', { name: '重新加载' })).toBeVisible({ timeout: 20_000 })
+    await expect(detail.getByText('网络异常')).toBeVisible()
+    await expect(detail.getByRole('button', { name: '返回' })).toBeVisible()
+    await journey.shot('offline-05-screen-code-failed')
+
+    // The code can be had again: 重新加载 fetches it afresh, styles included.
+    await page.unroute(chunk)
+    await detail.getByRole('button', { name: '重新加载' }).tap()
+    await expect(detail.getByRole('heading', { name: title })).toBeVisible({ timeout: 20_000 })
+    await expect(detail.getByRole('button', { name: '重新加载' })).toHaveCount(0)
+    // Its styles arrived too: the figures are laid out as a row.
+    await expect(detail.locator('.d-figures')).toHaveCSS('display', 'flex')
+    await page.goBack()
+    await expect(home).toBeVisible()
+  })
+})

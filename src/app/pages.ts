@@ -132,9 +132,19 @@ if (typeof window !== 'undefined') {
   })
 }
 
+// A sheet whose fetch failed is still there, empty, and refuses to be read as a
+// foreign one would; the app's own sheets that arrived can always be read.
+function styleLoaded(link: HTMLLinkElement): boolean {
+  try {
+    return !!link.sheet && link.sheet.cssRules !== null
+  } catch {
+    return false
+  }
+}
+
 async function restoreFailedStyles(): Promise<void> {
   stylesFailed = false
-  const failed = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')).filter((l) => !l.sheet && l.href)
+  const failed = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')).filter((l) => l.href && !styleLoaded(l))
   await Promise.all(
     failed.map(
       (old) =>
