@@ -25,10 +25,12 @@ let started = false
  */
 const CITY_FIRST_MS = 1000
 
+/** Loads a picture the home's first screen shows, ahead of the home's own code still queued. */
 function preloadPicture(src: string): void {
   if (typeof Image === 'undefined') return
   const img = new Image()
   img.decoding = 'async'
+  img.fetchPriority = 'high'
   img.src = src
 }
 

@@ -82,14 +82,16 @@ describe('screens ask for pictures at the size they show them', () => {
     expect(cardSrcs(app)).toEqual([at(card, '/uploads/shop-1.jpg'), at(card, '/uploads/shop-2.jpg')])
   })
 
-  it('asks for the first banner and the first card before the pictures below the first screen', async () => {
+  it('asks for the first banner and the first card before the entry icons and the pictures below the first screen', async () => {
     const app = await home(2)
     expect(srcs(app, '.home__banner-img')).toEqual([at(720, '/uploads/b1.jpg')])
     expect(cardSrcs(app)).toEqual([at(240, '/uploads/shop-1.jpg'), null])
     const lower = Array.from(app.findAll('.home__section')[1]?.querySelectorAll('.sp-card__img') ?? []).map((i) => i.getAttribute('src'))
     expect(lower.length === 0 || lower.every((s) => s === null)).toBe(true)
+    expect(srcs(app, '.home__entry-icon').every((s) => s === null)).toBe(true)
     await app.advance(4000)
     expect(cardSrcs(app)).toEqual([at(240, '/uploads/shop-1.jpg'), at(240, '/uploads/shop-2.jpg')])
+    expect(srcs(app, '.home__entry-icon')).toEqual(expect.arrayContaining(['static/img/qietu_48.png', 'static/img/08.png']))
   })
 
   it('the detail\'s carousel at 3x asks for the widest rendition', async () => {
