@@ -88,6 +88,19 @@ export const settings = {
    */
   placeSearchUrl: pick('VITE_PLACE_SEARCH_URL', `${origin}/dev/places`),
   placeSearchDatum: pick('VITE_PLACE_SEARCH_DATUM', 'wgs84') as 'wgs84' | 'gcj02',
+  /**
+   * Who runs the outside services the operator chooses, and where their privacy
+   * policies are, for the privacy policy and the third-party list: the map
+   * tiles, place search and reverse geocoding (one map provider), and the
+   * app-distribution service. Empty until the operator names them; the lists
+   * then say so.
+   */
+  mapProvider: pick('VITE_MAP_PROVIDER', ''),
+  mapProviderPrivacyUrl: pick('VITE_MAP_PROVIDER_PRIVACY_URL', ''),
+  distributionProvider: pick('VITE_DISTRIBUTION_PROVIDER', ''),
+  distributionPrivacyUrl: pick('VITE_DISTRIBUTION_PRIVACY_URL', ''),
+  /** The e-mail address for questions about personal information; empty until the operator sets it. */
+  privacyContactEmail: pick('VITE_PRIVACY_CONTACT_EMAIL', ''),
   /** The app's filing number (e.g. "粤ICP备xxxxxxxx号-1A"), shown on the about screen; empty until the filing is done. */
   icpFiling: pick('VITE_ICP_FILING', ''),
 }

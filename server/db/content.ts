@@ -23,6 +23,12 @@ export function pageHtml(ctx: AppContext, key: string): string {
   return row?.html ?? ''
 }
 
+/** A versioned page (the two documents): its HTML and the version the operator set ('' for none). */
+export function versionedPage(ctx: AppContext, key: string): { html: string; version: string } {
+  const row = ctx.sql('SELECT html, version FROM pages WHERE key = ?').get(key) as { html: string; version: string } | undefined
+  return row ?? { html: '', version: '' }
+}
+
 /** The company record (`kv` key `company`), or null when there is none. */
 export function companyRecord(ctx: AppContext): Company | null {
   const value = kvValue(ctx, 'company')

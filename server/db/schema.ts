@@ -492,4 +492,10 @@ export const MIGRATIONS: Migration[] = [
   CREATE INDEX withdrawals_status ON withdrawals (status, id DESC);
   ALTER TABLE users ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0;
   `,
+  // 16: the two documents the app asks users to agree to (`privacy_policy`,
+  // `user_agreement`) are pages with a version the operator sets: a column of
+  // their row, so that an edit of the text alone keeps it.
+  `
+  ALTER TABLE pages ADD COLUMN version TEXT NOT NULL DEFAULT '';
+  `,
 ]

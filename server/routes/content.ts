@@ -1,6 +1,6 @@
-import type { AboutOption, Company } from '../../src/api/contract'
+import type { AboutOption, Company, DocumentOption } from '../../src/api/contract'
 import { referralsOf } from '../db/accounts'
-import { announcement, companyRecord, pageHtml } from '../db/content'
+import { announcement, companyRecord, pageHtml, versionedPage } from '../db/content'
 import { addApplication, addFeedback } from '../db/feedback'
 import { listingHolders } from '../db/listings'
 import { latestServiceRecord, serviceRecordsOf, type ServiceRecordDb } from '../db/services'
@@ -9,7 +9,8 @@ import { minuteText } from '../lib/time'
 import type { Call } from '../context'
 import type { Router } from '../router'
 
-const OPTIONS: readonly AboutOption[] = ['coo_content', 'problem_content', 'state_content', 'look_content']
+const DOCUMENTS: readonly DocumentOption[] = ['privacy_policy', 'user_agreement']
+const OPTIONS: readonly AboutOption[] = ['coo_content', 'problem_content', 'state_content', 'look_content', ...DOCUMENTS]
 const PROJECTS = ['商铺转让', '选址找店', '中介合作', '广告合作', '其他合作'] as const
 
 function about(call: Call) {
@@ -17,8 +18,13 @@ function about(call: Call) {
   return ok(company)
 }
 
+/** A page's HTML; the two documents come with their version, which the app compares with the one the user agreed to. */
 function aboutSelect(call: Call) {
   const option = call.p.oneOf('option', OPTIONS, true)!
+  if ((DOCUMENTS as readonly string[]).includes(option)) {
+    const page = versionedPage(call.ctx, option)
+    return ok({ [option]: page.html, version: page.version })
+  }
   return ok({ [option]: pageHtml(call.ctx, option) } as Partial<Record<AboutOption, string>>)
 }
 

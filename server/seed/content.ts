@@ -23,6 +23,10 @@ export const PAGE_PLACEHOLDERS: Record<string, string> = {
   look_content: '<h3>招聘英才</h3><p>（招聘信息待运营方填写）</p>',
   join: '<h3>我要加盟</h3><p>（加盟信息待运营方填写）</p>',
   attract: '<h3>品牌招商</h3><p>（招商信息待运营方填写）</p>',
+  // Empty, with no version: the app shows its own copy until the operator
+  // publishes a text here with a version newer than the app's.
+  privacy_policy: '',
+  user_agreement: '',
 }
 
 export const COMPANY_PLACEHOLDER = {

@@ -435,7 +435,9 @@ export interface Company {
   tel: string
   hotline: string
 }
-export type AboutOption = 'coo_content' | 'problem_content' | 'state_content' | 'look_content'
+export type AboutOption = 'coo_content' | 'problem_content' | 'state_content' | 'look_content' | DocumentOption
+/** The two documents the user agrees to, served with their versions: the privacy policy and the service agreement. */
+export type DocumentOption = 'privacy_policy' | 'user_agreement'
 export interface RollDetail {
   title: string
   content: string
@@ -554,7 +556,12 @@ export interface Contract {
 
   // content and feedback
   'About': { params: Empty; data: Company }
-  'About/aboutSelect': { params: { option: AboutOption }; data: Partial<Record<AboutOption, string>> }
+  /**
+   * The page's HTML in the field named by `option`; for the two documents also
+   * `version`, their version as the operator set it ("2.1"; empty while the
+   * operator has published none, and the app shows its own copy).
+   */
+  'About/aboutSelect': { params: { option: AboutOption }; data: Partial<Record<AboutOption, string>> & { version?: string } }
   /** HTML text of the franchise (`join`) or brand-attraction (`attract`) page. */
   'About/join': { params: { type: 'join' | 'attract' }; data: string }
   'About/project': { params: { content: string; username: string; telphone: string; project: string }; data: null }

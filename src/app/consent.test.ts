@@ -1,8 +1,9 @@
-// On a first run nothing leaves the phone before the user agrees on the guide:
-// no update check, no WeChat registration, no position, no home call. Proven by
-// what the scripted backend and the fake phone saw.
+// On a first run nothing leaves the phone before the user agrees on the guide's
+// prompt but the two documents: no update check, no WeChat registration, no
+// position, no home call. Proven by what the scripted backend and the fake
+// phone saw.
 import { afterEach, describe, expect, it } from 'vitest'
-import { ok, startApp, stopApp, type StartOptions } from '@/test/harness'
+import { AGREED, ok, startApp, stopApp, type StartOptions } from '@/test/harness'
 import { whenConsented } from '@/platform/consent'
 import { settings } from '@/settings'
 
@@ -27,16 +28,20 @@ function firstRun(options: StartOptions = {}) {
 }
 
 async function agree(app: Awaited<ReturnType<typeof firstRun>>) {
-  await app.tap('.guide__tick')
-  await app.tapText('马上体验')
+  await app.tapText('同意')
 }
 
+/** What went out: only the documents may before the agreement, and never with a token. */
+const documentsOnly = (app: Awaited<ReturnType<typeof firstRun>>) =>
+  app.backend.requests.every((r) => r.path === 'About/aboutSelect' && ['privacy_policy', 'user_agreement'].includes(r.params.option ?? '') && r.params.token === undefined)
+
 describe('the consent gate on a first run', () => {
-  it('sends nothing and asks nothing while the guide waits for the consent, however long', async () => {
+  it('sends nothing but the documents and asks nothing while the guide waits for the consent, however long', async () => {
     const app = await firstRun()
     await app.advance(60_000)
     expect(app.route()).toBe('pages/index/guide')
-    expect(app.backend.requests).toEqual([])
+    expect(app.backend.requests).toHaveLength(2)
+    expect(documentsOnly(app)).toBe(true)
     expect(app.wechat.registered).toEqual([])
     expect(app.permissionAsks).toEqual([])
     expect(app.positionReads).toBe(0)
@@ -55,26 +60,30 @@ describe('the consent gate on a first run', () => {
   it('holds a page the app was opened at (a scanned link) behind the consent too', async () => {
     const app = await firstRun({ startUrl: `${settings.listingSite}/shop?id=5` })
     await app.advance(10_000)
-    expect(app.backend.requests).toEqual([])
+    expect(documentsOnly(app)).toBe(true)
     await agree(app)
     expect(app.route()).toBe('components/detalis/shops')
     expect(app.backend.calls('Shop/read')).toHaveLength(1)
   })
 
-  it('keeps the gate shut while the user reads the privacy policy from the guide', async () => {
+  it('keeps the gate shut while the user reads both documents from the prompt', async () => {
     const app = await firstRun()
-    await app.tapText('用户私隐政策')
-    expect(app.route()).toBe('components/aboutus/zhengce')
-    await app.back()
-    expect(app.backend.requests).toEqual([])
+    for (const link of ['《隐私政策》', '《用户服务协议》']) {
+      await app.tapText(link)
+      await app.back()
+    }
+    // The documents and the operator's record they name, nothing else.
+    expect(app.backend.requests.filter((r) => r.path !== 'About').every((r) => r.path === 'About/aboutSelect')).toBe(true)
+    expect(app.backend.requests.every((r) => r.params.token === undefined)).toBe(true)
+    expect(app.wechat.registered).toEqual([])
     let open = false
     void whenConsented().then(() => (open = true))
     await app.flush()
     expect(open).toBe(false)
   })
 
-  it('opens at once on later runs, before the guide has passed', async () => {
-    const app = await firstRun({ storage: { ustatus: 'true' } })
+  it('opens on later runs as soon as the documents are found current, before the guide has passed', async () => {
+    const app = await firstRun({ storage: AGREED })
     expect(app.route()).toBe('pages/index/guide')
     expect(app.backend.calls(UPDATE_PATH)).toHaveLength(1)
     expect(app.wechat.registered).toEqual([settings.wechatAppId])

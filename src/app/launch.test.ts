@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startApp, stopApp, raw, FAIL, type ReplySpec } from '@/test/harness'
+import { startApp, stopApp, raw, FAIL, type ReplySpec, AGREED } from '@/test/harness'
 import { isOutdated } from '@/app/launch'
 
 afterEach(stopApp)
@@ -9,7 +9,7 @@ const INSTALL = 'https://dl.example.test/tarnbel.apk'
 
 // A later run: the user agreed to the privacy policy before, so the check goes out at once.
 function launchWith(reply: ReplySpec, platform: 'android' | 'ios' | 'web' = 'android') {
-  return startApp({ platform, storage: { ustatus: 'true' }, backend: { [UPDATE_PATH]: reply } })
+  return startApp({ platform, storage: AGREED, backend: { [UPDATE_PATH]: reply } })
 }
 
 describe('update check', () => {

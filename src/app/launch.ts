@@ -1,13 +1,17 @@
-// What happens at every start besides opening the guide: the middle button's
-// handler a second later and, once the user has agreed to the privacy policy
-// (at once on later runs, on the guide on a first run), the Android update
-// check and WeChat's registration. Nothing of it leaves the phone before.
+// What happens at every start besides opening the guide: the check of a stored
+// agreement against the documents in force (app/consentStart.ts), the middle
+// button's handler a second later and, once the user has agreed to the privacy
+// policy (on later runs as soon as the check finds the agreement current, on
+// the guide's prompt otherwise), the Android update check and WeChat's
+// registration. Nothing of it leaves the phone before; in browse mode never.
 import { settings } from '@/settings'
 import { getPlatform } from '@/platform/device'
 import { openExternal } from '@/platform/browser'
 import { showModal } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigation'
-import { whenConsented } from '@/platform/consent'
+import { setConsentAsker, whenConsented } from '@/platform/consent'
+import { consentAtStart } from '@/app/consentStart'
+import { openConsentPrompt } from '@/app/consentPrompt'
 import { registerWechat } from '@/platform/wechat'
 import { setMidButtonHandler } from '@/app/midButton'
 import { PUBLISH_PAGE } from '@/lib/routes'
@@ -68,6 +72,8 @@ export function startLaunchSequence(): void {
   void whenFirstScreen()
     .then(loadRestoredPhotos)
     .then(({ reopenFormForRestoredPhotos }) => reopenFormForRestoredPhotos())
+  setConsentAsker(async () => (await openConsentPrompt()) === 'agreed')
+  void consentAtStart()
   void afterConsent()
   setTimeout(() => setMidButtonHandler(() => navigateTo(PUBLISH_PAGE)), MID_BUTTON_DELAY_MS)
 }

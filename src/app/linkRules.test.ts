@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { ok, startApp, stopApp } from '@/test/harness'
+import { ok, startApp, stopApp, AGREED } from '@/test/harness'
 import { openDeepLink } from '@/platform/navigation'
 import { settings } from '@/settings'
 
@@ -14,7 +14,7 @@ const RECORD = { id: 88, title: '南山临街旺铺', figures: [], rent: 8000, t
 
 /** Starts the app at `link` as a returning user, so the guide passes on by itself. */
 async function startAt(link: string) {
-  const app = await startApp({ storage: { ustatus: 'true', city: '深圳' }, startUrl: link, backend: { 'Shop/read': ok(RECORD) } })
+  const app = await startApp({ storage: { ...AGREED, city: '深圳' }, startUrl: link, backend: { 'Shop/read': ok(RECORD) } })
   expect(app.route()).toBe('pages/index/guide')
   await app.advance(2000)
   return app
@@ -128,7 +128,7 @@ describe('links handed over while the app runs', () => {
   })
 
   it('waits for the guide when the app was started by the link', async () => {
-    const app = await startApp({ storage: { ustatus: 'true' } })
+    const app = await startApp({ storage: AGREED })
     openDeepLink(`${LISTING}/search?id=12`)
     await app.settle()
     expect(app.route()).toBe('pages/index/guide')

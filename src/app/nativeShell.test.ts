@@ -39,7 +39,7 @@ vi.mock('@capacitor/status-bar', () => ({
   },
 }))
 
-const { startApp, stopApp } = await import('@/test/harness')
+const { startApp, stopApp, AGREED } = await import('@/test/harness')
 const { setupNativeShell } = await import('@/app/nativeShell')
 const { systemBack } = await import('@/platform/navigation')
 const { settings } = await import('@/settings')
@@ -54,7 +54,7 @@ afterEach(() => {
 describe('native shell', () => {
   it('opens the link that started the app once the guide has passed, and only once', async () => {
     launchUrl = `${settings.listingSite}/search?id=31`
-    const app = await startApp({ storage: { ustatus: 'true' } })
+    const app = await startApp({ storage: AGREED })
     await setupNativeShell.init(systemBack)
     await app.advance(2000)
     expect(app.stack()).toEqual(['components/detalis/search'])

@@ -2,6 +2,9 @@
 // are public addresses (links and QR codes point at them) and are kept letter
 // for letter. A screen's file is its route path under src/ with ".vue". The
 // routes written here are the only ones the navigation calls accept (PagePath).
+// `browse`: the page works in browse mode, before the user has agreed to the
+// privacy policy (the listings of a city, the information pages); every other
+// page says that it needs the agreement and offers it.
 import type { Component } from 'vue'
 import type { PageEntry } from '@/platform/navigation'
 
@@ -10,10 +13,10 @@ export type { PageEntry }
 const e = <P extends string>(path: P, title: string, opts: Omit<PageEntry, 'path' | 'title'> = {}) => ({ path, title, ...opts })
 
 export const PAGES = [
-  e('pages/index/guide', '', { custom: true, quit: true }),
-  e('pages/index/index', '', { custom: true, tab: true, quit: true }),
-  e('pages/transfer/index', '', { custom: true, pullDown: true, tab: true, quit: true }),
-  e('pages/shopsearch/index', '', { custom: true, pullDown: true, tab: true, quit: true }),
+  e('pages/index/guide', '', { custom: true, quit: true, browse: true }),
+  e('pages/index/index', '', { custom: true, tab: true, quit: true, browse: true }),
+  e('pages/transfer/index', '', { custom: true, pullDown: true, tab: true, quit: true, browse: true }),
+  e('pages/shopsearch/index', '', { custom: true, pullDown: true, tab: true, quit: true, browse: true }),
   e('pages/my/index', '个人中心', { tab: true, quit: true }),
   e('pages/release/index', '发布'),
   e('components/my/logoin', '', { lightBar: true }),
@@ -32,27 +35,28 @@ export const PAGES = [
   e('components/order/index', '我的订单'),
   e('components/my/complaint', '我要投诉'),
   e('components/my/opinion', '我要提意见'),
-  e('components/detalis/shops', '', { custom: true }),
-  e('components/detalis/search', '', { custom: true }),
+  e('components/detalis/shops', '', { custom: true, browse: true }),
+  e('components/detalis/search', '', { custom: true, browse: true }),
   e('components/detalis/jubao', '举报信息真实性'),
   e('components/map/index', '', { custom: true }),
   e('components/my/list', '', { custom: true }),
-  e('components/my/aboutus', '关于我们'),
-  e('components/aboutus/company', '公司简介'),
+  e('components/my/aboutus', '关于我们', { browse: true }),
+  e('components/aboutus/company', '公司简介', { browse: true }),
   e('components/aboutus/application', '合作申请'),
-  e('components/aboutus/problem', '常见问题'),
-  e('components/aboutus/agreement', '协议声明'),
-  e('components/aboutus/zhengce', '用户私隐政策'),
-  e('components/aboutus/allowed', '经营许可证'),
-  e('components/aboutus/appointment', '招聘英才'),
-  e('components/detalis/city', '切换城市'),
+  e('components/aboutus/problem', '常见问题', { browse: true }),
+  e('components/aboutus/agreement', '协议声明', { browse: true }),
+  e('components/aboutus/zhengce', '隐私政策', { browse: true }),
+  e('components/aboutus/xieyi', '用户服务协议', { browse: true }),
+  e('components/aboutus/allowed', '经营许可证', { browse: true }),
+  e('components/aboutus/appointment', '招聘英才', { browse: true }),
+  e('components/detalis/city', '切换城市', { browse: true }),
   e('components/my/fablist', '我的发布'),
-  e('components/search/success', '成功案例', { pullDown: true }),
+  e('components/search/success', '成功案例', { pullDown: true, browse: true }),
   e('components/my/vip', '开通服务'),
   e('components/detalis/poster', '生成海报'),
   e('components/my/service', '我的服务'),
   e('components/my/servicelist', ''),
-  e('components/aboutus/zsjm', ''),
+  e('components/aboutus/zsjm', '', { browse: true }),
   e('components/extension/fxlist', ''),
   e('components/my/userinfo', '编辑资料'),
   e('components/map/nearby', ''),
@@ -60,8 +64,8 @@ export const PAGES = [
   e('components/aboutus/platform', '平台服务'),
   e('components/aboutus/customer', '客服聊天'),
   e('components/my/privacy', '隐私设置'),
-  e('components/my/collect', '个人信息收集清单'),
-  e('components/my/sharing', '第三方信息共享清单'),
+  e('components/my/collect', '个人信息收集清单', { browse: true }),
+  e('components/my/sharing', '第三方信息共享清单', { browse: true }),
   e('components/my/permissions', '系统权限管理'),
   e('components/my/settings', '设置'),
 ] satisfies PageEntry[]

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startApp, stopApp } from '@/test/harness'
+import { startApp, stopApp, AGREED } from '@/test/harness'
 import { PAGES, screenLoader } from '@/app/pages'
 import { prepareTab, nav } from '@/platform/navigation'
 
 afterEach(stopApp)
 
 describe('page registry', () => {
-  it('registers all 54 pages once, with the four tabs and the quit pages', () => {
-    expect(PAGES).toHaveLength(54)
-    expect(new Set(PAGES.map((p) => p.path)).size).toBe(54)
+  it('registers all 55 pages once, with the four tabs and the quit pages', () => {
+    expect(PAGES).toHaveLength(55)
+    expect(new Set(PAGES.map((p) => p.path)).size).toBe(55)
     expect(PAGES.filter((p) => p.tab).map((p) => p.path)).toEqual(['pages/index/index', 'pages/transfer/index', 'pages/shopsearch/index', 'pages/my/index'])
     expect(PAGES.filter((p) => p.quit).map((p) => p.path)).toEqual(['pages/index/guide', 'pages/index/index', 'pages/transfer/index', 'pages/shopsearch/index', 'pages/my/index'])
     expect(PAGES.filter((p) => p.pullDown).map((p) => p.path)).toEqual(['pages/transfer/index', 'pages/shopsearch/index', 'components/search/success'])
@@ -26,7 +26,7 @@ describe('page registry', () => {
 
 describe('navigation', () => {
   it('leaves the app on the system back action on the guide and on every tab page', async () => {
-    const app = await startApp()
+    const app = await startApp({ storage: AGREED })
     await app.systemBack()
     expect(app.exited).toBe(1)
     for (const tab of ['pages/index/index', 'pages/transfer/index', 'pages/shopsearch/index', 'pages/my/index'] as const) {
@@ -86,7 +86,7 @@ describe('navigation', () => {
   })
 
   it('opens a deep link above the home tab once the guide has passed', async () => {
-    const app = await startApp({ storage: { ustatus: 'true' }, startUrl: 'components/aboutus/company?x=1' })
+    const app = await startApp({ storage: AGREED, startUrl: 'components/aboutus/company?x=1' })
     expect(app.route()).toBe('pages/index/guide')
     await app.advance(2000)
     expect(app.stack()).toEqual(['components/aboutus/company'])
@@ -108,7 +108,7 @@ describe('navigation', () => {
 
 describe('a tab built ahead', () => {
   it('is created hidden behind the page that shows, loads once and fires its show only when switched to', async () => {
-    const app = await startApp({ storage: { ustatus: 'true' } })
+    const app = await startApp({ storage: AGREED })
     await app.flush()
     const home = document.querySelector<HTMLElement>('section.page[data-route="pages/index/index"]')
     expect(home?.getAttribute('aria-hidden')).toBe('true')

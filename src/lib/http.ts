@@ -7,6 +7,7 @@
 import { IDEMPOTENT_PATHS, type ApiPath, type DataOf, type ParamsOf } from '@/api/contract'
 import { settings } from '@/settings'
 import { getToken } from '@/platform/storage'
+import { isBrowsing } from '@/platform/consent'
 import { hideToast, showToast } from '@/platform/feedback'
 import { isOnline } from '@/platform/network'
 import type { Reply } from '@/lib/reply'
@@ -159,14 +160,16 @@ function paramSet(params: object | undefined): ParamSet {
   return { ...(params as ParamSet | undefined) }
 }
 
+// Browse mode sends no account: a login kept from an earlier agreement stays
+// on the phone, unused, until the user agrees again.
 function withToken(params: object | undefined): ParamSet {
-  return { ...paramSet(params), token: getToken() }
+  return { ...paramSet(params), token: isBrowsing() ? '' : getToken() }
 }
 
-async function doGet<T>(path: ApiPath, params: ParamSet, failed?: Failed): Promise<Reply<T> | null> {
+async function doGet<T>(path: ApiPath, params: ParamSet, failed?: Failed, timeoutMs = timeoutOf(path, 'GET')): Promise<Reply<T> | null> {
   const qs = encode(params)
   const url = settings.apiBase + path + (qs ? `?${qs}` : '')
-  const res = await send(url, { method: 'GET', headers: { ...headerSet } }, timeoutOf(path, 'GET'), failed)
+  const res = await send(url, { method: 'GET', headers: { ...headerSet } }, timeoutMs, failed)
   return res ? checkSession(path, 'GET', toReply<Reply<T>>(res.text, res.status)) : null
 }
 
@@ -185,10 +188,12 @@ export function httpReq<P extends ApiPath>(path: P, ...[params]: ParamsArg<P>): 
 /**
  * GET with the parameters as they stand (no token of the login record added);
  * a transport failure gives null silently. For calls made on the app's own
- * account of time, which no user waits for.
+ * account of time, which no user waits for, and for those made before the
+ * user has agreed (the two documents and their versions), which must neither
+ * name the user nor hold the start up: these give `timeoutMs`.
  */
-export function getPlain<P extends ApiPath>(path: P, ...[params]: ParamsArg<P>): Promise<Reply<DataOf<P>> | null> {
-  return tracked(path, (failed) => doGet<DataOf<P>>(path, paramSet(params), failed))
+export function getPlain<P extends ApiPath>(path: P, params: ParamsOf<P>, opts: { timeoutMs?: number } = {}): Promise<Reply<DataOf<P>> | null> {
+  return tracked(path, (failed) => doGet<DataOf<P>>(path, paramSet(params), failed, opts.timeoutMs))
 }
 
 /** GET with the login record's token; a transport failure gives null silently. */

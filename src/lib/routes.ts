@@ -36,7 +36,9 @@ export const CITY_SWITCH_PAGE = 'components/detalis/city' satisfies Route
 
 /** Franchise, brand attraction and a home notice (`type`). */
 export const BRAND_PAGE = 'components/aboutus/zsjm' satisfies Route
+/** The privacy policy and the service agreement, the two documents the user agrees to. */
 export const PRIVACY_PAGE = 'components/aboutus/zhengce' satisfies Route
+export const TERMS_PAGE = 'components/aboutus/xieyi' satisfies Route
 export const CUSTOMER_CHAT_PAGE = 'components/aboutus/customer' satisfies Route
 
 export const TRANSFER_DETAIL_PAGE = 'components/detalis/shops' satisfies Route

@@ -8,6 +8,7 @@
 import { Capacitor } from '@capacitor/core'
 import { settings } from '@/settings'
 import { PermissionRefused, usePermission, type PurposeOf } from '@/platform/permissions'
+import { isBrowsing } from '@/platform/consent'
 
 export interface Position {
   /** WGS-84 degrees. */
@@ -94,6 +95,8 @@ let impl: LocationImpl = initial
 
 /** The phone's position, or null when it cannot be had (refused, off, no fix). */
 export async function getPosition(opts: PositionOptions = {}): Promise<Position | null> {
+  // Browse mode has no position, whoever asks.
+  if (isBrowsing()) return null
   try {
     const p = await usePermission('location', opts.purpose ?? 'city', () => impl.position(), { byUser: opts.byUser })
     return isPosition(p) ? p : null
@@ -105,6 +108,7 @@ export async function getPosition(opts: PositionOptions = {}): Promise<Position 
 
 /** The city name at a position, or null when the place is unknown or the geocoder fails. */
 export async function cityAt(pos: Position): Promise<string | null> {
+  if (isBrowsing()) return null
   try {
     const city = await impl.cityAt(pos)
     return city || null

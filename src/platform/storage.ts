@@ -25,6 +25,13 @@ export type StoreKey =
   | 'permission.album'
   | 'darkMode'
   | 'careMode'
+  // The agreement to the two documents (platform/consent.ts): the versions of
+  // the privacy policy and of the service agreement agreed to, and when; and
+  // the choice of browse mode by a user who declined.
+  | 'consent.policy'
+  | 'consent.terms'
+  | 'consent.at'
+  | 'consent.browse'
   // Unsent form content, one key per form and listing (lib/drafts.ts).
   | `${typeof DRAFT_PREFIX}${string}`
 
@@ -35,6 +42,7 @@ const KEYS: StoreKey[] = [
   'userinfo', 'token', 'iskefu', 'city', 'ustatus', 'isShow', 'zhuanpu', 'ppzy', 'searviceInfo', 'provenMobile', 'revokeTokens',
   'permission.location', 'permission.camera', 'permission.photos', 'permission.album',
   'darkMode', 'careMode',
+  'consent.policy', 'consent.terms', 'consent.at', 'consent.browse',
 ]
 const SECURE_KEYS = new Set<StoreKey>(['userinfo', 'token', 'provenMobile', 'revokeTokens'])
 const PREFIX = 'tarnbel.'
@@ -129,6 +137,7 @@ async function nativeBacking(): Promise<Backing> {
 /** Loads the stored values; call once before the app mounts. */
 export async function hydrateStorage(): Promise<void> {
   memory.clear()
+  durableOnly = null
   if (Capacitor.isNativePlatform()) {
     backing = await nativeBacking()
   } else {
@@ -142,9 +151,35 @@ export function getItem(key: StoreKey): string {
   return memory.get(key) ?? ''
 }
 
+// While set, only these keys reach the backing; the others live for this run
+// in memory (browse mode keeps nothing on the phone but the city and the choice).
+let durableOnly: ReadonlySet<StoreKey> | null = null
+
 export function setItem(key: StoreKey, value: string): void {
   memory.set(key, value)
-  backing?.write(key, value)
+  if (!durableOnly || durableOnly.has(key)) backing?.write(key, value)
+}
+
+/**
+ * From now on only `keys` are written through to the phone's storage; the
+ * others are kept in memory until the app ends. Values stored before stay
+ * where they are.
+ */
+export function keepOnPhoneOnly(keys: readonly StoreKey[]): void {
+  durableOnly = new Set(keys)
+}
+
+/** Writes every key through again, and stores what was held in memory only meanwhile. */
+export function keepOnPhoneAll(): void {
+  if (!durableOnly) return
+  const held = durableOnly
+  durableOnly = null
+  for (const [k, v] of memory) if (!held.has(k)) backing?.write(k, v)
+}
+
+/** Whether a write of `key` reaches the phone's storage now. */
+export function isKeptOnPhone(key: StoreKey): boolean {
+  return !durableOnly || durableOnly.has(key)
 }
 
 export function removeItem(key: StoreKey): void {
@@ -223,11 +258,31 @@ export function getToken(): string {
   return typeof t === 'string' ? t : t == null ? '' : String(t)
 }
 
-/** Test support: replace the whole store without touching the backing. */
+// What tests see of the phone's own storage: the values as the backing holds them.
+const phoneForTests = new Map<string, string>()
+
+/** Test support: replace the whole store; the phone's storage (a map here) starts with the same values. */
 export function resetStorageForTests(values: Partial<Record<StoreKey, string>> = {}): void {
   memory.clear()
-  backing = null
-  for (const [k, v] of Object.entries(values)) if (v !== undefined) memory.set(k as StoreKey, v)
+  phoneForTests.clear()
+  durableOnly = null
+  for (const [k, v] of Object.entries(values)) {
+    if (v === undefined) continue
+    memory.set(k as StoreKey, v)
+    phoneForTests.set(k, v)
+  }
+  backing = {
+    write: (k, v) => void phoneForTests.set(k, v),
+    remove: (k) => void phoneForTests.delete(k),
+    clear: async (keep) => {
+      for (const k of [...phoneForTests.keys()]) if (!keep.has(k)) phoneForTests.delete(k)
+    },
+  }
+}
+
+/** Test support: what the phone's storage holds, as a restart would read it. */
+export function phoneStorageForTests(): Record<string, string> {
+  return Object.fromEntries(phoneForTests)
 }
 
 

@@ -32,6 +32,9 @@ import { resetShareForTests } from '@/platform/share'
 import { resetPaymentForTests } from '@/platform/payment'
 import { resetPermissionsForTests, setPermissionsForTests, shownPermissionNote, type PermissionKind, type SystemAnswer, type SystemState } from '@/platform/permissions'
 import { resetConsentForTests } from '@/platform/consent'
+import { resetConsentStartForTests } from '@/app/consentStart'
+import { resetConsentPromptForTests } from '@/app/consentPrompt'
+import { BUNDLED_VERSIONS, resetDocumentsForTests } from '@/lib/documents'
 import { resetHomeStartForTests } from '@/pages/index/homeStart'
 import { setFramesForTests } from '@/platform/frames'
 import { resetHomePrefetchForTests } from '@/app/homePrefetch'
@@ -40,6 +43,14 @@ import { resetRestartForTests, setRestartForTests } from '@/platform/restart'
 import { resetAppearanceForTests, setAppearanceForTests, startAppearance, type Scheme } from '@/platform/appearance'
 import { resetNetworkForTests, setNetworkForTests } from '@/platform/network'
 import { resetRevocationsForTests } from '@/lib/revocations'
+
+/** The stored agreement of a user who agreed to the documents in force (a later run). */
+export const AGREED = {
+  ustatus: 'true',
+  'consent.policy': BUNDLED_VERSIONS.policy,
+  'consent.terms': BUNDLED_VERSIONS.terms,
+  'consent.at': '2027-01-01T08:00:00.000Z',
+} as const satisfies Partial<Record<StoreKey, string>>
 
 export { ok, refuse, offContract, raw, FAIL, HANG, type ReplySpec, type Responder, type FakeRequest, type Scripts, type ScriptFor } from '@/test/backend'
 
@@ -196,6 +207,9 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   resetNavigationForTests()
   resetMidButtonForTests()
   resetConsentForTests()
+  resetConsentStartForTests()
+  resetConsentPromptForTests()
+  resetDocumentsForTests()
   resetHomeStartForTests()
   resetHomePrefetchForTests()
   setFramesForTests(() => new Promise((r) => realSetImmediate(r)))

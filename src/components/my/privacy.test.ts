@@ -2,8 +2,8 @@
 // the system permissions with the way to the system settings, and the
 // withdrawal of the consent that makes the next start a first run.
 import { afterEach, describe, expect, it } from 'vitest'
-import { ok, startApp, stopApp, type StartOptions } from '@/test/harness'
-import { snapshotStorage } from '@/platform/storage'
+import { AGREED, ok, startApp, stopApp, type StartOptions } from '@/test/harness'
+import { phoneStorageForTests, snapshotStorage } from '@/platform/storage'
 import { COLLECTED, SHARED } from './privacyLists'
 
 afterEach(stopApp)
@@ -23,14 +23,14 @@ describe('the way to the privacy settings', () => {
     await app.tapText('隐私设置')
     expect(app.route()).toBe('components/my/privacy')
     expect(app.title()).toBe('隐私设置')
-    for (const row of ['个人信息收集清单', '第三方信息共享清单', '系统权限管理', '用户私隐政策', '撤回隐私政策同意']) expect(app.text()).toContain(row)
+    for (const row of ['个人信息收集清单', '第三方信息共享清单', '系统权限管理', '隐私政策', '撤回隐私政策同意']) expect(app.text()).toContain(row)
   })
 
   it.each([
     ['个人信息收集清单', 'components/my/collect'],
     ['第三方信息共享清单', 'components/my/sharing'],
     ['系统权限管理', 'components/my/permissions'],
-    ['用户私隐政策', 'components/aboutus/zhengce'],
+    ['隐私政策', 'components/aboutus/zhengce'],
   ])('opens %s', async (row, route) => {
     const app = await privacy()
     await app.tapText(row)
@@ -94,7 +94,7 @@ describe('the system permissions', () => {
 
 describe('withdrawing the consent', () => {
   const STORED = {
-    ustatus: 'true',
+    ...AGREED,
     userinfo: USER,
     token: 'tok-7',
     iskefu: '0',
@@ -122,20 +122,21 @@ describe('withdrawing the consent', () => {
     await app.confirmModal()
     expect(app.backend.last('User/logout')?.params.token).toBe('tok-7')
     expect(snapshotStorage()).toEqual({ city: '广州' })
+    expect(phoneStorageForTests()).toEqual({ city: '广州' })
     expect(app.wechat.forgotten).toBe(1)
     expect(app.restarted).toBe(1)
 
     const next = await startApp({ storage: snapshotStorage(), position: { latitude: 22.5, longitude: 114 } })
     expect(next.route()).toBe('pages/index/guide')
-    expect(next.find('.guide__controls')).not.toBeNull()
+    expect(document.querySelector('.consent__box h2')?.textContent).toBe('用户协议与隐私政策提示')
     await next.advance(5000)
     expect(next.route()).toBe('pages/index/guide')
-    expect(next.backend.requests).toEqual([])
+    expect(next.backend.requests.map((r) => r.path)).toEqual(['About/aboutSelect', 'About/aboutSelect'])
     expect(next.wechat.registered).toEqual([])
   })
 
   it('tells no backend of a logout when nobody is logged in', async () => {
-    const app = await privacy({ storage: { ustatus: 'true', city: '广州' } })
+    const app = await privacy({ storage: { ...AGREED, city: '广州' } })
     await app.tapText('撤回隐私政策同意')
     await app.confirmModal()
     expect(app.backend.calls('User/logout')).toHaveLength(0)

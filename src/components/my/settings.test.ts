@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { ok, startApp, stopApp, type StartOptions } from '@/test/harness'
+import { ok, startApp, stopApp, type StartOptions, AGREED } from '@/test/harness'
 
 afterEach(stopApp)
 
@@ -73,7 +73,7 @@ describe('settings', () => {
     stopApp()
     expect(theme()).toBeUndefined()
 
-    const app = await startApp({ storage: { ustatus: 'true', ...kept } })
+    const app = await startApp({ storage: { ...AGREED, ...kept } })
     expect([theme(), care()]).toEqual(['dark', true])
     await app.go('components/my/settings')
     expect(checkedChoice(app)).toBe('开启')

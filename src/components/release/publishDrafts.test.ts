@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ok, refuse, startApp, stopApp, type StartOptions, type TestApp } from '@/test/harness'
+import { ok, refuse, startApp, stopApp, type StartOptions, type TestApp, AGREED } from '@/test/harness'
 import { resetImagesForTests, setImagesForTests, type ChosenImage } from '@/platform/images'
 import { resetMapForTests, setMapForTests } from '@/platform/map'
 import { snapshotStorage, type StoreKey } from '@/platform/storage'
@@ -243,7 +243,7 @@ describe('photos that come back after the app was ended behind the camera', () =
   /** The app is ended while the camera is open (the choice never returns), then started as a returning user. */
   async function endBehindCamera(fill: (app: TestApp) => Promise<void>, url: StartOptions['open'] = 'components/release/shopz', record?: object) {
     setImagesForTests({ choose: () => new Promise<ChosenImage[]>(() => undefined) })
-    const app = await open(url, { platform: 'android', storage: { ustatus: 'true' }, backend: record ? { 'shop/edit': ok(record) } : {} })
+    const app = await open(url, { platform: 'android', storage: AGREED, backend: record ? { 'shop/edit': ok(record) } : {} })
     await fill(app)
     await app.tap('button[aria-label="添加图片"]')
     const kept = snapshotStorage()
@@ -291,7 +291,7 @@ describe('photos that come back after the app was ended behind the camera', () =
   it('leaves the photos alone when no form was choosing', async () => {
     deliver = null
     setImagesForTests({ onRestored: (fn) => void (deliver = fn) })
-    const app = await startApp({ platform: 'android', storage: { ustatus: 'true', city: '深圳', userinfo: USER }, backend: BACKEND })
+    const app = await startApp({ platform: 'android', storage: { ...AGREED, city: '深圳', userinfo: USER }, backend: BACKEND })
     await app.advance(2000)
     deliver!([photo('cam')])
     await app.settle()

@@ -2,7 +2,7 @@
 // for one at once, and no list of listings is asked for before a city is known;
 // a city without listings gets a friendly home instead of bare headings.
 import { afterEach, describe, expect, it } from 'vitest'
-import { ok, startApp, stopApp, type StartOptions } from '@/test/harness'
+import { ok, startApp, stopApp, type StartOptions, AGREED } from '@/test/harness'
 
 afterEach(stopApp)
 
@@ -14,7 +14,7 @@ const FULL_INDEX = ok({ banner: [{ image: '/uploads/b1.jpg' }], recommend: [{ id
 async function start(options: StartOptions = {}) {
   const app = await startApp({
     ...options,
-    storage: { ustatus: 'true', ...options.storage },
+    storage: { ...AGREED, ...options.storage },
     backend: {
       'Ajax/city': ok(GROUPS),
       'Index/index': FULL_INDEX,

@@ -3,12 +3,13 @@
 // that the switch finds a filled home; the home begins it itself when it opens
 // without the guide. Every run locates afresh; when the position cannot be had,
 // the city chosen on an earlier run serves; without either the home asks the
-// user. Nothing is ever asked of the backend for an empty city.
+// user. Nothing is ever asked of the backend for an empty city. Browse mode
+// never locates: the city is the one the user chose by hand.
 import { ref } from 'vue'
 import { getItem, setItem } from '@/platform/storage'
 import { locateCity, type PositionOptions } from '@/platform/location'
 import { get, httpReq, type ReplyOf } from '@/lib/http'
-import { whenConsented } from '@/platform/consent'
+import { isBrowsing, whenDecided } from '@/platform/consent'
 
 /** The city the phone's position gave in this run, for the city switch to offer. */
 export const locatedCity = ref('')
@@ -26,6 +27,7 @@ let homeLoading = false
 
 /** The phone's city now, or null; a found city is remembered for the city switch. */
 export async function locate(opts: PositionOptions = {}): Promise<string | null> {
+  if (isBrowsing()) return null
   const found = await locateCity(opts)
   if (found) locatedCity.value = found.city
   return found?.city ?? null
@@ -37,8 +39,8 @@ export async function locate(opts: PositionOptions = {}): Promise<string | null>
  */
 export function startCity(): Promise<string | null> {
   cityStart ??= (async () => {
-    // The home may be built behind the guide before the user has agreed.
-    await whenConsented()
+    // The home may be built behind the guide before the user has decided.
+    if ((await whenDecided()) === 'browsing') return getItem('city') || null
     // Each run locates afresh; the earlier city stays stored meanwhile and only
     // stands in when the position cannot be had.
     const earlier = getItem('city')

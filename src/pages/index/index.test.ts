@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startApp, stopApp, ok, FAIL, type StartOptions } from '@/test/harness'
+import { startApp, stopApp, ok, FAIL, type StartOptions, AGREED } from '@/test/harness'
 import { setItem } from '@/platform/storage'
 import { navigateBack, navigateTo } from '@/platform/navigation'
 import { sized } from '@/test/pictures'
@@ -21,7 +21,7 @@ function home(extra: Partial<StartOptions> = {}) {
     open: 'pages/index/index',
     position: SHENZHEN,
     ...extra,
-    storage: { ustatus: 'true', ...extra.storage },
+    storage: { ...AGREED, ...extra.storage },
     backend: { '/dev/geocode': { city: '深圳' }, 'Index/index': index(rows(3)), 'index/jtshop': jtshop(), ...extra.backend },
   })
 }

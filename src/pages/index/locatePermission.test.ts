@@ -2,7 +2,7 @@
 // note while the system asks, and after a refusal a silent next start with the
 // city switch as the way to a city.
 import { afterEach, describe, expect, it } from 'vitest'
-import { ok, startApp, stopApp, type StartOptions } from '@/test/harness'
+import { ok, startApp, stopApp, type StartOptions, AGREED } from '@/test/harness'
 import { snapshotStorage } from '@/platform/storage'
 
 afterEach(stopApp)
@@ -16,7 +16,7 @@ async function start(options: StartOptions = {}) {
   const app = await startApp({
     position: SHENZHEN,
     ...options,
-    storage: { ustatus: 'true', ...options.storage },
+    storage: { ...AGREED, ...options.storage },
     backend: {
       '/dev/geocode': { city: '深圳' },
       'Ajax/city': ok([{ letter: 'G', data: ['广州'] }]),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { FAIL, ok, refuse, startApp, stopApp, type StartOptions, type ScriptFor } from '@/test/harness'
+import { AGREED, FAIL, ok, refuse, startApp, stopApp, type StartOptions, type ScriptFor } from '@/test/harness'
 import { sized } from '@/test/pictures'
 
 afterEach(stopApp)
@@ -7,7 +7,7 @@ afterEach(stopApp)
 const USER = { id: 7, token: 'tok-7', nickname: '小王', avatar: '/uploads/a.png', mobile: '13800138000' }
 const draft = JSON.stringify({ v: 1, savedAt: Date.now(), parts: { main: { form: { title: '求租南山' } } } })
 const LOGGED_IN = {
-  userinfo: JSON.stringify(USER), token: 'tok-7', city: '深圳', iskefu: '0', ustatus: 'true', ppzy: '{"type":1}', searviceInfo: '{"id":3,"title":"置顶服务"}',
+  userinfo: JSON.stringify(USER), token: 'tok-7', city: '深圳', iskefu: '0', ...AGREED, ppzy: '{"type":1}', searviceInfo: '{"id":3,"title":"置顶服务"}',
   'draft.release.request': draft, 'draft.release.transfer.9': draft,
 }
 /** The user's hand-overs, which go with the login. */

@@ -10,7 +10,7 @@ export { installPages, findPage, type PageEntry, type LinkRules, type PageRegist
 export { parseUrl } from './url'
 export { PAGE_KEY, nav, visiblePage, isVisible, livePages, pageMounted, type PageRecord } from './pageStack'
 export { navigateTo, redirectTo, switchTab, prepareTab, reLaunch, navigateBack } from './operations'
-export { setExitHandler, holdBack, systemBack } from './systemBack'
+export { setExitHandler, holdBack, systemBack, exitApp } from './systemBack'
 export { deepLinkTarget, type DeepLinkTarget } from './linkTarget'
 export { startNavigation, openDeepLink } from './deepLinks'
 export {

@@ -30,6 +30,8 @@ export interface PageEntry {
   quit?: boolean
   /** Navigation bar white with black text (the account pages). */
   lightBar?: boolean
+  /** The page works without the user's agreement (browse mode); other pages say they need it. */
+  browse?: boolean
 }
 
 /**

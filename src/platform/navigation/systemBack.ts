@@ -13,6 +13,11 @@ export function setExitHandler(fn: () => void) {
   exitHandler = fn
 }
 
+/** Leaves the app, as the system back does on a quit page. */
+export function exitApp(): void {
+  exitHandler()
+}
+
 /**
  * Lets `close` answer the system back until the returned release is called
  * (when the sheet closes by itself or unmounts); the back then closes the sheet
