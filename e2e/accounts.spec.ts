@@ -1,13 +1,13 @@
 // Accounts on the development backend: SMS login and the token on later calls,
 // a new number through registration, and the WeChat sandbox.
 import { test, expect, SHENZHEN, type Page } from './fixtures'
-import { HOME, LOGIN, MY, REG, openLink, requestCode as sendCode, stored, storedUser } from './helpers'
+import { AGREED, HOME, LOGIN, MY, REG, openLink, requestCode as sendCode, stored, storedUser } from './helpers'
 
 // The home tab below the login locates the phone and keeps the city it finds.
 test.use({ geolocation: SHENZHEN, permissions: ['geolocation'] })
 
 async function openLogin(page: Page, seed: (v: Record<string, string>) => Promise<void>) {
-  await seed({ ustatus: 'true', city: '深圳' })
+  await seed({ ...AGREED, city: '深圳' })
   // A link that names the login opens it above the home tab once the guide has
   // passed; leaving the app first makes it a fresh start, not a hash change.
   await openLink(page, 'components/my/logoin', LOGIN)

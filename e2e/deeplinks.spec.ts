@@ -4,7 +4,7 @@
 // home tab; a referral link opens the registration, and the account registered
 // there is listed as the referrer's.
 import { test, expect, type Page } from './fixtures'
-import { DEMO, HOME, NO_FILTER, REG, SEARCH, SHOPS, api } from './helpers'
+import { AGREED, DEMO, HOME, NO_FILTER, REG, SEARCH, SHOPS, api } from './helpers'
 
 async function firstListing(page: Page, type: 1 | 2): Promise<{ id: number; title: string }> {
   const list = await api<{ data: { id: number }[] }>(page, 'Shop', { city_name: '深圳', type, page: 1, ...NO_FILTER })
@@ -33,7 +33,7 @@ async function openListingLink(page: Page, link: string, root: string, title: st
 }
 
 test('a scanned poster link opens the listing in the web build, and its back arrow leads home', async ({ page, journey }) => {
-  await journey.seedStorage({ ustatus: 'true', city: '深圳' })
+  await journey.seedStorage({ ...AGREED, city: '深圳' })
   const shop = await firstListing(page, 1)
 
   const detail = await openListingLink(page, `/shop?id=${shop.id}`, SHOPS, shop.title)
@@ -46,7 +46,7 @@ test('a scanned poster link opens the listing in the web build, and its back arr
 })
 
 test('a request link opens the request, and a link that names no listing only the home tab', async ({ page, journey }) => {
-  await journey.seedStorage({ ustatus: 'true', city: '深圳' })
+  await journey.seedStorage({ ...AGREED, city: '深圳' })
   const request = await firstListing(page, 2)
 
   await openListingLink(page, `/search?id=${request.id}`, SEARCH, request.title)
@@ -62,7 +62,7 @@ test('a request link opens the request, and a link that names no listing only th
 })
 
 test('a referral link opens the registration, and the account registered there counts as the referrer\'s', async ({ page, journey }) => {
-  await journey.seedStorage({ ustatus: 'true', city: '深圳' })
+  await journey.seedStorage({ ...AGREED, city: '深圳' })
   const referrer = await demoUser(page, journey.smsCode)
   const before = await api<unknown[]>(page, 'Shop/spread', { token: referrer.token })
   expect(before.code).toBe(1)

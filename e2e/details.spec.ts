@@ -7,7 +7,7 @@ import jsQR from 'jsqr'
 import { readFile } from 'node:fs/promises'
 import type { Locator } from '@playwright/test'
 import { test, expect, shoot, type Page } from './fixtures'
-import { HOME, NO_FILTER, SEARCH, SHOPS, api, logInDemo, openLink, pageAt } from './helpers'
+import { AGREED, HOME, NO_FILTER, SEARCH, SHOPS, api, logInDemo, openLink, pageAt } from './helpers'
 
 const JUBAO = pageAt('components/detalis/jubao')
 const POSTER = pageAt('components/detalis/poster')
@@ -331,7 +331,7 @@ test.describe('details before and without a record', () => {
   test.use({ serviceWorkers: 'block' })
 
   test('shows a listing that does not exist as the backend’s message with a way back, and a slow one as loading', async ({ page, journey }) => {
-    await journey.seedStorage({ ustatus: 'true', city: '深圳' })
+    await journey.seedStorage({ ...AGREED, city: '深圳' })
     // A link to a listing that was deleted.
     await openLink(page, 'components/detalis/shops?id=999999', SHOPS)
     const gone = page.locator(SHOPS).locator('.d-state')

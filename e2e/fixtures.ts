@@ -4,6 +4,7 @@
 import { test as base, expect, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { formatFindings, scanPage } from './a11y'
+import { AGREED } from './helpers'
 
 const SHOTS = 'e2e/screenshots'
 mkdirSync(SHOTS, { recursive: true })
@@ -70,7 +71,7 @@ export const test = base.extend<{ journey: Journey }>({
         }, values)
       },
       async openHome(storage = {}) {
-        await journey.seedStorage({ ustatus: 'true', ...storage })
+        await journey.seedStorage({ ...AGREED, ...storage })
         await page.goto('/')
         await expect(page.locator('section.page[data-route="pages/index/index"]')).toBeVisible({ timeout: 15_000 })
       },

@@ -1,20 +1,16 @@
-// First run: consent on the guide, the tab bar, and the middle button.
+// First run: the agreement prompt over the guide, the tab bar, and the middle button.
 import { test, expect } from './fixtures'
+import { AGREED, PROMPT } from './helpers'
 
 test('first run asks for consent, then the tab bar and the middle button work', async ({ page, journey }) => {
   await page.goto('/')
   const guide = page.locator('section.page[data-route="pages/index/guide"]')
   await expect(guide).toBeVisible()
-  await expect(guide.getByRole('button', { name: '马上体验' })).toBeVisible()
-  await expect(guide.getByRole('checkbox', { name: '同意用户私隐政策' })).toHaveAttribute('aria-checked', 'false')
+  const prompt = page.locator(PROMPT)
+  await expect(prompt.getByRole('heading', { name: '用户协议与隐私政策提示' })).toBeVisible()
   await journey.shot('guide-first-run')
 
-  await guide.getByRole('button', { name: '马上体验' }).tap()
-  await expect(page.locator('.van-toast').filter({ hasText: '请同意用户协议' })).toBeVisible()
-
-  await guide.getByRole('checkbox', { name: '同意用户私隐政策' }).tap()
-  await expect(guide.getByRole('checkbox', { name: '同意用户私隐政策' })).toHaveAttribute('aria-checked', 'true')
-  await guide.getByRole('button', { name: '马上体验' }).tap()
+  await prompt.getByRole('button', { name: '同意', exact: true }).tap()
   await expect(page.locator('section.page[data-route="pages/index/index"]')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   await journey.shot('home-after-guide')
@@ -44,7 +40,7 @@ test('first run asks for consent, then the tab bar and the middle button work', 
 })
 
 test('a later run passes the guide by itself and opens a deep link above the home tab', async ({ page, journey }) => {
-  await journey.seedStorage({ ustatus: 'true' })
+  await journey.seedStorage(AGREED)
   await page.goto('/#/components/aboutus/company')
   await expect(page.locator('section.page[data-route="components/aboutus/company"]')).toBeVisible({ timeout: 10_000 })
   await expect(page.locator('section.page[data-route="components/aboutus/company"] .nav-bar__title')).toHaveText('公司简介')

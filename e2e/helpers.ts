@@ -4,6 +4,26 @@
 import { expect, type Page } from '@playwright/test'
 import type { Journey } from './fixtures'
 import type { Envelope } from '../src/api/contract'
+import { BUNDLED_VERSIONS } from '../src/lib/documentVersions'
+
+/** The stored agreement to the documents this build carries: a later run that passes the guide by itself. */
+export const AGREED = {
+  ustatus: 'true',
+  'consent.policy': BUNDLED_VERSIONS.policy,
+  'consent.terms': BUNDLED_VERSIONS.terms,
+  'consent.at': '2027-01-01T08:00:00.000Z',
+}
+
+/** The agreement prompt over the guide (or over a page in browse mode). */
+export const PROMPT = '[role="dialog"].consent__box'
+
+/** Agrees on the prompt a first run opens over the guide, and waits for the home tab. */
+export async function agreeOnGuide(page: Page): Promise<void> {
+  const prompt = page.locator(PROMPT)
+  await expect(prompt).toBeVisible()
+  await prompt.getByRole('button', { name: '同意', exact: true }).tap()
+  await expect(page.locator(shownPage('pages/index/index'))).toBeVisible()
+}
 
 /** The seeded demo user's number. */
 export const DEMO = '13800138000'
@@ -104,7 +124,7 @@ export async function smsLogin(page: Page, mobile: string, smsCode: (m: string) 
  * the app stored.
  */
 export async function logInDemo(page: Page, journey: Pick<Journey, 'seedStorage' | 'smsCode'>): Promise<{ code: number; user: { id?: number; token?: string } }> {
-  await journey.seedStorage({ ustatus: 'true', city: '深圳' })
+  await journey.seedStorage({ ...AGREED, city: '深圳' })
   await openLink(page, 'components/my/logoin', LOGIN)
   const code = await smsLogin(page, DEMO, journey.smsCode)
   await expect(page.locator(HOME)).toBeVisible()

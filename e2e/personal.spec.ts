@@ -5,7 +5,7 @@
 import Database from 'better-sqlite3'
 import { fileURLToPath } from 'node:url'
 import { test, expect, SHENZHEN, type Page } from './fixtures'
-import { HOME, LOGIN, MY, REG, api, logInDemo, openLink, pageAt as page$, smsLogin, stored, storedUser } from './helpers'
+import { AGREED, HOME, LOGIN, MY, REG, api, logInDemo, openLink, pageAt as page$, smsLogin, stored, storedUser } from './helpers'
 
 test.use({ geolocation: SHENZHEN, permissions: ['geolocation'] })
 // Each journey walks many screens, with a scan at every screenshot.
@@ -300,7 +300,7 @@ test('logs out, and the server refuses the old token afterwards', async ({ page,
 
 test('registers a new number, deletes the account, and the number can register again', async ({ page, journey }) => {
   const mobile = '13700137011'
-  await journey.seedStorage({ ustatus: 'true', city: '深圳' })
+  await journey.seedStorage({ ...AGREED, city: '深圳' })
 
   async function register() {
     await openLink(page, 'components/my/logoin', LOGIN)

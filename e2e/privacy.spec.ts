@@ -1,9 +1,9 @@
 // Privacy as the app stores check it: nothing leaves the phone before the
-// consent, the position asked with its purpose note and a refusal respected at
+// consent but the two documents, the position asked with its purpose note and a refusal respected at
 // the next start, the privacy settings with both lists and the permissions,
 // and the withdrawal of the consent back to the guide as on a first run.
 import { test, expect, type Page } from './fixtures'
-import { HOME, MY, pageAt } from './helpers'
+import { HOME, MY, PROMPT, pageAt } from './helpers'
 
 // A narrow phone: every new screen must look finished at 360 px. The context
 // grants no geolocation, so Chromium answers the position request with a no.
@@ -11,6 +11,9 @@ test.use({ viewport: { width: 360, height: 740 } })
 
 /** The backend, the outside services' stand-ins and the map tiles: everything but the app's own files. */
 const OUTSIDE = /\/(api|apps\/latest|dev)\//
+/** The two documents, which the prompt fetches before the agreement (without a token). */
+const DOCUMENTS = /\/api\/About\/aboutSelect\?option=(privacy_policy|user_agreement)$/
+const beyondDocuments = (urls: string[]) => urls.filter((u) => !DOCUMENTS.test(new URL(u).pathname + new URL(u).search))
 
 /** What a person takes a moment to answer: the browser's no arrives 1.5 s after the question, counted per start. */
 async function slowPositionAnswers(page: Page) {
@@ -36,16 +39,16 @@ test('position refused on a first run, a silent second start, the privacy settin
   })
   await slowPositionAnswers(page)
 
-  // ---- first run: nothing but the app's own files before the consent
+  // ---- first run: nothing but the app's own files and the documents before the consent
   await page.goto('/')
   const guide = page.locator(pageAt('pages/index/guide'))
-  await expect(guide.getByRole('button', { name: '马上体验' })).toBeVisible()
+  const prompt = page.locator(PROMPT)
+  await expect(prompt.getByRole('button', { name: '同意', exact: true })).toBeVisible()
   await page.waitForTimeout(2500)
-  expect(outside).toEqual([])
+  expect(beyondDocuments(outside)).toEqual([])
   expect(await positionAsks(page)).toBe(0)
 
-  await guide.getByRole('checkbox', { name: '同意用户私隐政策' }).tap()
-  await guide.getByRole('button', { name: '马上体验' }).tap()
+  await prompt.getByRole('button', { name: '同意', exact: true }).tap()
   const note = page.getByTestId('permission-note')
   await expect(note).toHaveText('位置权限使用说明：用于确定您所在的城市，为您推荐附近的商铺')
   await journey.shot('privacy-location-note')
@@ -134,10 +137,10 @@ test('position refused on a first run, a silent second start, the privacy settin
   await journey.shot('privacy-withdraw-confirm')
   outside.length = 0
   await Promise.all([page.waitForEvent('load'), dialog.getByRole('button', { name: '确定撤回' }).tap()])
-  await expect(guide.getByRole('checkbox', { name: '同意用户私隐政策' })).toHaveAttribute('aria-checked', 'false')
+  await expect(prompt.getByRole('heading', { name: '用户协议与隐私政策提示' })).toBeVisible()
   expect(await stored(page)).toEqual(['tarnbel.city'])
   await journey.shot('privacy-guide-after-withdrawal')
   await page.waitForTimeout(2500)
   await expect(guide).toBeVisible()
-  expect(outside).toEqual([])
+  expect(beyondDocuments(outside)).toEqual([])
 })

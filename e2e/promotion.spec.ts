@@ -5,7 +5,7 @@
 import jsQR from 'jsqr'
 import { readFile } from 'node:fs/promises'
 import { test, expect, shoot, type Page } from './fixtures'
-import { MY, REG, logInDemo, openLink, pageAt } from './helpers'
+import { AGREED, MY, REG, logInDemo, openLink, pageAt } from './helpers'
 
 const VISITOR = '13566660001'
 const CENTRE = pageAt('components/extension/index')
@@ -92,10 +92,9 @@ test('referral code, copy and save, a registration through the link counted in t
   const visitor = await browser.newContext({
     baseURL, viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
   })
-  await visitor.addInitScript(() => {
-    localStorage.setItem('tarnbel.ustatus', 'true')
-    localStorage.setItem('tarnbel.city', '深圳')
-  })
+  await visitor.addInitScript((agreed) => {
+    for (const [k, v] of Object.entries({ ...agreed, city: '深圳' })) localStorage.setItem(`tarnbel.${k}`, v)
+  }, AGREED)
   const tab = await visitor.newPage()
   await tab.goto(referral.slice(origin.length))
   const reg = tab.locator(REG)

@@ -5,7 +5,7 @@
 // cancelled at the payment, the orders by payment state, and the pin on 我的发布
 // putting the listing first on its city's transfer list.
 import { test, expect, type Page } from './fixtures'
-import { MY, NO_FILTER, api, logInDemo, openLink, pageAt as page$ } from './helpers'
+import { AGREED, MY, NO_FILTER, api, logInDemo, openLink, pageAt as page$ } from './helpers'
 
 const WALLET = page$('components/balance/index')
 const RECHARGE = page$('components/balance/recharge')
@@ -257,7 +257,7 @@ test('recharges, moves the reward money, withdraws, buys a plan and pins the lis
 })
 
 test('the wallet without a login offers the login instead of empty cards', async ({ page, journey }) => {
-  await journey.seedStorage({ ustatus: 'true' })
+  await journey.seedStorage(AGREED)
   await openLink(page, 'components/balance/index', WALLET)
   const w = page.locator(WALLET)
   await expect(w.getByRole('heading', { name: '登录后查看余额和奖励金' })).toBeVisible()

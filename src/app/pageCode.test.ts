@@ -13,7 +13,7 @@ vi.mock('@/components/detalis/search.vue', async (importOriginal) => {
   return importOriginal()
 })
 
-const { startApp, stopApp, ok } = await import('@/test/harness')
+const { startApp, stopApp, ok, AGREED } = await import('@/test/harness')
 
 const LISTING = { id: 7, type: 1, title: '南山旺铺', figures: [], rent: 8000, transfer_fee: 12, area: 60, mobile: '13800138000', contacts: '王先生', shopstatus: 0, examine_status: 0 }
 
@@ -27,7 +27,7 @@ async function openDetailWithoutCode(screen: 'shops' | 'search' = 'shops') {
   const app = await startApp({
     open: `components/detalis/${screen}?id=7`,
     below: 'pages/index/index',
-    storage: { ustatus: 'true', city: '深圳' },
+    storage: { ...AGREED, city: '深圳' },
     backend: { 'Shop/read': ok(LISTING), 'shop/guesslike': ok([]) },
     offline: true,
   })

@@ -8,11 +8,11 @@
 import { dataOf, getPlain } from '@/lib/http'
 import type { DocumentOption } from '@/api/contract'
 import type { DocumentVersions } from '@/platform/consent'
+import { BUNDLED_VERSIONS } from '@/lib/documentVersions'
 
 export type DocumentKind = keyof DocumentVersions
 
-/** The versions of the copies this app carries; raise one with its text. */
-export const BUNDLED_VERSIONS: Readonly<DocumentVersions> = { policy: '2.0', terms: '1.0' }
+export { BUNDLED_VERSIONS }
 
 export const DOCUMENT_OPTIONS: Readonly<Record<DocumentKind, DocumentOption>> = { policy: 'privacy_policy', terms: 'user_agreement' }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ok, startApp, stopApp, type StartOptions } from '@/test/harness'
+import { AGREED, ok, startApp, stopApp, type StartOptions } from '@/test/harness'
 import { settings } from '@/settings'
 import { PICTURE_WIDTHS, pictureUrl, pictureWidth } from '@/platform/pictureSizes'
 import { resetCanvasForTests, setCanvasForTests } from '@/platform/canvas'
@@ -15,7 +15,7 @@ function home(ratio: number) {
     open: 'pages/index/index',
     position: SHENZHEN,
     window: { width: 375, pixelRatio: ratio },
-    storage: { ustatus: 'true' },
+    storage: AGREED,
     backend: {
       '/dev/geocode': { city: '深圳' },
       'Index/index': ok({ banner: [{ image: '/uploads/b1.jpg' }, { image: '/uploads/b2.jpg' }], transfer: 1, rent: 1, complete: 1, recommend: [row(1), row(2)] }),

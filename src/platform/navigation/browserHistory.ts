@@ -61,8 +61,12 @@ export function bindBrowserHistory(win: Window = window): () => void {
       if (!replaceAfterPop) h.replaceState({ depth: nav.stack.length }, '', hashOf(visiblePage()))
     },
     overlayOpened: () => h.pushState({ depth: nav.stack.length, overlay: true }, '', hashOf(visiblePage())),
+    // The entry the browser returns to is rewritten for the page showing once it
+    // is back there: a sheet that closes with a navigation (the agreement prompt
+    // entering the home) must not leave the address of the page before it.
     overlayClosed: () => {
       ignorePops++
+      replaceAfterPop = true
       h.go(-1)
     },
   })
