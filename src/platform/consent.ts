@@ -22,6 +22,7 @@
 import { reactive, readonly } from 'vue'
 import { clearStore, getItem, keepOnPhoneAll, keepOnPhoneOnly, removeItem, setItem } from '@/platform/storage'
 import { forgetWechatRegistration } from '@/platform/wechat'
+import { showModal } from '@/platform/feedback'
 
 /** What the user has decided in this run: nothing yet, agreed (to the current versions), or browse mode. */
 export type ConsentMode = 'undecided' | 'agreed' | 'browsing'
@@ -128,6 +129,20 @@ export function setConsentAsker(fn: Asker): void {
 /** Opens the agreement prompt; resolves true once the user has agreed. */
 export function askForConsent(): Promise<boolean> {
   return asker()
+}
+
+/**
+ * What an action that needs the agreement does in browse mode instead: says so
+ * and offers the prompt. Resolves true once the user has agreed.
+ */
+export async function offerConsent(what: string): Promise<boolean> {
+  const { confirm } = await showModal({
+    title: '需要您的同意',
+    content: `${what}需要您同意《用户服务协议》和《隐私政策》。浏览模式下只能查看所选城市的商铺信息。`,
+    confirmText: '去同意',
+    cancelText: '暂不',
+  })
+  return confirm ? askForConsent() : false
 }
 
 /**

@@ -9,6 +9,7 @@ import { getItem } from '@/platform/storage'
 import { hideToast, showToast } from '@/platform/feedback'
 import { navigateBack, navigateTo, redirectTo, switchTab } from '@/platform/navigation'
 import { onOnline } from '@/platform/network'
+import { isBrowsing, offerConsent } from '@/platform/consent'
 import { makePhoneCall } from '@/platform/dialer'
 import { miniProgramPath, share, type ShareResult } from '@/platform/share'
 import { settings } from '@/settings'
@@ -55,6 +56,8 @@ const REFUSED_READ = '信息不存在或已删除'
 
 /** Records a visit in the viewer's browsing history; the reply is not read. */
 function pushVisit(kind: ListingKind, id: string): void {
+  // Browse mode records nothing of the viewer.
+  if (isBrowsing()) return
   void get('Shop/push', { shop_id: id, type: KIND_CODES.visit[kind] })
 }
 
@@ -267,10 +270,15 @@ export function useDetail(kind: ListingKind, options: DetailOptions, onRecord?: 
 
   /** Everything a show of the screen does: read, history, the viewer's look, the sharer's credit. */
   function visit() {
+    // Browse mode has no viewer, whatever an earlier agreement left stored.
+    if (isBrowsing()) {
+      loggedIn.value = false
+      viewerId.value = ''
+    }
     void readRecord(++readSeq)
     pushVisit(kind, id.value)
     if (loggedIn.value) void recordLook(kind, id.value, 'browse_shop')
-    if (sharerId.value) creditSharer(viewerId.value)
+    if (sharerId.value && !isBrowsing()) creditSharer(viewerId.value)
   }
 
   /** Reads the record again after a first read that got no answer. */
@@ -301,12 +309,14 @@ export function useDetail(kind: ListingKind, options: DetailOptions, onRecord?: 
       return
     }
     if (isPaidCall(listing.value, getItem('iskefu'))) {
-      if (loggedIn.value) payConfirmOpen.value = true
+      // Paid contact needs an account, and so the agreement.
+      if (isBrowsing()) void offerConsent('查看付费联系电话')
+      else if (loggedIn.value) payConfirmOpen.value = true
       else showToast('此信息为付费信息，请先登录', { icon: 'none' })
       return
     }
     makePhoneCall(numberToCall.value)
-    if (loggedIn.value || options.recordAnonymousCalls) void recordLook(kind, id.value, 'look_phone')
+    if (!isBrowsing() && (loggedIn.value || options.recordAnonymousCalls)) void recordLook(kind, id.value, 'look_phone')
   }
 
   function confirmPaidCall() {
@@ -315,6 +325,10 @@ export function useDetail(kind: ListingKind, options: DetailOptions, onRecord?: 
   }
 
   async function toggleFavourite() {
+    if (isBrowsing()) {
+      void offerConsent('收藏')
+      return
+    }
     isFavourite.value = await sendFavouriteToggle(kind, id.value, isFavourite.value)
   }
 
@@ -324,6 +338,10 @@ export function useDetail(kind: ListingKind, options: DetailOptions, onRecord?: 
 
   async function startShare() {
     if (!ready()) return
+    if (isBrowsing()) {
+      void offerConsent('分享')
+      return
+    }
     if (!loggedIn.value) {
       showToast('请先登录', { icon: 'none' })
       return
