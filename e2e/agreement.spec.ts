@@ -77,6 +77,8 @@ test('declined into browse mode, a listing opened, then agreed from the bar', as
   expect(agreed).toEqual({ ustatus: 'true', policy: '2.0', browse: null })
 
   // The personal centre is itself again.
+  await detail.getByRole('button', { name: '返回' }).first().tap()
+  await expect(page.locator(shownPage('pages/index/index'))).toBeVisible()
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的', exact: true }).tap()
   await expect(page.locator(shownPage('pages/my/index')).getByRole('button', { name: '隐私设置' })).toBeVisible()
 })

@@ -171,7 +171,8 @@ test('sends a complaint and an opinion, opens every about page, the services and
     ['常见问题', 'components/aboutus/problem', '发布信息收费吗'],
     ['协议声明', 'components/aboutus/agreement', '协议声明'],
     ['招聘英才', 'components/aboutus/appointment', '商铺顾问'],
-    ['用户私隐政策', 'components/aboutus/zhengce', '6. 信息安全'],
+    ['用户服务协议', 'components/aboutus/xieyi', '十一、生效日期与版本'],
+    ['隐私政策', 'components/aboutus/zhengce', '十、生效日期与版本'],
   ]
   for (const [row, route, content] of pages) {
     await about.getByRole('button', { name: row }).tap()

@@ -31,7 +31,7 @@ export function policySections(op: OperatorFacts): DocumentSection[] {
         `个人信息保护联系邮箱：${op.email}`,
         `ICP备案号：${op.filing}`,
       ],
-      paragraphs: ['您对本政策或您的个人信息有任何疑问、意见或投诉，可以通过上述方式或应用内“我的—我要投诉”与我们联系，我们将在十五个工作日内答复。'],
+      paragraphs: ['您对本政策或您的个人信息有任何疑问、意见或投诉，可以通过下列方式或应用内“我的—我要投诉”与我们联系，我们将在十五个工作日内答复。'],
     },
     {
       title: '二、我们按功能收集哪些信息，为什么收集',
