@@ -369,7 +369,7 @@ test.describe('details before and without a record', () => {
 })
 
 test('opens the photos full screen on black, swipes to the next one, and the back closes the viewer alone', async ({ page, journey }) => {
-  await journey.seedStorage({ ustatus: 'true', city: '深圳' })
+  await journey.seedStorage({ ...AGREED, city: '深圳' })
   let id = 0
   for (const row of (await api<{ data: Row[] }>(page, 'Shop', { city_name: '深圳', type: 1, page: 1, ...NO_FILTER })).data.data) {
     const detail = await api<{ figures: string[] }>(page, 'Shop/read', { shop_id: row.id, type: 3, customer_id: 0 })

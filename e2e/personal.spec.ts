@@ -267,7 +267,7 @@ test('我的发布 lists all six transfer listings of a user on its first tab, t
   const transfers = (titles.prepare('SELECT l.title FROM listings l JOIN users u ON u.id = l.user_id WHERE u.mobile = ? AND l.type = 1 ORDER BY l.save_time DESC, l.id DESC').all(user.mobile) as { title: string }[]).map((r) => r.title)
   titles.close()
   expect(transfers).toHaveLength(6)
-  await journey.seedStorage({ ustatus: 'true', city: '深圳' })
+  await journey.seedStorage({ ...AGREED, city: '深圳' })
   await openLink(page, 'components/my/logoin', LOGIN)
   expect(await smsLogin(page, user.mobile, journey.smsCode)).toBe(1)
   await openMy(page)

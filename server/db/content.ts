@@ -45,6 +45,11 @@ export function setPageHtml(ctx: AppContext, key: string, html: string): boolean
   return ctx.sql('UPDATE pages SET html = ? WHERE key = ?').run(html, key).changes === 1
 }
 
+/** The version of a versioned page (the two documents); the app asks users to agree again when it rises. */
+export function setPageVersion(ctx: AppContext, key: string, version: string): boolean {
+  return ctx.sql('UPDATE pages SET version = ? WHERE key = ?').run(version, key).changes === 1
+}
+
 export function setCompanyRecord(ctx: AppContext, company: Company): void {
   ctx.sql("INSERT INTO kv (key, value) VALUES ('company', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value").run(JSON.stringify(company))
 }

@@ -331,9 +331,21 @@ describe('accounts', () => {
 })
 
 describe('content', () => {
+  it('sets the version of the two documents with their text, keeps it on a save without one, and refuses one elsewhere', async () => {
+    const op = await operator('publisher', 'admin')
+    expect((await write(op, 'savePage', { key: 'privacy_policy', html: '<h2>隐私政策</h2><p>第二版</p>', version: '2.1' })).json.code).toBe(1)
+    expect((await t.get('About/aboutSelect', { option: 'privacy_policy' })).json.data).toEqual({ privacy_policy: '<h2>隐私政策</h2><p>第二版</p>', version: '2.1' })
+    expect((await write(op, 'savePage', { key: 'privacy_policy', html: '<h2>隐私政策</h2><p>第二版（改错字）</p>' })).json.code).toBe(1)
+    expect((await t.get('About/aboutSelect', { option: 'privacy_policy' })).json.data).toMatchObject({ version: '2.1' })
+    expect((await write(op, 'savePage', { key: 'user_agreement', html: '<p>协议</p>', version: '第二版' })).json.code).toBe(0)
+    expect((await write(op, 'savePage', { key: 'coo_content', html: '<p>简介</p>', version: '2.0' })).json.code).toBe(0)
+    const log = t.db.prepare("SELECT after FROM audit_log WHERE target = '内容页 privacy_policy' ORDER BY id").all() as { after: string }[]
+    expect(JSON.parse(log[0].after)).toMatchObject({ version: '2.1' })
+  })
+
   it('stores rich text through the app\'s allowlist and keeps the other fields of a page', async () => {
     const op = await operator('editor', 'admin')
-    t.db.exec("ALTER TABLE pages ADD COLUMN version TEXT NOT NULL DEFAULT ''")
+    // Every page has a version column (the two documents use it); a page's other fields stay as they are.
     t.db.exec("INSERT INTO pages (key, html, version) VALUES ('new_page', '<p>旧</p>', '2025-06-01')")
     const pages = (await read(op, 'pages')).json.data as { key: string; extra: Record<string, unknown> }[]
     expect(pages.find((p) => p.key === 'new_page')).toMatchObject({ extra: { version: '2025-06-01' } })

@@ -242,7 +242,8 @@ export interface ConsoleWrites {
   refuseWithdrawal: { body: { id: number; reason: string }; data: null }
   setStaff: { body: { id: number; staff: boolean }; data: null }
   setDisabled: { body: { id: number; disabled: boolean }; data: null }
-  savePage: { body: { key: string; html: string }; data: null }
+  /** `version` only for the two documents (`privacy_policy`, `user_agreement`): raising it asks every user to agree again. */
+  savePage: { body: { key: string; html: string; version?: string }; data: null }
   saveCompany: { body: Company; data: null }
   saveBanner: { body: { id?: number; city: string; image: string; sort: number }; data: { id: number } }
   deleteBanner: { body: { id: number }; data: null }

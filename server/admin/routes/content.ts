@@ -2,7 +2,7 @@ import type { Company } from '../../../src/api/contract'
 import type { ContentPage } from '../../../src/api/console'
 import {
   allPages, announcementById, bannerById, cityAnnouncements, cityBanners, companyRecord, putAnnouncement, putBanner,
-  removeAnnouncement, removeBanner, setCompanyRecord, setPageHtml,
+  removeAnnouncement, removeBanner, setCompanyRecord, setPageHtml, setPageVersion,
 } from '../../db/content'
 import { hotCities, kvSet, publishFee } from '../../db/kv'
 import { allPlans, setPlan } from '../../db/orders'
@@ -14,6 +14,9 @@ import { sanitizeRichText } from '../sanitize'
 // What the app shows of the operator: the content pages and the company
 // record, banners and announcements per city, the plans and their prices, and
 // the publish fee. Rich text is stored through the app's own allowlist.
+
+/** The pages with a version of their own: the privacy policy and the service agreement. */
+const VERSIONED_PAGES: readonly string[] = ['privacy_policy', 'user_agreement']
 
 const EMPTY_COMPANY: Company = { co_name: '', co_address: '', scall: '', tel: '', hotline: '' }
 
@@ -62,13 +65,23 @@ export function registerContent(r: ConsoleRoutes): void {
   r.read('hotCities', 'read', (c) => hotCities(c.ctx))
   r.read('fee', 'read', (c) => ({ fee: yuanText(publishFee(c.ctx)) }))
 
+  // The two documents users agree to also take their version (dotted numbers);
+  // a save without one keeps it, so that a typo fix asks nobody again.
   r.write('savePage', 'content', async (c, b) => {
     const key = textOf(b.key, '页面', 64, true)
     const html = await sanitizeRichText(textOf(b.html, '内容', 100_000))
     const before = allPages(c.ctx).find((p) => p.key === key) ?? missing('页面')
+    let version: string | undefined
+    if (b.version !== undefined) {
+      if (!VERSIONED_PAGES.includes(key)) bad('该页面没有版本')
+      version = textOf(b.version, '版本', 20)
+      if (version && !/^\d+(\.\d+)*$/.test(version)) bad('版本应为数字，如 2.1')
+    }
     return change(c, '修改内容页', `内容页 ${key}`, () => {
       setPageHtml(c.ctx, key, html)
-      return { before: { html: before.html }, after: { html }, result: null }
+      if (version === undefined) return { before: { html: before.html }, after: { html }, result: null }
+      setPageVersion(c.ctx, key, version)
+      return { before: { html: before.html, version: before.version }, after: { html, version }, result: null }
     })
   })
 

@@ -184,7 +184,7 @@ describe('personal centre: logout and deletion', () => {
   })
 
   it('sends a revocation still waiting from an earlier run at the next start', async () => {
-    const app = await openMy({ storage: { ustatus: 'true', revokeTokens: JSON.stringify(['tok-old']) }, backend: { 'User/logout': ok(null) } })
+    const app = await openMy({ storage: { ...AGREED, revokeTokens: JSON.stringify(['tok-old']) }, backend: { 'User/logout': ok(null) } })
     await app.settle()
     expect(app.backend.last('User/logout')?.params).toEqual({ token: 'tok-old' })
     expect(app.storage('revokeTokens')).toBe('')
