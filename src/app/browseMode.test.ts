@@ -114,6 +114,8 @@ describe('leaving browse mode', () => {
     expect(app.route()).toBe('components/detalis/shops')
     expect(app.text()).not.toContain(BAR)
     expect(app.wechat.registered).toEqual([settings.wechatAppId])
+    // The update check waits for the first screen as on any start.
+    await app.advance(10_000)
     expect(app.backend.calls(UPDATE_PATH)).toHaveLength(1)
     expect(phoneStorageForTests()).toMatchObject({ ustatus: 'true', 'consent.policy': '2.0', city: '深圳' })
     expect(phoneStorageForTests()['consent.browse']).toBeUndefined()
