@@ -7,6 +7,7 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { DIST, PHONE, lendTsxNames, throttledCpu } from './lib'
+import { AGREED } from '../e2e/helpers'
 
 const SHENZHEN = { latitude: 22.5431, longitude: 114.0579 }
 const HOME = 'section.page[data-route="pages/index/index"]'
@@ -26,8 +27,8 @@ export async function homeContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ ...PHONE, locale: 'zh-CN', geolocation: SHENZHEN, permissions: ['geolocation'] })
   const banner = await readFile(join(DIST, 'static/img/guide.jpg'))
   await lendTsxNames(context)
-  await context.addInitScript(() => {
-    localStorage.setItem('tarnbel.ustatus', 'true')
+  await context.addInitScript((agreed) => {
+    for (const [k, v] of Object.entries(agreed)) localStorage.setItem(`tarnbel.${k}`, v)
     const w = window as unknown as { __shifts: { t: number; v: number }[]; __tasks: { t: number; d: number }[] }
     w.__shifts = []
     w.__tasks = []
@@ -39,7 +40,7 @@ export async function homeContext(browser: Browser): Promise<BrowserContext> {
         for (const e of list.getEntries()) w.__tasks.push({ t: e.startTime, d: e.duration })
       }).observe({ type: 'longtask', buffered: true })
     } catch { /* no such timing */ }
-  })
+  }, AGREED)
   await context.route('**/api/**', (route) => {
     const path = new URL(route.request().url()).pathname.replace(/^.*\/api\//, '')
     const body = REPLIES[path] ?? REPLIES[path.toLowerCase()] ?? { code: 0, msg: '', data: null }

@@ -11,6 +11,7 @@
 import { writeFileSync } from 'node:fs'
 import type { Browser, CDPSession } from '@playwright/test'
 import { EMPTY_HOME, PHONE, buildApp, launchChromium, lendTsxNames, median, percentile, serveBuild } from './lib'
+import { AGREED } from '../e2e/helpers'
 
 const PAGES = 30
 const PAGE_SIZE = 10
@@ -94,7 +95,7 @@ interface RunResult {
 async function measureOnce(browser: Browser, base: string): Promise<RunResult> {
   const context = await browser.newContext({ ...PHONE, locale: 'zh-CN' })
   await lendTsxNames(context)
-  await context.addInitScript(() => {
+  await context.addInitScript((agreed) => {
     const w = window as unknown as { __longTasks: number[] }
     w.__longTasks = []
     try {
@@ -102,9 +103,9 @@ async function measureOnce(browser: Browser, base: string): Promise<RunResult> {
         for (const e of list.getEntries()) w.__longTasks.push(e.duration)
       }).observe({ type: 'longtask' })
     } catch { /* no long-task timing */ }
-    localStorage.setItem('tarnbel.ustatus', 'true')
+    for (const [k, v] of Object.entries(agreed)) localStorage.setItem(`tarnbel.${k}`, v)
     localStorage.setItem('tarnbel.city', '深圳')
-  })
+  }, AGREED)
   // Replies of the list wait here while holding is on, so the clock can be read
   // between the scroll that asked for a page and the work of showing it.
   let holding = false

@@ -11,6 +11,7 @@
 import type { Page } from '@playwright/test'
 import { renderTile, parseTile } from '../server/stubs/tiles'
 import { EMPTY_HOME, PHONE, buildApp, launchChromium, lendTsxNames, median, percentile, serveBuild, throttledCpu } from './lib'
+import { AGREED } from '../e2e/helpers'
 
 const MARKERS = 200
 const LOADS = 5
@@ -78,8 +79,8 @@ async function main() {
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation(CENTRE)
   await lendTsxNames(context)
-  await context.addInitScript(() => {
-    localStorage.setItem('tarnbel.ustatus', 'true')
+  await context.addInitScript((agreed) => {
+    for (const [k, v] of Object.entries(agreed)) localStorage.setItem(`tarnbel.${k}`, v)
     localStorage.setItem('tarnbel.city', '深圳')
     // The moment the map's reply is in the app's hands.
     const real = window.fetch.bind(window)
@@ -89,7 +90,7 @@ async function main() {
       if (/\/api\/Shop\?/.test(url) && url.includes('latitude=')) performance.mark('shop-reply')
       return res
     }
-  })
+  }, AGREED)
   const body = JSON.stringify({ code: 1, msg: '', data: { data: rows(), inturn: MARKERS - 34, alturn: 34 } })
   // While holding is on, the map's reply waits until the bench lets it go.
   let holding = false

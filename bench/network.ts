@@ -18,6 +18,7 @@ import { join } from 'node:path'
 import type { Browser, CDPSession, Page } from '@playwright/test'
 import { DIST, PHONE, buildApp, launchChromium, lendTsxNames, median } from './lib'
 import { buildApp as buildBackend } from '../server/app'
+import { AGREED } from '../e2e/helpers'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const PORT = Number(process.env.BENCH_PORT ?? 8233)
@@ -148,7 +149,7 @@ async function measureOther(page: Page, url: string, net: Network): Promise<Run>
 async function visitPair(browser: Browser, url: string, net: Network, other: boolean): Promise<[Run, Run]> {
   const context = await browser.newContext({ ...PHONE, locale: 'zh-CN', geolocation: SHENZHEN, permissions: ['geolocation'] })
   await lendTsxNames(context)
-  if (!other) await context.addInitScript(() => localStorage.setItem('tarnbel.ustatus', 'true'))
+  if (!other) await context.addInitScript((agreed) => { for (const [k, v] of Object.entries(agreed)) localStorage.setItem(`tarnbel.${k}`, v) }, AGREED)
   const first = await context.newPage()
   if (!other) await watchHome(first)
   const a = await (other ? measureOther(first, url, net) : measureApp(first, url, net))

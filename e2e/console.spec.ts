@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process'
 import type { Browser, BrowserContext } from '@playwright/test'
 import { test, expect, shoot, type Page } from './fixtures'
-import { DEMO, HOME, LOGIN, NO_FILTER, SHOPS, api, openLink, pageAt, smsLogin, storedUser } from './helpers'
+import { AGREED, DEMO, HOME, LOGIN, NO_FILTER, SHOPS, api, openLink, pageAt, smsLogin, storedUser } from './helpers'
 
 const PORT = Number(process.env.E2E_PORT ?? 4318)
 const DB_PATH = `server/data/e2e-${PORT}.sqlite`
@@ -46,10 +46,9 @@ async function phone(browser: Browser): Promise<{ context: BrowserContext; page:
     viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
     baseURL: `http://127.0.0.1:${PORT}`,
   })
-  await context.addInitScript(() => {
-    localStorage.setItem('tarnbel.ustatus', 'true')
-    localStorage.setItem('tarnbel.city', '深圳')
-  })
+  await context.addInitScript((agreed) => {
+    for (const [k, v] of Object.entries({ ...agreed, city: '深圳' })) localStorage.setItem(`tarnbel.${k}`, v)
+  }, AGREED)
   return { context, page: await context.newPage() }
 }
 

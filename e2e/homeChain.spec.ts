@@ -1,11 +1,12 @@
 // On a slow phone network the start asks for the home's own chain first: the
 // entry, the guide, the code that starts the home's calls, the home's own
-// files and pictures, the position lookup, and then `Index/index`. Nothing
+// files and pictures, the check of the two documents' versions, the position
+// lookup, and then `Index/index`. Nothing
 // else goes before it, and nothing is fetched ahead for the other tabs at all.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { test, expect, SHENZHEN } from './fixtures'
-import { HOME } from './helpers'
+import { AGREED, HOME } from './helpers'
 
 type Manifest = Record<string, { file: string; css?: string[]; imports?: string[]; isEntry?: boolean }>
 
@@ -33,18 +34,22 @@ const HOME_CHAIN = filesOf([...entry, 'src/pages/index/guide.vue', 'src/app/home
 /** The other tabs' own code (what they share with the dialogs or the photo plumbing loads after the home anyway). */
 const OTHER_TABS = ['src/pages/transfer/index.vue', 'src/pages/shopsearch/index.vue', 'src/pages/my/index.vue', 'src/pages/release/index.vue'].map((k) => `/${manifest[k].file}`)
 
-/** The page, the app's own pictures (not its icon font), the web app's manifest, the position lookup and the home's other call. */
+/**
+ * The page, the app's own pictures (not its icon font), the web app's manifest, the documents a
+ * later start checks before anything else, the position lookup and the home's other call.
+ */
 const alsoAllowed = (path: string) =>
-  path === '/' || path === '/index.html' || path === '/manifest.webmanifest' || path.startsWith('/static/img/') || path === '/dev/geocode' || /^\/api\/index\/jtshop$/i.test(path)
+  path === '/' || path === '/index.html' || path === '/manifest.webmanifest' || path.startsWith('/static/img/') || path === '/dev/geocode' ||
+  /^\/api\/index\/jtshop$/i.test(path) || /^\/api\/About\/aboutSelect$/.test(path)
 
 test('on a slow connection only the home\'s chain goes before Index/index, and no other tab is fetched ahead', async ({ page, context }) => {
   expect(OTHER_TABS.length).toBeGreaterThan(0)
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation(SHENZHEN)
-  await context.addInitScript(() => {
-    localStorage.setItem('tarnbel.ustatus', 'true')
+  await context.addInitScript((agreed) => {
+    for (const [k, v] of Object.entries(agreed)) localStorage.setItem(`tarnbel.${k}`, v)
     Object.defineProperty(navigator, 'connection', { configurable: true, value: { effectiveType: '3g', saveData: false, addEventListener() {}, removeEventListener() {} } })
-  })
+  }, AGREED)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: 50 * 1024, uploadThroughput: 50 * 1024 })
