@@ -152,13 +152,20 @@ test('pays one withdrawal and refuses another, and edits the company record the 
   // The company record, then the app's about screen.
   await menu(page, '内容设置')
   await page.getByRole('tab', { name: '公司信息' }).click()
-  await page.getByLabel('公司名称').fill('深圳铺面科技有限公司')
-  await page.getByLabel('公司地址').fill('深圳市南山区科技园南区8栋')
-  await page.getByLabel('服务热线').fill('13800000009')
+  const companyFields = ['公司名称', '公司地址', '服务热线']
+  await expect(page.getByLabel('公司名称')).not.toHaveValue('')
+  const before = await Promise.all(companyFields.map((label) => page.getByLabel(label).inputValue()))
+  const fillCompany = async (values: string[]) => {
+    for (const [i, label] of companyFields.entries()) await page.getByLabel(label).fill(values[i])
+  }
+  const saveCompany = async () => {
+    await page.getByRole('button', { name: '保存' }).click()
+    await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('已保存').last()).toBeVisible()
+  }
+  await fillCompany(['深圳铺面科技有限公司', '深圳市南山区科技园南区8栋', '13800000009'])
   await journey.shot('console-12-company')
-  await page.getByRole('button', { name: '保存' }).click()
-  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
-  await expect(page.getByText('已保存')).toBeVisible()
+  await saveCompany()
 
   await openLink(app.page, 'components/my/aboutus', pageAt('components/my/aboutus'))
   const about = app.page.locator(pageAt('components/my/aboutus'))
@@ -166,6 +173,9 @@ test('pays one withdrawal and refuses another, and edits the company record the 
   await expect(about.getByText('深圳市南山区科技园南区8栋')).toBeVisible()
   await expect(about.getByText('13800000009')).toBeVisible()
   await shoot(app.page, 'console-13-phone-about')
+  // The journeys share one database: the record goes back to what the later ones expect.
+  await fillCompany(before)
+  await saveCompany()
 
   // The other content: the pages in the editor, the banners and announcements of a city.
   await page.getByRole('tab', { name: '内容页' }).click()
@@ -177,7 +187,9 @@ test('pays one withdrawal and refuses another, and edits the company record the 
 
   // Every change is in the log.
   await menu(page, '操作日志')
-  for (const action of ['提现打款', '驳回提现', '修改公司信息']) await expect(page.getByRole('cell', { name: action, exact: true })).toBeVisible()
+  for (const action of ['提现打款', '驳回提现']) await expect(page.getByRole('cell', { name: action, exact: true })).toBeVisible()
+  // the edit and the journey's putting it back
+  await expect(page.getByRole('cell', { name: '修改公司信息', exact: true })).toHaveCount(2)
   await journey.shot('console-14-audit')
 
   // The user with the balance history the settling wrote, and the money views.
