@@ -2,7 +2,7 @@
 // its filter bar, paging and keyword search, the shop-finding tab, and a card
 // opening its detail page.
 import { test, expect, SHENZHEN, type Page } from './fixtures'
-import { apiData as api, openLink, pageAt, stored } from './helpers'
+import { apiData as api, logInDemo, openLink, pageAt, stored } from './helpers'
 import type { Choice } from '../src/api/contract'
 
 const route = (page: Page, path: string) => page.locator(pageAt(path))
@@ -240,4 +240,27 @@ test('search fields, city letters, picker rows and the publish entry are full ta
   const release = page.locator(pageAt('pages/release/index'))
   await expect(release.getByRole('button', { name: '我要转铺：发布店铺转让信息' })).toBeVisible()
   await expect(release.getByRole('button', { name: '我要找铺：发布找铺寻址需求' })).toBeVisible()
+})
+
+test('in care mode the home search and the card dates keep to one line, and a text area’s label stands beside its first line', async ({ page, journey }) => {
+  await logInDemo(page, journey)
+  await journey.seedStorage({ careMode: '1' })
+  await page.goto('about:blank')
+  await page.goto('/')
+  const home = page.locator(`${pageAt('pages/index/index')}:not([aria-hidden="true"])`)
+  await expect(home.locator('.sp-card__time').first()).toBeVisible({ timeout: 15_000 })
+  expect(await page.evaluate(() => document.documentElement.hasAttribute('data-care'))).toBe(true)
+  const oneLine = (selector: string) =>
+    home.locator(selector).first().evaluate((el) => el.getBoundingClientRect().height < parseFloat(getComputedStyle(el).lineHeight) * 1.5)
+  expect(await oneLine('.home__search-text')).toBe(true)
+  expect(await oneLine('.sp-card__time')).toBe(true)
+  await journey.shot('browsing-care-home')
+
+  for (const [route, field] of [['components/release/zr', '.zr__paving'], ['components/release/shopz', '.shopz__detail']] as const) {
+    await openLink(page, route, pageAt(route))
+    const box = page.locator(pageAt(route)).locator(field)
+    await box.scrollIntoViewIfNeeded()
+    const [label, area] = await Promise.all([box.locator('.van-field__label').boundingBox(), box.locator('textarea').boundingBox()])
+    expect(Math.abs(label!.y - area!.y)).toBeLessThan(4)
+  }
 })
