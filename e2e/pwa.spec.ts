@@ -109,8 +109,8 @@ test('is installable, keeps photos but no backend reply, and opens without a net
   await expect(page.locator(HOME)).toBeVisible({ timeout: 15_000 })
   await expect(page.getByText(NETWORK_MESSAGE)).toBeVisible()
   await journey.shot('pwa-offline-home')
-  // the artwork comes from the precache: the tab bar's icons are drawn
-  const icon = page.locator('.tab-bar__icon').first()
+  // the artwork comes from the precache: the tab bar's middle button is drawn
+  const icon = page.locator('.tab-bar__mid-icon')
   await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
   await context.setOffline(false)
 })

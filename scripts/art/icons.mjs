@@ -6,7 +6,7 @@ const icon = (file, size, scale, body, defs) => ({ file, width: size, height: si
 // Tab icons: 24-unit line drawings in grey; the selected ones are the same shapes filled in orange.
 const line = (c) => `fill="none" stroke="${c}" stroke-width="1.7" stroke-linecap="round" stroke-linejoin="round"`
 
-const tabs = {
+export const tabs = {
   home: {
     off: (c) => `<path d="M3.5 10.2 12 3.4l8.5 6.8V19.6a1.4 1.4 0 0 1-1.4 1.4H4.9a1.4 1.4 0 0 1-1.4-1.4Z" ${line(c)}/>` +
       `<path d="M9.5 21v-5.6a1 1 0 0 1 1-1h3a1 1 0 0 1 1 1V21" ${line(c)}/>`,
