@@ -22,9 +22,12 @@ describe('the guide on a first run', () => {
     expect(promptText()).toContain('手机号码')
     expect(promptText()).toContain('只在您使用相应功能时才会询问')
     expect(buttons()).toEqual(['不同意', '同意'])
+    // The guide under it takes no tap or focus meanwhile.
+    expect(document.querySelector('section.page[data-route="pages/index/guide"]')?.hasAttribute('inert')).toBe(true)
     await app.tapText('同意')
     expect(app.route()).toBe('pages/index/index')
     expect(promptBox()).toBeNull()
+    expect(document.querySelector('section.page[data-route="pages/index/index"]')?.hasAttribute('inert')).toBe(false)
     expect(document.querySelector('section.page[data-route="pages/index/guide"]')).toBeNull()
     expect(phoneStorageForTests()).toMatchObject({ ustatus: 'true', 'consent.policy': '2.0', 'consent.terms': '1.0' })
     expect(new Date(app.storage('consent.at')).getTime()).toBe(Date.now())
