@@ -28,6 +28,10 @@ export default mergeConfig(
           extends: true,
           test: { name: 'scripts', include: ['scripts/**/*.test.ts'], environment: 'node' },
         },
+        {
+          extends: true,
+          test: { name: 'console', include: ['admin/**/*.test.ts'], environment: 'node' },
+        },
       ],
     },
   }),

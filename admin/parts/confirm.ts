@@ -28,3 +28,22 @@ export async function asked(message: string, title: string, placeholder: string,
 export function done(message = '操作成功'): void {
   ElMessage.success(message)
 }
+
+/** How a confirmed change ended: not asked for, refused (the API layer said why), or made. */
+export type ChangeOutcome = 'cancelled' | 'refused' | 'made'
+
+/**
+ * The question, then the change, then its success message. The caller reloads
+ * what the change touched on 'made', or on anything but 'cancelled' where an
+ * edited field must fall back to what is stored after a refusal.
+ */
+export async function confirmThenChange(
+  message: string,
+  change: () => Promise<unknown>,
+  { title, danger, success }: { title?: string; danger?: boolean; success?: string } = {},
+): Promise<ChangeOutcome> {
+  if (!(await confirmed(message, title, danger))) return 'cancelled'
+  if (!(await change())) return 'refused'
+  done(success)
+  return 'made'
+}
