@@ -58,6 +58,24 @@ describe('pasted amounts', () => {
   })
 
   it.each([
+    ['¥10', '10'],
+    ['１０', '10'],
+    ['2 000', '2000'],
+  ])('the paid-contact price of the transfer form takes %j as %s', async (pasted, sent) => {
+    const app = await startApp({
+      open: 'components/release/fabu',
+      below: 'pages/my/index',
+      storage: { city: '深圳', userinfo: USER, zhuanpu: JSON.stringify({ type: 1, title: '旺铺', carousel_figure: '/uploads/a.jpg' }) },
+      backend: { 'shop/shopTransfer': ok({ id: 1 }, '发布成功') },
+    })
+    await app.type('.fabu__contacts input', '王先生')
+    await app.type('.fabu__mobile input', '13800138000')
+    await app.type('.fabu__charges input', pasted)
+    await app.tapText('确认发布')
+    expect(app.backend.last('shop/shopTransfer')?.params.contact_charges).toBe(sent)
+  })
+
+  it.each([
     ['1 000', '1000'],
     ['¥ 20', '20'],
     ['２０．５', '20.5'],
