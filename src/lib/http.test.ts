@@ -86,6 +86,16 @@ describe('request client', () => {
   })
 
   it.each([
+    ['a post', () => post('Feedback/add', { content: '很好' } as never), '网络未连接，请检查网络设置'],
+    ['a write sent as GET', () => get('User/lookPhone', { shop_id: 1, contact_charges: 1 } as never), '网络未连接，请检查网络设置'],
+    ['a read', () => get('Shop/read', { shop_id: 1, type: 3 }), null],
+  ] as const)('says that nothing was sent for %s made without a network (a read stays silent)', async (_case, call, toast) => {
+    const app = await startApp({ open: 'pages/my/index', offline: true })
+    expect(await (call as () => Promise<unknown>)()).toBeNull()
+    expect(app.toast()).toBe(toast)
+  })
+
+  it.each([
     ['offline', true, 'offline'],
     ['failing on the way', false, 'network'],
   ] as const)('names a transport failure while %s apart from a time-out', async (_case, offline, why) => {

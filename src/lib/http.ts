@@ -51,13 +51,18 @@ export function lastFailureOf(path: ApiPath): TransportFailure | undefined {
 
 type Failed = (why: TransportFailure) => void
 
-/** Runs a call and files the reason of a missing reply under the promise handed back and its path. */
-function tracked<T>(path: string, run: (failed: Failed) => Promise<T>): Promise<T> {
+/**
+ * Runs a call and files the reason of a missing reply under the promise handed
+ * back and its path. A write the user made without a network says so (nothing
+ * was sent); what else a screen says after a lost write is the screen's.
+ */
+function tracked<T>(path: string, run: (failed: Failed) => Promise<T>, write = false): Promise<T> {
   let why: TransportFailure | undefined
   const call: Promise<T> = run((w) => (why = w)).then((out) => {
     if (why) {
       failures.set(call, why)
       lastFailures.set(path, why)
+      if (write && why === 'offline') showToast(failureText('offline'), { icon: 'none', duration: 2000 })
     } else lastFailures.delete(path)
     return out
   })
@@ -198,7 +203,7 @@ export function getPlain<P extends ApiPath>(path: P, params: ParamsOf<P>, opts: 
 
 /** GET with the login record's token; a transport failure gives null silently. */
 export function get<P extends ApiPath>(path: P, ...[params]: ParamsArg<P>): Promise<Reply<DataOf<P>> | null> {
-  return tracked(path, (failed) => doGet<DataOf<P>>(path, withToken(params), failed))
+  return tracked(path, (failed) => doGet<DataOf<P>>(path, withToken(params), failed), WRITES.has(path))
 }
 
 /** Form-encoded POST with the login record's token; a transport failure gives null silently. */
@@ -216,7 +221,7 @@ export function post<P extends ApiPath>(path: P, ...[params]: ParamsArg<P>): Pro
       failed,
     )
     return res ? checkSession(path, 'POST', toReply<Reply<DataOf<P>>>(res.text, res.status)) : null
-  })
+  }, true)
 }
 
 /**

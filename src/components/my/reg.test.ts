@@ -50,6 +50,16 @@ describe('registration', () => {
     expect(sent(app)).toEqual({ mobile: '13600136000', type: '1', city_name: '深圳', county_id: '', captcha: '246810', token: '' })
   })
 
+  it('says that nothing was sent when the binding is tapped without a network, and keeps what was typed', async () => {
+    const app = await openReg()
+    await typeNumber(app)
+    await app.setOnline(false)
+    await app.tapText('绑定信息')
+    expect(app.toast()).toBe('网络未连接，请检查网络设置')
+    expect(app.route()).toBe('components/my/reg')
+    expect((app.find('.reg__mobile') as HTMLInputElement).value).toBe('13600136000')
+  })
+
   it("sends the WeChat account's token when a login record is stored", async () => {
     const app = await openReg({ storage: { city: '深圳', userinfo: JSON.stringify({ token: 'wx-tok', isbind: 0 }) } })
     await typeNumber(app)
