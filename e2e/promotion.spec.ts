@@ -121,7 +121,7 @@ test('referral code, copy and save, a registration through the link counted in t
   await page.goBack()
   await expect(page.locator(CENTRE)).toBeVisible()
   await expect.poll(() => referredCount(page)).toBe(before + 1)
-  await expect(page.locator(`${CENTRE} .ext__item`).first()).toContainText(`用户：我是用户用户${VISITOR.slice(-4)}，已注册。`)
+  await expect(page.locator(`${CENTRE} .ext__item`).first()).toContainText(`用户：用户${VISITOR.slice(-4)}，已注册`)
   await journey.shot('promotion-centre-after-referral')
   // the centre's back arrow leads to the personal-centre tab
   await page.locator(CENTRE).getByRole('button', { name: '返回' }).tap()
