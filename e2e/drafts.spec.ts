@@ -3,7 +3,7 @@
 // forms opened again from the middle button's publish entry with every value
 // back; published, the drafts are gone and the forms open empty.
 import { test, expect, SHENZHEN, type Page } from './fixtures'
-import { logInDemo, stored, SHOWN } from './helpers'
+import { logInDemo, pastTapHold, stored, SHOWN } from './helpers'
 
 test.use({ geolocation: SHENZHEN, permissions: ['geolocation'] })
 
@@ -107,6 +107,7 @@ test('both publish forms come back after the app was ended, and go once publishe
   await fabu.getByRole('button', { name: '确认发布' }).click()
   await expect(fabu.getByRole('dialog')).toContainText('发布成功,点击开通服务,开始转店吧')
   expect(await stored(page, 'draft.release.transfer')).toBeNull()
+  await pastTapHold(page)
   await fabu.getByRole('dialog').getByRole('button', { name: '确认' }).click()
   await expect(page.locator(MY)).toBeVisible()
 
@@ -120,6 +121,7 @@ test('both publish forms come back after the app was ended, and go once publishe
   await zr.getByRole('button', { name: '确定发布' }).click()
   await expect(zr.getByRole('dialog')).toContainText('发布成功,点击开通服务,开始转店吧')
   expect(await stored(page, 'draft.release.request')).toBeNull()
+  await pastTapHold(page)
   await zr.getByRole('dialog').getByRole('button', { name: '确认' }).click()
   await expect(page.locator(MY)).toBeVisible()
 

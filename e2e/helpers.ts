@@ -24,6 +24,7 @@ export async function agreeOnGuide(page: Page): Promise<void> {
   await prompt.getByRole('button', { name: '同意', exact: true }).tap()
   await expect(page.locator(shownPage('pages/index/index'))).toBeVisible()
 }
+import { TAP_HOLD_MS } from '../src/platform/navigation/tapGuard'
 
 /** The seeded demo user's number. */
 export const DEMO = '13800138000'
@@ -129,4 +130,13 @@ export async function logInDemo(page: Page, journey: Pick<Journey, 'seedStorage'
   const code = await smsLogin(page, DEMO, journey.smsCode)
   await expect(page.locator(HOME)).toBeVisible()
   return { code, user: await storedUser(page) }
+}
+
+/**
+ * Waits as a user does before tapping what has just opened at the spot of the
+ * last tap: a box that opens under the finger takes no tap there for a moment
+ * (the second tap of a double tap), which a journey's instant taps would hit.
+ */
+export async function pastTapHold(page: Page) {
+  await page.waitForTimeout(TAP_HOLD_MS + 50)
 }

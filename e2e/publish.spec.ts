@@ -9,7 +9,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import type { Locator } from '@playwright/test'
 import { test, expect, SHENZHEN, type Page } from './fixtures'
-import { api, logInDemo, stored, storedUser, SHOWN, shownPage } from './helpers'
+import { api, logInDemo, pastTapHold, stored, storedUser, SHOWN, shownPage } from './helpers'
 
 test.use({ geolocation: SHENZHEN, permissions: ['geolocation'] })
 
@@ -287,6 +287,7 @@ test('publishes, finds, edits, promotes and deletes a transfer listing; publishe
   await expect(second.getByLabel('联系人')).toHaveValue('王先生')
   await second.getByRole('button', { name: '确认发布' }).click()
   await expect(second.getByRole('dialog')).toContainText('修改成功,点击开通服务,开始转店吧')
+  await pastTapHold(page)
   await second.getByRole('dialog').getByRole('button', { name: '确认' }).click()
   await expect(mine).toBeVisible()
   const edited = mine.locator('.fblist__card').filter({ hasText: '华强北奶茶店急转' })
@@ -348,6 +349,7 @@ test('publishes, finds, edits, promotes and deletes a transfer listing; publishe
   expect(body.get('priority')!.split(',')).toHaveLength(2)
   expect(body.get('priority_name')!.split(',')).toEqual(wanted)
   await expect(zr.getByRole('dialog')).toContainText('发布成功,点击开通服务,开始转店吧')
+  await pastTapHold(page)
   await zr.getByRole('dialog').getByRole('button', { name: '确认' }).click()
   await expect(page.locator(MY)).toBeVisible()
   await page.locator('.tab-bar__item', { hasText: '找店寻址' }).click()

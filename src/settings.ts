@@ -103,6 +103,11 @@ export const settings = {
   privacyContactEmail: pick('VITE_PRIVACY_CONTACT_EMAIL', ''),
   /** The app's filing number (e.g. "粤ICP备xxxxxxxx号-1A"), shown on the about screen; empty until the filing is done. */
   icpFiling: pick('VITE_ICP_FILING', ''),
+  /**
+   * Whether writes carry their `Idempotency-Key` header (`VITE_IDEMPOTENCY_HEADER=off`: not): only
+   * for a backend on another origin whose preflight does not allow the header.
+   */
+  idempotencyHeader: pick('VITE_IDEMPOTENCY_HEADER', 'on') !== 'off',
 }
 
 export type Settings = typeof settings

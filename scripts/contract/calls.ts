@@ -66,6 +66,9 @@ function scriptOf(file: string, text: string): string {
 }
 
 const HTTP_MODULE = /(^@\/lib\/http$)|(\/lib\/http$)|(^\.\/http$)/
+// The submit guard's intent sends through the client's get and post with its key: `intent.post('shop/shopSearch', …)`.
+const SUBMIT_MODULE = /(^@\/lib\/useSubmit$)|(\/lib\/useSubmit$)|(^\.\/useSubmit$)/
+const INTENT_CALLS: ReadonlyMap<string, ClientCall> = new Map([['get', 'get'], ['post', 'post']])
 
 /** The file's constants that hold a text: `const UPLOAD_PATH = 'Ajax/upload'`. */
 function textConstants(sf: ts.SourceFile): Map<string, string> {
@@ -106,10 +109,12 @@ export function appCalls(root: string): CallSite[] {
     const rel = relative(root, file).split('\\').join('/')
     if (rel === 'src/lib/http.ts') continue
     const text = scriptOf(file, readFileSync(file, 'utf8'))
-    if (!/lib\/http|\.\/http/.test(text)) continue
+    if (!/lib\/http|\.\/http|useSubmit/.test(text)) continue
     const sf = ts.createSourceFile(rel, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS)
     const local = new Map<string, ClientCall>()
+    let intents = false
     for (const st of sf.statements) {
+      if (ts.isImportDeclaration(st) && ts.isStringLiteral(st.moduleSpecifier) && SUBMIT_MODULE.test(st.moduleSpecifier.text)) intents = true
       if (!ts.isImportDeclaration(st) || !ts.isStringLiteral(st.moduleSpecifier) || !HTTP_MODULE.test(st.moduleSpecifier.text)) continue
       const named = st.importClause?.namedBindings
       if (!named || !ts.isNamedImports(named)) continue
@@ -118,11 +123,16 @@ export function appCalls(root: string): CallSite[] {
         if (CLIENT_CALLS.includes(imported)) local.set(el.name.text, imported)
       }
     }
-    if (!local.size) continue
+    if (!local.size && !intents) continue
     const consts = textConstants(sf)
+    const clientCall = (callee: ts.Expression): ClientCall | undefined => {
+      if (ts.isIdentifier(callee)) return local.get(callee.text)
+      if (intents && ts.isPropertyAccessExpression(callee) && ts.isIdentifier(callee.expression) && callee.expression.text === 'intent') return INTENT_CALLS.get(callee.name.text)
+      return undefined
+    }
     const visit = (node: ts.Node) => {
-      if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && local.has(node.expression.text) && node.arguments.length) {
-        const call = local.get(node.expression.text)!
+      const call = ts.isCallExpression(node) && node.arguments.length ? clientCall(node.expression) : undefined
+      if (call && ts.isCallExpression(node)) {
         const line = sf.getLineAndCharacterOfPosition(node.getStart()).line + 1
         const paths = literalPaths(node.arguments[0], consts)
         if (paths) for (const path of paths) sites.push({ path, call, at: `${rel}:${line}` })

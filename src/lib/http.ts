@@ -4,7 +4,7 @@
 // parameters and reply data are those of the contract (src/api/contract.ts): a
 // path it does not name does not compile. Replies are the union of
 // src/lib/reply.ts; screens branch on them with its helpers, re-exported here.
-import { IDEMPOTENT_PATHS, type ApiPath, type DataOf, type ParamsOf } from '@/api/contract'
+import { IDEMPOTENCY_HEADER, IDEMPOTENT_PATHS, type ApiPath, type DataOf, type IdempotentPath, type ParamsOf } from '@/api/contract'
 import { settings } from '@/settings'
 import { getToken } from '@/platform/storage'
 import { isBrowsing } from '@/platform/consent'
@@ -105,6 +105,24 @@ export type ParamSet = Record<string, Scalar>
 /** The parameters of a path: optional where the contract needs none. */
 type ParamsArg<P extends ApiPath> = Record<string, never> extends ParamsOf<P> ? [params?: ParamsOf<P>] : [params: ParamsOf<P>]
 
+/** A write the user means once: the key of that intent, sent as `Idempotency-Key` (see the contract). */
+export interface WriteOptions {
+  key?: string
+}
+
+/** The parameters, and for the writes of the contract's keyed list the write's options. */
+type CallArgs<P extends ApiPath> = P extends IdempotentPath ? [...ParamsArg<P>, options?: WriteOptions] : ParamsArg<P>
+
+/** A new idempotency key: 32 random hex digits (getRandomValues also works outside secure origins). */
+export function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+function keyHeader(options: WriteOptions | undefined): Record<string, string> {
+  return options?.key && settings.idempotencyHeader ? { [IDEMPOTENCY_HEADER]: options.key } : {}
+}
+
 /** A reply of a call outside the envelope (the outside-account login): its fields as they came. */
 export type OwnReply<T> = { readonly raw: string; readonly status: number; data?: T; [field: string]: unknown }
 
@@ -171,10 +189,10 @@ function withToken(params: object | undefined): ParamSet {
   return { ...paramSet(params), token: isBrowsing() ? '' : getToken() }
 }
 
-async function doGet<T>(path: ApiPath, params: ParamSet, failed?: Failed, timeoutMs = timeoutOf(path, 'GET')): Promise<Reply<T> | null> {
+async function doGet<T>(path: ApiPath, params: ParamSet, failed?: Failed, timeoutMs = timeoutOf(path, 'GET'), options?: WriteOptions): Promise<Reply<T> | null> {
   const qs = encode(params)
   const url = settings.apiBase + path + (qs ? `?${qs}` : '')
-  const res = await send(url, { method: 'GET', headers: { ...headerSet } }, timeoutMs, failed)
+  const res = await send(url, { method: 'GET', headers: { ...headerSet, ...keyHeader(options) } }, timeoutMs, failed)
   return res ? checkSession(path, 'GET', toReply<Reply<T>>(res.text, res.status)) : null
 }
 
@@ -202,19 +220,21 @@ export function getPlain<P extends ApiPath>(path: P, params: ParamsOf<P>, opts: 
 }
 
 /** GET with the login record's token; a transport failure gives null silently. */
-export function get<P extends ApiPath>(path: P, ...[params]: ParamsArg<P>): Promise<Reply<DataOf<P>> | null> {
-  return tracked(path, (failed) => doGet<DataOf<P>>(path, withToken(params), failed), WRITES.has(path))
+export function get<P extends ApiPath>(path: P, ...args: CallArgs<P>): Promise<Reply<DataOf<P>> | null> {
+  const [params, options] = args as [object | undefined, WriteOptions | undefined]
+  return tracked(path, (failed) => doGet<DataOf<P>>(path, withToken(params), failed, undefined, options), WRITES.has(path))
 }
 
 /** Form-encoded POST with the login record's token; a transport failure gives null silently. */
-export function post<P extends ApiPath>(path: P, ...[params]: ParamsArg<P>): Promise<Reply<DataOf<P>> | null> {
+export function post<P extends ApiPath>(path: P, ...args: CallArgs<P>): Promise<Reply<DataOf<P>> | null> {
+  const [params, options] = args as [object | undefined, WriteOptions | undefined]
   headerSet['Content-type'] = 'application/x-www-form-urlencoded'
   return tracked(path, async (failed) => {
     const res = await send(
       settings.apiBase + path,
       {
         method: 'POST',
-        headers: { ...headerSet },
+        headers: { ...headerSet, ...keyHeader(options) },
         body: encode(withToken(params)),
       },
       WRITE_TIMEOUT_MS,

@@ -4,6 +4,7 @@
 // and dialog are their own chunk, loaded when first needed (or while the guide
 // waits): the first page shows neither. Calls made meanwhile run in their order.
 import { nextTick } from 'vue'
+import { holdOverlay } from '@/platform/navigation'
 
 type Ui = { toast: typeof import('vant/es/toast/function-call'); dialog: typeof import('vant/es/dialog/function-call') }
 let ui: Promise<Ui> | null = null
@@ -112,9 +113,22 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
       // Small orange text on white needs the darker text tone to stay readable (4.5:1).
       confirmButtonColor: 'var(--c-brand-text)',
       teleport: 'body',
+      // The back is the overlay hold's below: the kit's own would also answer the history moves of other overlays.
+      closeOnPopstate: false,
     })
     nameDialog(options.title || options.content || '')
-    await shown
+    // A fresh dialog takes no tap at first; the system back answers it as 取消.
+    let backed!: () => void
+    const back = new Promise<never>((_, reject) => (backed = () => reject(new Error('back'))))
+    const release = holdOverlay(() => {
+      dialog.closeDialog()
+      backed()
+    })
+    try {
+      await Promise.race([shown, back])
+    } finally {
+      release()
+    }
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }

@@ -9,9 +9,9 @@ import { createApp, h, nextTick, ref } from 'vue'
 import { Capacitor } from '@capacitor/core'
 import { PermissionRefused, usePermission, type PurposeOf } from '@/platform/permissions'
 import { showImagePreview } from 'vant/es/image-preview/function-call'
+import { holdOverlay } from '@/platform/navigation'
 import 'vant/es/image-preview/style'
 import './imagePreview.css'
-import { holdBack } from '@/platform/navigation'
 
 export interface ImageInfo {
   width: number
@@ -112,7 +112,7 @@ function preview(urls: string[], start: number) {
       named?.disconnect()
     },
   })
-  release = holdBack(() => viewer?.close())
+  release = holdOverlay(() => viewer?.close())
   // The viewer draws itself on the next update.
   void nextTick(() => {
     named = nameViewerParts(urls.length)

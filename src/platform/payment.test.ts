@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { ok, refuse, startApp, stopApp } from '@/test/harness'
+import { FAIL, ok, refuse, startApp, stopApp } from '@/test/harness'
 import { readAlipayOrder, readWechatOrder, requestPayment, type PayOutcome } from '@/platform/payment'
 
 afterEach(stopApp)
@@ -101,5 +101,40 @@ describe('the payment sandbox sheet', () => {
     expect(Array.from(sheet()!.querySelectorAll('button')).map((b) => b.textContent!.trim())).toEqual(['取消'])
     await pressWhenReady(app, '取消')
     expect(await outcome).toBe('fail')
+  })
+})
+
+// A confirm that reached the server but whose answer was lost: the sheet asks the
+// order's state before it says anything, and never calls a taken payment unfinished.
+describe('the payment sandbox sheet after a lost answer', () => {
+  it('reports the payment as made when the order, asked again, is paid', async () => {
+    const app = await startApp({ open: 'pages/my/index', storage: LOGGED_IN, backend: { '/dev/pay/confirm': FAIL, '/dev/pay/order': ok({ status: 'paid' }) } })
+    const outcome = requestPayment('alipay', ALIPAY_ORDER)
+    await pressWhenReady(app, '确认支付')
+    expect(await outcome).toBe('success')
+    expect(app.backend.last('/dev/pay/order')!.params).toEqual({ out_trade_no: 'TB123456', token: 'tok-1' })
+    expect(app.backend.calls('/dev/pay/confirm')).toHaveLength(1)
+  })
+
+  it('says the outcome is unknown when the order cannot be asked either, and a second 确认支付 settles it', async () => {
+    const app = await startApp({ open: 'pages/my/index', storage: LOGGED_IN, backend: { '/dev/pay/confirm': FAIL, '/dev/pay/order': FAIL } })
+    const outcome = requestPayment('alipay', ALIPAY_ORDER)
+    await pressWhenReady(app, '确认支付')
+    expect(sheetText()).not.toContain('支付未完成')
+    expect(sheetText()).toContain('暂时无法确认这笔支付的结果')
+    // The sandbox answers a confirm of a paid order with its state.
+    app.backend.on('/dev/pay/confirm', refuse(0, '订单已处理', { status: 'paid' }))
+    await pressWhenReady(app, '确认支付')
+    expect(await outcome).toBe('success')
+  })
+
+  it('closes on the system back as on 取消, and the page stays', async () => {
+    const app = await startApp({ open: 'pages/my/index', storage: LOGGED_IN })
+    const outcome = requestPayment('alipay', ALIPAY_ORDER)
+    await app.settle()
+    await app.systemBack()
+    expect(await outcome).toBe('cancel')
+    expect(app.route()).toBe('pages/my/index')
+    expect(app.exited).toBe(0)
   })
 })

@@ -7,12 +7,13 @@
 // would. The answer is only what the provider told the app: whether money moved
 // is decided on the server by the provider's signed notification.
 import { Capacitor } from '@capacitor/core'
-import { createApp, h } from 'vue'
+import { createApp, h, nextTick, ref } from 'vue'
 import { showToast } from '@/platform/feedback'
 import { getToken } from '@/platform/storage'
 import { settings } from '@/settings'
 import { wechatSdk } from '@/platform/wechat'
 import PaySheet from '@/platform/sandbox/PaySheet.vue'
+import { holdOverlay } from '@/platform/navigation'
 
 export type PayProvider = 'alipay' | 'wxpay'
 export type PayOutcome = 'success' | 'fail' | 'cancel'
@@ -87,8 +88,29 @@ async function lookUpWechatOrder(prepayId: string): Promise<SandboxOrder | null>
   }
 }
 
-/** The sandbox's confirm step: with the payer's token, it has the server notified of the payment. */
-async function confirmInSandbox(order: SandboxOrder): Promise<boolean> {
+/** What became of a confirm: paid, refused by the server, or not known (no answer, not even to the question after it). */
+export type ConfirmResult = 'paid' | 'refused' | 'unknown'
+
+/** The order's state as the sandbox has it; null without an answer. */
+async function sandboxOrderState(order: SandboxOrder): Promise<string | null> {
+  try {
+    const qs = new URLSearchParams({ ...refQuery(order.ref), token: getToken() })
+    const res = await fetch(`${sandboxUrl('order')}?${qs}`)
+    const body = (await res.json()) as { code?: number; data?: { status?: string } | null }
+    return body.code === 1 ? String(body.data?.status ?? '') : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The sandbox's confirm step: with the payer's token, it has the server notified
+ * of the payment. A confirm whose answer is lost may have been taken: the
+ * order's state is asked before anything is said. A confirm sent again for an
+ * order already paid is answered "订单已处理" with its state, so a retry never
+ * pays twice.
+ */
+async function confirmInSandbox(order: SandboxOrder): Promise<ConfirmResult> {
   try {
     const res = await fetch(sandboxUrl('confirm'), {
       method: 'POST',
@@ -96,9 +118,12 @@ async function confirmInSandbox(order: SandboxOrder): Promise<boolean> {
       body: new URLSearchParams({ ...refQuery(order.ref), result: 'success', token: getToken() }).toString(),
     })
     const body = (await res.json()) as { code?: number; data?: { status?: string } | null }
-    return body.code === 1 && body.data?.status === 'paid'
+    if (body.data?.status === 'paid') return 'paid'
+    return 'refused'
   } catch {
-    return false
+    const state = await sandboxOrderState(order)
+    if (state === 'paid') return 'paid'
+    return state === null ? 'unknown' : state === 'pending' ? 'unknown' : 'refused'
   }
 }
 
@@ -108,19 +133,27 @@ function openSheet(provider: PayProvider, load: SheetLoad): Promise<PayOutcome> 
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
+    const cancelled = ref(0)
     const sheet = createApp({
       render: () =>
         h(PaySheet, {
           provider,
           load,
           confirm: confirmInSandbox,
+          cancelled: cancelled.value,
           onDone: (outcome: PayOutcome) => {
-            sheet.unmount()
-            host.remove()
+            release()
             resolve(outcome)
+            // Not inside the sheet's own update (a back reaches it through a prop).
+            void nextTick(() => {
+              sheet.unmount()
+              host.remove()
+            })
           },
         }),
     })
+    // The system back is the sheet's 取消, as in the providers' apps.
+    const release = holdOverlay(() => void cancelled.value++)
     sheet.mount(host)
   })
 }

@@ -14,6 +14,7 @@
 import { Capacitor } from '@capacitor/core'
 import { getJSON, setItem, type StoreKey } from '@/platform/storage'
 import { showModal } from '@/platform/feedback'
+import { holdBack } from '@/platform/navigation'
 import { settings } from '@/settings'
 import NOTES from '@/platform/permissionNotes.json'
 import { shownPermissionNote, type PermissionNoteText as ShownNote } from '@/platform/shownNote'
@@ -176,9 +177,13 @@ let raised = 0
 function raiseNote(note: PermissionNoteText): () => void {
   const mine = ++raised
   shownPermissionNote.value = note
-  return () => {
+  const down = () => {
+    release()
     if (raised === mine) shownPermissionNote.value = null
   }
+  // A back while it shows takes the note down, not the page.
+  const release = holdBack(down)
+  return down
 }
 
 /** The permission's name as the privacy settings list it. */

@@ -9,7 +9,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
 import App from '@/App.vue'
 import { FakeBackend, type Scripts } from '@/test/backend'
-import { installPages, findPage, nav, resetNavigationForTests, startNavigation, switchTab, navigateTo, reLaunch, navigateBack, systemBack, visiblePage, triggerPullDown, triggerReachBottom, setExitHandler } from '@/platform/navigation'
+import { installPages, findPage, nav, resetNavigationForTests, startNavigation, switchTab, navigateTo, reLaunch, navigateBack, systemBack, visiblePage, triggerPullDown, triggerReachBottom, setExitHandler, setTapClockForTests } from '@/platform/navigation'
 import { resetMidButtonForTests, tapMidButton } from '@/app/midButton'
 import { resetStorageForTests, getItem, type StoreKey } from '@/platform/storage'
 import { resetHttpForTests } from '@/lib/http'
@@ -147,6 +147,12 @@ export interface TestApp {
   tapText(text: string, opts?: { partial?: boolean; nth?: number }): Promise<void>
   tapTab(text: string): Promise<void>
   tapMid(): Promise<void>
+  /**
+   * Taps as a quick finger does: each target (a selector, or `{ text }` as tapText finds it)
+   * `gapMs` after the one before, found on whatever shows by then. Other steps of a test
+   * come a second apart, as a user's do.
+   */
+  quickTaps(targets: (string | { text: string })[], gapMs?: number): Promise<void>
   type(selector: string, value: string): Promise<void>
   blur(selector: string): Promise<void>
   advance(ms: number): Promise<void>
@@ -205,6 +211,10 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   resetStorageForTests(options.storage ?? {})
   resetHttpForTests()
   resetNavigationForTests()
+  // The user's own time: a second passes between the steps of a test, only the gap between quick taps is shorter.
+  let userTime = 0
+  let quick = false
+  setTapClockForTests(() => userTime)
   resetMidButtonForTests()
   resetConsentForTests()
   resetConsentStartForTests()
@@ -297,6 +307,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
         if (++quiet >= 6) break
       } else quiet = 0
     }
+    if (!quick) userTime += 1000
   }
 
   const visibleRoot = (): HTMLElement => {
@@ -368,6 +379,26 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     async tapMid() {
       tapMidButton()
       await settle()
+    },
+    async quickTaps(targets, gapMs = 200) {
+      quick = true
+      try {
+        for (const [i, target] of targets.entries()) {
+          if (i > 0) {
+            userTime += gapMs
+            await vi.advanceTimersByTimeAsync(gapMs)
+          }
+          const el = typeof target === 'string'
+            ? visibleRoot().querySelector(target) ?? document.querySelector(target)
+            : findByText(target.text, false, visibleRoot())[0] ?? findByText(target.text, false, document.body).find((e) => e.closest('.van-overlay, .van-popup, .van-dialog, [role="dialog"]'))
+          if (!el) throw new Error(`nothing to tap for ${JSON.stringify(target)} on ${app.route()}`)
+          ;(el as HTMLElement).click()
+          await settle()
+        }
+      } finally {
+        quick = false
+      }
+      userTime += 1000
     },
     async type(selector, value) {
       const el = visibleRoot().querySelector<HTMLInputElement | HTMLTextAreaElement>(selector)

@@ -73,10 +73,14 @@ describe('cooperation application', () => {
     expect((app.find('#apply-name') as HTMLInputElement).value).toBe('李先生')
   })
 
-  it('shows nothing after a transport failure', async () => {
+  it('says the outcome is unknown after a transport failure and keeps the form for a retry with the same key', async () => {
     const app = await open(FAIL)
     await fill(app, FULL)
     await app.tapText('提交')
-    expect(app.toast()).toBeNull()
+    expect(app.toast()).toBe('网络异常，暂时无法确认是否已提交，请稍后重试')
+    expect((app.find('#apply-name') as HTMLInputElement).value).not.toBe('')
+    await app.tapText('提交')
+    const [first, retry] = app.backend.calls('About/project')
+    expect(retry.headers['idempotency-key']).toBe(first.headers['idempotency-key'])
   })
 })

@@ -110,12 +110,12 @@ describe('withdrawal', () => {
     expect((app.find('#cash-account') as HTMLInputElement).value).toBe('wx123')
   })
 
-  it('leaves the screen as it was after a transport failure', async () => {
+  it('says the application was not filed when the reply is lost and the balance read again is unchanged', async () => {
     const app = await openCash({ backend: { 'User/cashapply': FAIL } })
     await fill(app, '5')
     await app.tapText('确认提现')
     expect(app.find('[role="dialog"]')).toBeNull()
-    expect(app.toast()).toBeNull()
+    expect(app.toast()).toBe('网络异常，提现申请未提交，请重试')
   })
 })
 

@@ -4,9 +4,10 @@
 // (type 1) run it with their own follow-up.
 import { ref, type Ref } from 'vue'
 import { isVisible, navigateBack, onUnload, usePage } from '@/platform/navigation'
-import { showToast } from '@/platform/feedback'
+import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { requestPayment, type PayOutcome, type PayProvider } from '@/platform/payment'
-import { get, isSuccess, transportFailureOf, type Reply } from '@/lib/http'
+import { isSuccess, transportFailureOf, type Reply } from '@/lib/http'
+import { useSubmit, type Intent } from '@/lib/useSubmit'
 import type { PayPurpose } from '@/api/contract'
 import { plainRefusal } from '@/lib/amount'
 
@@ -49,10 +50,10 @@ export const PAY_NOT_STARTED = '网络异常，支付未发起，请稍后重试
 
 type NoAnswer = (call: Promise<unknown>) => void
 
-async function orderInfoFor(provider: PayProvider, money: string, type: PayPurpose, orderId: number | undefined, noAnswer: NoAnswer): Promise<unknown | null> {
+async function orderInfoFor(intent: Intent, provider: PayProvider, money: string, type: PayPurpose, orderId: number | undefined, noAnswer: NoAnswer): Promise<unknown | null> {
   const params = orderId === undefined ? { money, type } : { money, type, order_id: orderId }
   if (provider === 'alipay') {
-    const call = get('Pay/aliPay', params)
+    const call = intent.get('Pay/aliPay', params)
     const reply = await call
     if (!reply) {
       noAnswer(call)
@@ -66,7 +67,7 @@ async function orderInfoFor(provider: PayProvider, money: string, type: PayPurpo
     }
     return reply.raw
   }
-  const call = get('Pay/wechatAppPay', params)
+  const call = intent.get('Pay/wechatAppPay', params)
   const reply = await call
   if (!reply) {
     noAnswer(call)
@@ -94,14 +95,17 @@ export function usePayFlow(): PayFlow {
     if (backTimer) clearTimeout(backTimer)
   })
 
-  async function pay(run: PaymentRun): Promise<PayOutcome | null> {
-    // A second tap while a payment is under way would open a second order and a second payment.
-    if (paying.value) return null
+  // A second tap while a payment is under way would open a second order and a
+  // second payment; a tap after an order request that got no answer asks again
+  // under the same key, and a backend that kept the order hands the same one back.
+  const guard = useSubmit(async (intent, run: PaymentRun): Promise<PayOutcome> => {
     paying.value = true
     notice.value = ''
     let outcome: PayOutcome = 'fail'
     try {
-      const orderInfo = await orderInfoFor(run.provider, run.money, run.type, run.orderId, noAnswer)
+      showLoading('正在下单')
+      const orderInfo = await orderInfoFor(intent, run.provider, run.money, run.type, run.orderId, noAnswer)
+      hideLoading()
       if (orderInfo === null) return outcome
       outcome = await requestPayment(run.provider, orderInfo)
       if (outcome === 'success') {
@@ -115,9 +119,15 @@ export function usePayFlow(): PayFlow {
       }
       return outcome
     } finally {
+      hideLoading()
       // After a success the screen is about to close: it takes no further payment.
       if (outcome !== 'success' || run.stay) paying.value = false
     }
+  })
+
+  async function pay(run: PaymentRun): Promise<PayOutcome | null> {
+    if (paying.value) return null
+    return (await guard.run(run)) ?? null
   }
 
   return { paying, notice, pay }

@@ -52,13 +52,15 @@ describe('report screen', () => {
     expect(chosen(app)).toEqual(['店铺已转'])
   })
 
-  it('shows nothing when no reply comes and sends again on the next press', async () => {
+  it('says the outcome is unknown when no reply comes and sends again, under the same key, on the next press', async () => {
     const app = await open('id=5&type=1', { 'Infofeed/add': FAIL })
     await app.tapText('虚假信息')
     await app.tapText('确认')
-    expect(app.toast()).toBeNull()
+    expect(app.toast()).toBe('网络异常，暂时无法确认是否已提交，请稍后重试')
     await app.tapText('确认')
-    expect(app.backend.calls('Infofeed/add')).toHaveLength(2)
+    const calls = app.backend.calls('Infofeed/add')
+    expect(calls).toHaveLength(2)
+    expect(calls[1].headers['idempotency-key']).toBe(calls[0].headers['idempotency-key'])
   })
 
   // Regression: a double tap on 确认 sent two reports and went back two pages, past the detail.

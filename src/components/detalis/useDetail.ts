@@ -5,6 +5,7 @@
 // the two screens' rules differ.
 import { ref } from 'vue'
 import { dataOf, get, isSuccess, msgOf, showRefusal } from '@/lib/http'
+import { useSubmit, type Intent } from '@/lib/useSubmit'
 import { getItem } from '@/platform/storage'
 import { hideToast, showToast } from '@/platform/feedback'
 import { navigateBack, navigateTo, redirectTo, switchTab } from '@/platform/navigation'
@@ -125,9 +126,9 @@ async function sendFavouriteToggle(kind: ListingKind, id: string, was: boolean):
  * the one remembered from the record. Code 0 means the balance is short: the
  * wallet opens after the message.
  */
-async function payAndCall(record: DetailRecord, remembered: string): Promise<void> {
-  const reply = await get('User/lookPhone', { shop_id: record.id ?? '', contact_charges: record.contact_charges ?? '' })
-  if (!reply) return
+async function payAndCall(intent: Intent, kind: ListingKind, record: DetailRecord, remembered: string): Promise<void> {
+  const reply = await intent.get('User/lookPhone', { shop_id: record.id ?? '', contact_charges: record.contact_charges ?? '' })
+  if (!reply) return intent.offline() ? undefined : checkLostPayment(kind, record)
   if (isSuccess(reply)) {
     const revealed: unknown = reply.data && typeof reply.data === 'object' ? reply.data.mobile : undefined
     makePhoneCall(typeof revealed === 'string' && revealed !== '' ? revealed : remembered)
@@ -135,6 +136,24 @@ async function payAndCall(record: DetailRecord, remembered: string): Promise<voi
   }
   showRefusal(reply)
   if (reply.code === 0) setTimeout(() => navigateTo(WALLET_PAGE), BALANCE_DELAY_MS)
+}
+
+/** Said when a paid call's reply was lost and the listing, read again, does not show whether it was paid. */
+export const PAID_CALL_UNKNOWN = '网络异常，暂时无法确认是否已付费，请稍后重试（同一信息不会重复扣费）'
+export const PAID_CALL_NOT_PAID = '网络异常，未能付费，请重试'
+
+/**
+ * A paid call whose reply was lost may have been charged. The listing read
+ * again carries the number unmasked once the viewer has paid: then it is
+ * dialled, as the reply would have had it; a masked one means nothing was paid.
+ */
+async function checkLostPayment(kind: ListingKind, record: DetailRecord): Promise<void> {
+  const again = dataOf(await get('Shop/read', { shop_id: record.id ?? '', type: KIND_CODES.read[kind] }))
+  const mobile = again && typeof again === 'object' ? String(again.mobile ?? '') : ''
+  if (!mobile) return showToast(PAID_CALL_UNKNOWN, { icon: 'none', duration: 3000 })
+  if (mobile.includes('*')) return showToast(PAID_CALL_NOT_PAID, { icon: 'none', duration: 3000 })
+  showToast('已付费，正在拨打', { icon: 'none', duration: 2000 })
+  makePhoneCall(mobile)
 }
 
 /** The award check behind "分享": true when a forwarding reward can still be earned; the refusal otherwise. */
@@ -319,9 +338,11 @@ export function useDetail(kind: ListingKind, options: DetailOptions, onRecord?: 
     if (!isBrowsing() && (loggedIn.value || options.recordAnonymousCalls)) void recordLook(kind, id.value, 'look_phone')
   }
 
+  // One charge per intent: the box's 确认 sends with a key a retry after a lost reply keeps.
+  const paidCall = useSubmit((intent) => payAndCall(intent, kind, listing.value, numberToCall.value), { loading: '正在付费' })
   function confirmPaidCall() {
     payConfirmOpen.value = false
-    void payAndCall(listing.value, numberToCall.value)
+    void paidCall.run()
   }
 
   async function toggleFavourite() {

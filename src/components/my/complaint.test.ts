@@ -52,7 +52,8 @@ describe.each(Object.keys(SCREENS) as (keyof typeof SCREENS)[])('%s screen', (na
     await app.advance(1)
     expect(app.toast()).toBeNull()
     expect(app.route()).toBe(leaves ? 'pages/my/index' : s.url)
-    if (!leaves) expect((app.find('textarea') as HTMLTextAreaElement).value).toBe('内容')
+    // An accepted feedback empties the form, so that it is not sent again by habit; a refused one keeps the text.
+    if (!leaves) expect((app.find('textarea') as HTMLTextAreaElement).value).toBe(reply.code === 1 ? '' : '内容')
   })
 
   it('says it is offline, sent nothing and keeps the text, when there is no network', async () => {
@@ -65,10 +66,10 @@ describe.each(Object.keys(SCREENS) as (keyof typeof SCREENS)[])('%s screen', (na
     expect((app.find('textarea') as HTMLTextAreaElement).value).toBe('离线写的')
   })
 
-  it('shows nothing and stays after a transport failure', async () => {
+  it('says the outcome is unknown and stays after a transport failure', async () => {
     const app = await open(name, FAIL)
     await app.tapText('提交')
-    expect(app.toast()).toBeNull()
+    expect(app.toast()).toBe('网络异常，暂时无法确认是否已提交，请稍后重试')
     await app.advance(2000)
     expect(app.route()).toBe(s.url)
   })

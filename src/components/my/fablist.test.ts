@@ -172,7 +172,8 @@ describe('my published listings', () => {
   it.each<[string, ScriptFor<'Shop/del'>, string]>([
     ['a refusal', refuse(2, '只能操作自己发布的信息'), '只能操作自己发布的信息'],
     ['code 0', refuse(0, ''), '删除失败'],
-    ['a lost connection', FAIL, '删除失败'],
+    // It may have gone through: the list is read again (here it still holds the listing).
+    ['a lost connection', FAIL, '网络异常，暂时无法确认是否已删除，列表已刷新'],
   ])('keeps the list after %s of a deletion', async (_what, reply, message) => {
     const app = await openList({ backend: { 'Shop/del': reply } })
     await press(app, 1, '删除')

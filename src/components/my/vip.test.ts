@@ -130,7 +130,7 @@ describe('service plans: buying', () => {
   // Regression: the payment sheet opened at once, also for an order the backend refused.
   it.each<[string, ScriptFor<'Order/confirmOrder'>, string]>([
     ['a refusal, with its message', refuse(0, '只能为自己发布的信息开通服务'), '只能为自己发布的信息开通服务'],
-    ['a lost connection', FAIL, '网络异常,请稍后再试'],
+    ['a lost connection', FAIL, '网络异常，下单结果未知，请重试'],
   ])('opens no payment sheet after %s', async (_what, reply, toast) => {
     const seen = payments('success')
     const app = await openVip('?id=5', { backend: { 'Order/confirmOrder': reply } })

@@ -3,9 +3,10 @@
 // the industry and property type as ids and texts.
 import { reactive } from 'vue'
 import { showToast } from '@/platform/feedback'
-import { isSuccess, msgOf, NETWORK_MESSAGE, showRefusal, type ParamSet, type Reply } from '@/lib/http'
+import { dataOf, get, isSuccess, msgOf, NETWORK_MESSAGE, showRefusal, type ParamSet, type Reply } from '@/lib/http'
+import type { Intent } from '@/lib/useSubmit'
 import type { PickerReport } from '@/shared/OptionPicker.vue'
-import type { ListingEdit } from '@/api/contract'
+import type { EditForm, ListingEdit, RequestForm, TransferForm } from '@/api/contract'
 
 export const SUCCESS_TAIL = '成功,点击开通服务,开始转店吧'
 
@@ -40,6 +41,52 @@ export function handlePublishReply(boxes: PublishBoxes, reply: Reply | null): bo
     return false
   }
   showRefusal(reply, { duration: 2000, skipEmpty: true })
+  return false
+}
+
+/** What the form says when a publish's reply was lost and the user's listings do not show it (yet). */
+export const PUBLISH_NOT_FOUND = '网络异常，信息未发布成功，请重试'
+/** ... and when not even the check got an answer. */
+export const PUBLISH_UNKNOWN = '网络异常，暂时无法确认是否已发布，请稍后在“我的发布”中查看'
+export const EDIT_UNKNOWN = '网络异常，暂时无法确认是否已修改，请重试'
+
+type Publication =
+  | { path: 'shop/shopTransfer'; params: TransferForm }
+  | { path: 'shop/shopSearch'; params: RequestForm }
+  | { path: 'shop/editShop'; params: EditForm }
+
+/**
+ * Sends a publish or a save under the action's key and drives the boxes. A
+ * lost reply is no failure yet: the backend may have published. The user's
+ * newest listings are read, and a listing of the same kind and title at their
+ * top is the one just sent (a backend that ignores the key would publish it a
+ * second time at the next tap). True when the form's work is done.
+ */
+export async function sendPublication(intent: Intent, boxes: PublishBoxes, p: Publication): Promise<boolean> {
+  const reply: Reply | null = p.path === 'shop/editShop'
+    ? await intent.post('shop/editShop', p.params)
+    : p.path === 'shop/shopTransfer'
+      ? await intent.post('shop/shopTransfer', p.params)
+      : await intent.post('shop/shopSearch', p.params)
+  if (reply) return handlePublishReply(boxes, reply)
+  if (intent.offline()) return false
+  // A save sent again only writes the same record again; the key keeps it once all the same.
+  if (p.path === 'shop/editShop') {
+    showToast(EDIT_UNKNOWN, { icon: 'none', duration: 3000 })
+    return false
+  }
+  const mine = await get('Shop/myShop', { page: 1 })
+  if (!mine) {
+    showToast(PUBLISH_UNKNOWN, { icon: 'none', duration: 3000 })
+    return false
+  }
+  const rows = dataOf(mine)
+  const newest = Array.isArray(rows) ? rows[0] : undefined
+  if (newest && String(newest.type) === String(p.params.type) && String(newest.title ?? '') === String(p.params.title ?? '')) {
+    boxes.successOpen = true
+    return true
+  }
+  showToast(PUBLISH_NOT_FOUND, { icon: 'none', duration: 3000 })
   return false
 }
 

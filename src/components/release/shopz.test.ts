@@ -371,12 +371,12 @@ describe('transfer form, second page', () => {
     expect(app.stack()).toEqual(['components/my/fablist'])
   })
 
-  it('says the connection failed and keeps the page', async () => {
-    const app = await openSecond(HAND_OVER, { backend: { 'shop/shopTransfer': FAIL } })
+  it('says the connection failed and keeps the page when the user\'s listings do not show the listing', async () => {
+    const app = await openSecond(HAND_OVER, { backend: { 'shop/shopTransfer': FAIL, 'Shop/myShop': ok([]) } })
     await app.type('.fabu__contacts input', '王先生')
     await app.type('.fabu__mobile input', '13512345678')
     await app.tapText('确认发布')
-    expect(app.toast()).toBe('网络异常,请稍后再试')
+    expect(app.toast()).toBe('网络异常，信息未发布成功，请重试')
     expect(app.route()).toBe('components/release/fabu')
   })
 })

@@ -195,7 +195,8 @@ describe('shop-finding form: a new request', () => {
   })
 
   it.each<[string, ScriptFor<'shop/shopSearch'>, string]>([
-    ['a lost connection', FAIL, '网络异常,请稍后再试'],
+    // The user's listings (unscripted: an empty answer) do not show it: not published.
+    ['a lost connection', FAIL, '网络异常，信息未发布成功，请重试'],
     ['a refusal', refuse(0, '请填写标题'), '请填写标题'],
   ])('says so after %s and keeps the form', async (_what, reply, message) => {
     const app = await openForm({ backend: { 'shop/shopSearch': reply } })

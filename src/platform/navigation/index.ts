@@ -5,12 +5,15 @@ import { clearPages } from './pageStack'
 import { setPendingLink } from './pendingLink'
 import { overlays } from './overlays'
 import { noHistory, setHistorySync } from './historySync'
+import { resetTapGuardForTests } from './tapGuard'
 
 export { installPages, findPage, type PageEntry, type LinkRules, type PageRegistry, type PageUrl, type Route, type RouteRegister } from './registry'
 export { parseUrl } from './url'
 export { PAGE_KEY, nav, visiblePage, isVisible, livePages, pageMounted, type PageRecord } from './pageStack'
 export { navigateTo, redirectTo, switchTab, prepareTab, reLaunch, navigateBack } from './operations'
 export { setExitHandler, holdBack, systemBack, exitApp } from './systemBack'
+export { holdTaps, installTapGuard, tapsHeld, setTapClockForTests, TAP_HOLD_MS } from './tapGuard'
+export { useOverlayHold, holdOverlay } from './overlayHold'
 export { deepLinkTarget, type DeepLinkTarget } from './linkTarget'
 export { startNavigation, openDeepLink } from './deepLinks'
 export {
@@ -35,4 +38,5 @@ export function resetNavigationForTests(): void {
   setPendingLink(null)
   overlays.length = 0
   setHistorySync(noHistory)
+  resetTapGuardForTests()
 }

@@ -133,7 +133,7 @@ export function navigateBack(delta = 1): boolean {
       const old = nav.root
       nav.root = null
       dispose(old)
-      transition(before)
+      transition(before, true)
       return true
     }
     return false
@@ -143,7 +143,7 @@ export function navigateBack(delta = 1): boolean {
   nav.stack = nav.stack.slice(0, nav.stack.length - n)
   gone.forEach(dispose)
   history.popped(n)
-  transition(before)
+  transition(before, true)
   return true
 }
 

@@ -5,6 +5,7 @@
 import { markRaw, nextTick, ref, shallowReactive, type InjectionKey, type Ref } from 'vue'
 import type { PageEntry } from './registry'
 import { history } from './historySync'
+import { holdTaps } from './tapGuard'
 
 type QueryFn = (query: Record<string, string>) => void
 type Fn = () => void
@@ -88,10 +89,16 @@ export function runHooks<T extends unknown[]>(fns: ((...a: T) => void)[], ...arg
   }
 }
 
-/** After a change of the page state: hide and show events, and the history in step. */
-export function transition(before: PageRecord | null) {
+/**
+ * After a change of the page state: hide and show events, and the history in
+ * step. A page that comes forward other than by going back is new under the
+ * finger and takes no tap at the spot of the last one for a moment (the page
+ * shown again by a back is one the user has seen, and a quick second back is meant).
+ */
+export function transition(before: PageRecord | null, back = false) {
   const after = visiblePage()
   if (before === after) return
+  if (!back) holdTaps()
   if (before && before.mounted && livePages().includes(before)) runHooks(before.hooks.hide)
   if (after && after.mounted) runHooks(after.hooks.show)
   history.sync()
