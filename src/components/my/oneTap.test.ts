@@ -30,6 +30,21 @@ describe('one tap, one action', () => {
     expect(app.route()).toMatch(/^components\/detalis\//)
   })
 
+  it('a relaunch: 绑定信息 tapped twice opens the personal centre, and the second tap opens nothing on it', async () => {
+    const BOUND = { id: 31, token: 'tok-31', nickname: '用户6000', avatar: '/assets/img/avatar.png', mobile: '13600136000', iskefu: 0, isbind: 1 }
+    const app = await startApp({
+      open: 'components/my/reg',
+      below: 'pages/my/index',
+      storage: { city: '深圳' },
+      backend: { ...LISTS, 'User/bindinfo': ok(null), 'User/mobilelogin': ok({ userinfo: BOUND }) },
+    })
+    await app.type('.reg__mobile', '13600136000')
+    await app.type('.reg__captcha', '246810')
+    await app.quickTaps([{ text: '绑定信息' }, { text: '我的二维码' }], 200)
+    expect(app.route()).toBe('pages/my/index')
+    expect(app.backend.calls('User/bindinfo')).toHaveLength(1)
+  })
+
   it('a dialog: the 开通服务 confirmation tapped twice opens the payment sheet, which the second tap does not close', async () => {
     setPaymentForTests({ pay: async () => 'cancel' })
     const app = await startApp({
