@@ -4,7 +4,9 @@
 // Nothing here proves the backend is reachable: a phone on a network may still
 // get no answer, which the request client's time-outs take care of.
 import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue'
-import { Capacitor } from '@capacitor/core'
+// The shell's bridge, not @capacitor/core: the page frame asks for the status on
+// the first page, which does without Capacitor's core (it comes with the plugin).
+import { Capacitor } from '@/platform/native'
 
 type Listener = () => void
 
