@@ -1,6 +1,10 @@
 // Start: settings -> storage -> appearance -> request client -> App -> launch sequence.
 import { createApp } from 'vue'
 import App from '@/App.vue'
+// The kit's base rules (its variables, body font, button and focus rules) as
+// the first page has always had them: no kit component is in its script now,
+// so they no longer come along with one.
+import 'vant/es/style/base.css'
 import '@/styles/tokens.css'
 import '@/styles/sizes.css'
 import '@/styles/base.css'

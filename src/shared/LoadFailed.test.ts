@@ -17,6 +17,7 @@ describe('LoadFailed', () => {
     expect(w.attributes('role')).toBe('alert')
     await w.get('button').trigger('click')
     expect(w.emitted('reload')).toHaveLength(1)
+    expect(w.find('.load-failed__spinner').exists()).toBe(false)
   })
 
   it('takes the host\'s words and holds the button while a reload is out', () => {
@@ -24,5 +25,6 @@ describe('LoadFailed', () => {
     expect(w.text()).toBe('余额未能加载请检查网络后重试重试')
     expect(w.get('button').attributes('disabled')).toBeDefined()
     expect(w.get('button').attributes('aria-busy')).toBe('true')
+    expect(w.get('button .load-failed__spinner').attributes('aria-hidden')).toBe('true')
   })
 })
