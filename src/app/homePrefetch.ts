@@ -16,6 +16,13 @@ import { bannerSrc } from '@/pages/index/homeEntries'
 import { figurePaths, toKind, TRANSFER } from '@/lib/listing'
 import { cardPhotoSrc } from '@/shared/listingCards'
 
+// The tab bar shows first with the home (the guide has none), so it comes with
+// what the guide's wait fetches for the home and is no part of the first page's script.
+export { default as TabBar } from '@/app/TabBar.vue'
+
+/** The home's own code: its loader (with the list of the files it needs) lives here, in the home's chain, not in the first page's script. */
+export const loadHomeScreen = () => import('@/pages/index/index.vue')
+
 let started = false
 
 /**

@@ -6,18 +6,15 @@
 // registration. Nothing of it leaves the phone before; in browse mode never.
 import { settings } from '@/settings'
 import { getPlatform } from '@/platform/device'
-import { openExternal } from '@/platform/browser'
 import { showModal } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigation'
 import { setConsentAsker, whenConsented } from '@/platform/consent'
 import { consentAtStart } from '@/app/consentStart'
 import { openConsentPrompt } from '@/app/consentPrompt'
-import { registerWechat } from '@/platform/wechat'
 import { setMidButtonHandler } from '@/app/midButton'
 import { PUBLISH_PAGE } from '@/lib/routes'
 import { countedLoader } from '@/app/pages'
 import { whenFirstScreen } from '@/platform/frames'
-import { startRevocations } from '@/lib/revocations'
 
 const MID_BUTTON_DELAY_MS = 1000
 const UPDATE_TIMEOUT_MS = 60000
@@ -50,14 +47,16 @@ async function checkForUpdate(): Promise<void> {
   if (!isOutdated(versionShort)) return
   await showModal({ title: '更新提示', content: '您当前版本不是最新版本，请更新！', showCancel: false })
   // Only web addresses leave the app; anything else in the reply is ignored.
-  if (typeof install_url === 'string') void openExternal(install_url)
+  // The browser module only now: the first page never opens an outside address.
+  if (typeof install_url === 'string') void import('@/platform/browser').then(({ openExternal }) => openExternal(install_url))
 }
 
 /** What waits for the consent; the gate of `platform/consent.ts` holds it back on a first run. */
 export async function afterConsent(): Promise<void> {
   await whenConsented()
-  startRevocations()
-  void registerWechat()
+  // Both wait for the agreement, so neither is part of the first page's script.
+  void import('@/lib/revocations').then(({ startRevocations }) => startRevocations())
+  void import('@/platform/wechat').then(({ registerWechat }) => registerWechat())
   // A request of its own, which the home's first calls should not queue behind.
   await whenFirstScreen()
   await checkForUpdate()

@@ -80,10 +80,22 @@ declare module '@/platform/navigation/registry' {
 }
 
 // Screens are lazily loaded chunks found by their file path; a registered page
-// whose screen is not written yet gets the empty placeholder.
-// Route files are named in lower case; capitalised files are parts of screens, not pages,
-// and listing them here would put their loaders in the first page's script.
-const screens = import.meta.glob(['../pages/**/*.vue', '../components/**/*.vue', '!../**/[A-Z]*.vue'])
+// whose screen is not written yet gets the empty placeholder. The start's own
+// chain loads without the screens' list: the guide straight from here, the home
+// through its prefetch (app/homePrefetch.ts, which the guide's wait loads anyway);
+// every other screen's loader is in app/screens.ts, no part of the first page's script.
+type ScreenModule = { default: Component }
+const START_SCREENS: Readonly<Record<string, () => Promise<ScreenModule>>> = {
+  'pages/index/guide': () => import('@/pages/index/guide.vue'),
+  'pages/index/index': async () => (await import('@/app/homePrefetch')).loadHomeScreen(),
+}
+const ROUTES: ReadonlySet<string> = new Set(PAGES.map((p) => p.path))
+
+async function laterScreen(path: string): Promise<ScreenModule | null> {
+  const { screens } = await import('@/app/screens')
+  const load = screens[`../${path}.vue`] as (() => Promise<ScreenModule>) | undefined
+  return load ? load() : null
+}
 
 let loading = 0
 
@@ -110,9 +122,10 @@ export function countedLoader<T>(load: () => Promise<T>): () => Promise<T> {
  * the browser fetches a failed module afresh, and the style sheets that failed
  * with it are put back first.
  */
-export function screenLoader(path: string): (() => Promise<{ default: Component }>) | null {
-  const load = screens[`../${path}.vue`] as (() => Promise<{ default: Component }>) | undefined
-  if (!load) return null
+export function screenLoader(path: string): (() => Promise<ScreenModule | null>) | null {
+  const first = START_SCREENS[path]
+  if (!first && !ROUTES.has(path)) return null
+  const load = first ?? (() => laterScreen(path))
   return async () => {
     loading++
     try {

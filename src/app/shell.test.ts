@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, stopApp, AGREED } from '@/test/harness'
 import { PAGES, screenLoader } from '@/app/pages'
+import { screens } from '@/app/screens'
 import { prepareTab, nav } from '@/platform/navigation'
 
 afterEach(stopApp)
@@ -15,7 +16,15 @@ describe('page registry', () => {
   })
 
   it('finds a screen file for every registered page', () => {
+    expect(PAGES.filter((p) => !screens[`../${p.path}.vue`]).map((p) => p.path)).toEqual([])
     expect(PAGES.filter((p) => !screenLoader(p.path)).map((p) => p.path)).toEqual([])
+  })
+
+  it('loads the guide and the home from the first page\'s script, every other screen through the screens\' own chunk', async () => {
+    for (const path of ['pages/index/guide', 'pages/index/index', 'pages/my/index', 'components/aboutus/xieyi']) {
+      const mod = await screenLoader(path)!()
+      expect(mod?.default, path).toBe((await screens[`../${path}.vue`]() as { default: unknown }).default)
+    }
   })
 
   it('does not take a capitalised part of a screen for a page', () => {

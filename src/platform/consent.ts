@@ -21,7 +21,6 @@
 // version is one to the policy as it stood before versions (`LEGACY_VERSION`).
 import { reactive, readonly } from 'vue'
 import { clearStore, getItem, keepOnPhoneAll, keepOnPhoneOnly, removeItem, setItem } from '@/platform/storage'
-import { forgetWechatRegistration } from '@/platform/wechat'
 import { showModal } from '@/platform/feedback'
 
 /** What the user has decided in this run: nothing yet, agreed (to the current versions), or browse mode. */
@@ -156,7 +155,8 @@ export async function withdrawConsent(): Promise<void> {
   // One after the other: both go through the Preferences plugin, and the second
   // switches its group for a moment.
   await clearStore(['city'])
-  await forgetWechatRegistration()
+  // Loaded only now: a withdrawal is rare, and the first page carries no WeChat code.
+  await (await import('@/platform/wechat')).forgetWechatRegistration()
 }
 
 export function resetConsentForTests(): void {
