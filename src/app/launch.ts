@@ -14,6 +14,8 @@ import { openConsentPrompt } from '@/app/consentPrompt'
 import { setMidButtonHandler } from '@/app/midButton'
 import { PUBLISH_PAGE } from '@/lib/routes'
 import { countedLoader } from '@/app/pages'
+import { getItem } from '@/platform/storage'
+import { registerWechat } from '@/platform/wechat'
 import { whenFirstScreen } from '@/platform/frames'
 
 const MID_BUTTON_DELAY_MS = 1000
@@ -54,9 +56,11 @@ async function checkForUpdate(): Promise<void> {
 /** What waits for the consent; the gate of `platform/consent.ts` holds it back on a first run. */
 export async function afterConsent(): Promise<void> {
   await whenConsented()
-  // Both wait for the agreement, so neither is part of the first page's script.
-  void import('@/lib/revocations').then(({ startRevocations }) => startRevocations())
-  void import('@/platform/wechat').then(({ registerWechat }) => registerWechat())
+  // Log-outs still waiting from an earlier run: their module (no part of the
+  // first page's script) is fetched only when there are some; a log-out of this
+  // run starts the sending itself.
+  if (getItem('revokeTokens')) void import('@/lib/revocations').then(({ startRevocations }) => startRevocations())
+  void registerWechat()
   // A request of its own, which the home's first calls should not queue behind.
   await whenFirstScreen()
   await checkForUpdate()
