@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, stopApp, raw, FAIL, type ReplySpec, AGREED } from '@/test/harness'
-import { isOutdated } from '@/app/launch'
+import { isOutdated } from '@/app/updateCheck'
 
 afterEach(stopApp)
 
