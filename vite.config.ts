@@ -104,5 +104,8 @@ export default defineConfig({
   },
   // The manifest (.vite/manifest.json in the build) names each source's chunk and its imports:
   // the journeys read it to tell the home's own files from the other tabs'.
-  build: { target: 'es2020', chunkSizeWarningLimit: 800, manifest: true },
+  // No preload polyfill in the first page's script: the phones' web views and the
+  // browsers of the es2020 target in use know <link rel="modulepreload">, and an
+  // engine without it still loads a chunk's files, when the chunk is imported.
+  build: { target: 'es2020', chunkSizeWarningLimit: 800, manifest: true, modulePreload: { polyfill: false } },
 })
