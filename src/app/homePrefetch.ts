@@ -20,8 +20,18 @@ import { cardPhotoSrc } from '@/shared/listingCards'
 // what the guide's wait fetches for the home and is no part of the first page's script.
 export { default as TabBar } from '@/app/TabBar.vue'
 
+/**
+ * Held while the home's first calls are about to go out: the guide's switch
+ * may build the home in that moment, and its code, a dozen files, must queue
+ * behind them as the prefetch's own load of it does.
+ */
+let codeMayLoad: Promise<void> = Promise.resolve()
+
 /** The home's own code: its loader (with the list of the files it needs) lives here, in the home's chain, not in the first page's script. */
-export const loadHomeScreen = () => import('@/pages/index/index.vue')
+export async function loadHomeScreen() {
+  await codeMayLoad
+  return import('@/pages/index/index.vue')
+}
 
 let started = false
 
@@ -53,11 +63,19 @@ export function prefetchHome(): void {
     // Toasts and dialogs are first needed on the tabs, once the home has shown.
     void whenFirstScreen().then(loadFeedbackUi)
     await whenConsented()
+    let release = () => undefined as void
+    codeMayLoad = new Promise<void>((resolve) => (release = resolve))
     const found = startCity()
     const late = new Promise<null>((resolve) => setTimeout(() => resolve(null), CITY_FIRST_MS))
-    let city = await Promise.race([found, late])
-    // The home's first calls go out before its code, which would queue them.
-    let ahead = city ? fetchFirstPage(city) : null
+    let city: Awaited<typeof found>
+    let ahead: ReturnType<typeof fetchFirstPage> | null
+    try {
+      city = await Promise.race([found, late])
+      // The home's first calls go out before its code, which would queue them.
+      ahead = city ? fetchFirstPage(city) : null
+    } finally {
+      release()
+    }
     prepareTab(HOME_TAB)
     if (!city) {
       city = await found
@@ -76,4 +94,5 @@ export function prefetchHome(): void {
 
 export function resetHomePrefetchForTests(): void {
   started = false
+  codeMayLoad = Promise.resolve()
 }
