@@ -1,9 +1,11 @@
 // Shared journey helpers: screenshots under e2e/screenshots/, starting past the
 // guide, logging in through the backend, and reading the SMS code it issued.
-// Every screenshot also runs the accessibility scan of e2e/a11y.ts.
+// Every screenshot also runs the accessibility scan of e2e/a11y.ts and the
+// check of e2e/icons.ts that no icon on the screen is a blank.
 import { test as base, expect, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { formatFindings, scanPage } from './a11y'
+import { blankIcons } from './icons'
 import { AGREED } from './helpers'
 
 const SHOTS = 'e2e/screenshots'
@@ -31,8 +33,8 @@ async function settleAnimations(page: Page): Promise<void> {
 
 /**
  * Saves a screenshot of the tab as e2e/screenshots/<name>.png and scans it for
- * WCAG 2.1 A/AA violations. A violation fails the test (softly, so one run
- * reports every screen it reached) with axe's explanation per element.
+ * WCAG 2.1 A/AA violations and for blank icons. A finding fails the test
+ * (softly, so one run reports every screen it reached) with its explanation.
  */
 export async function shoot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300)
@@ -46,6 +48,7 @@ export async function shoot(page: Page, name: string): Promise<void> {
     findings = await scanPage(page)
   }
   expect.soft(findings.length, formatFindings(name, findings)).toBe(0)
+  expect.soft(await blankIcons(page), `${name}: icons that draw nothing`).toEqual([])
 }
 
 export interface Journey {
