@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { localIconFont } from './scripts/vant-icon-font'
 import { firstPagePreload } from './scripts/first-page-preload'
+import { homeChunks } from './scripts/home-chunks'
 
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080'
 
@@ -107,5 +108,11 @@ export default defineConfig({
   // No preload polyfill in the first page's script: the phones' web views and the
   // browsers of the es2020 target in use know <link rel="modulepreload">, and an
   // engine without it still loads a chunk's files, when the chunk is imported.
-  build: { target: 'es2020', chunkSizeWarningLimit: 800, manifest: true, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+    manifest: true,
+    modulePreload: { polyfill: false },
+    rollupOptions: { output: { manualChunks: homeChunks() } },
+  },
 })

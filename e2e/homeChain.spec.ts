@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { test, expect, SHENZHEN } from './fixtures'
 import { AGREED, HOME } from './helpers'
 
-type Manifest = Record<string, { file: string; css?: string[]; imports?: string[]; isEntry?: boolean }>
+type Manifest = Record<string, { file: string; name?: string; css?: string[]; imports?: string[]; isEntry?: boolean }>
 
 const DIST = process.env.DIST_DIR ?? 'dist'
 const manifest = JSON.parse(readFileSync(join(DIST, '.vite/manifest.json'), 'utf8')) as Manifest
@@ -30,7 +30,9 @@ function filesOf(keys: string[]): Set<string> {
 }
 
 const entry = Object.keys(manifest).filter((k) => manifest[k].isEntry)
-const HOME_CHAIN = filesOf([...entry, 'src/pages/index/guide.vue', 'src/app/homePrefetch.ts', 'src/pages/index/index.vue'])
+/** The chain that the guide starts is a chunk of its own, named in the build's chunk plan. */
+const CHAIN = Object.keys(manifest).find((k) => manifest[k].name === 'home-chain') ?? 'src/app/homePrefetch.ts'
+const HOME_CHAIN = filesOf([...entry, 'src/pages/index/guide.vue', CHAIN, 'src/pages/index/index.vue'])
 /** The other tabs' own code (what they share with the dialogs or the photo plumbing loads after the home anyway). */
 const OTHER_TABS = ['src/pages/transfer/index.vue', 'src/pages/shopsearch/index.vue', 'src/pages/my/index.vue', 'src/pages/release/index.vue'].map((k) => `/${manifest[k].file}`)
 
@@ -65,7 +67,7 @@ test('on a slow connection only the home\'s chain goes before Index/index, and n
   const before = requested.slice(0, call)
   expect(before.filter((p) => !HOME_CHAIN.has(p) && !alsoAllowed(p))).toEqual([])
   // The chain itself was asked for: the guide's and the home's own code.
-  expect(before).toEqual(expect.arrayContaining([`/${manifest['src/pages/index/guide.vue'].file}`, `/${manifest['src/app/homePrefetch.ts'].file}`]))
+  expect(before).toEqual(expect.arrayContaining([`/${manifest['src/pages/index/guide.vue'].file}`, `/${manifest[CHAIN].file}`]))
 
   // Well after the home has shown, still nothing of the other tabs.
   await page.waitForTimeout(8000)

@@ -20,6 +20,9 @@ test('offline in the middle of paging, a detail and a recharge, then online agai
   await context.setGeolocation(SHENZHEN)
   await context.grantPermissions(['geolocation'])
   await logInDemo(page, journey)
+  // The web app is installed (its worker has fetched the app's files once the
+  // home had shown), as on any visit after the first: the screens' code is there offline.
+  await page.evaluate(() => navigator.serviceWorker.ready)
   // Any reload of the app would lose this mark.
   await page.evaluate(() => ((window as { stayed?: boolean }).stayed = true))
   const [first, second] = await Promise.all([listPage(page, 1), listPage(page, 2)])

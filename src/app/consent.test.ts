@@ -85,6 +85,17 @@ describe('the consent gate on a first run', () => {
   it('opens on later runs as soon as the documents are found current, before the guide has passed', async () => {
     const app = await firstRun({ storage: AGREED })
     expect(app.route()).toBe('pages/index/guide')
+    let open = false
+    void whenConsented().then(() => (open = true))
+    await app.flush()
+    expect(open).toBe(true)
+    // The update check and WeChat wait until the home has shown: nothing of theirs
+    // is to queue ahead of the home's chain.
+    expect(app.backend.calls(UPDATE_PATH)).toHaveLength(0)
+    expect(app.wechat.registered).toEqual([])
+    await app.advance(2000)
+    expect(app.route()).toBe('pages/index/index')
+    await app.advance(4000)
     expect(app.backend.calls(UPDATE_PATH)).toHaveLength(1)
     expect(app.wechat.registered).toEqual([settings.wechatAppId])
   })

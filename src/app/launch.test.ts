@@ -8,8 +8,12 @@ const UPDATE_PATH = '/apps/latest/tarnbel-android'
 const INSTALL = 'https://dl.example.test/tarnbel.apk'
 
 // A later run: the user agreed to the privacy policy before, so the check goes out at once.
-function launchWith(reply: ReplySpec, platform: 'android' | 'ios' | 'web' = 'android') {
-  return startApp({ platform, storage: AGREED, backend: { [UPDATE_PATH]: reply } })
+// It waits until the home has shown (the guide's 2 s) with its first screen.
+async function launchWith(reply: ReplySpec, platform: 'android' | 'ios' | 'web' = 'android') {
+  const app = await startApp({ platform, storage: AGREED, backend: { [UPDATE_PATH]: reply } })
+  await app.advance(2000)
+  await app.advance(4000)
+  return app
 }
 
 describe('update check', () => {
@@ -32,7 +36,7 @@ describe('update check', () => {
     await app.confirmModal()
     expect(app.opened).toEqual([INSTALL])
     // the app stays open where it was
-    expect(app.route()).toBe('pages/index/guide')
+    expect(app.route()).toBe('pages/index/index')
   })
 
   it('sends the app identifier and the api token, and no user token', async () => {

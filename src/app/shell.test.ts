@@ -3,6 +3,7 @@ import { startApp, stopApp, AGREED } from '@/test/harness'
 import { PAGES, screenLoader } from '@/app/pages'
 import { screens } from '@/app/screens'
 import { prepareTab, nav } from '@/platform/navigation'
+import { whenFirstScreen } from '@/platform/frames'
 
 afterEach(stopApp)
 
@@ -127,6 +128,31 @@ describe('a tab built ahead', () => {
     expect(app.route()).toBe('pages/index/index')
     expect(home?.classList.contains('page--behind')).toBe(false)
     expect(nav.tabs.map((t) => t.path)).toEqual(['pages/index/index'])
+  })
+
+  it('counts its first screen from its first show: a home filled behind the guide lets nothing else load yet', async () => {
+    const app = await startApp({
+      storage: AGREED,
+      position: { latitude: 22.5431, longitude: 114.0579 },
+      backend: {
+        '/dev/geocode': { city: '深圳' },
+        'Index/index': { code: 1, msg: 'ok', data: { banner: [{ image: '/uploads/b1.jpg' }], recommend: [{ id: 1, type: 1, title: '深圳旺铺1', figures: '/uploads/p1.jpg' }] } },
+      },
+    })
+    let screen = false
+    void whenFirstScreen().then(() => (screen = true))
+    await app.advance(1500)
+    const pictures = ['.home__banner-img', '.sp-card__img'].map((sel) => document.querySelector<HTMLImageElement>(`section.page[data-route="pages/index/index"] ${sel}`))
+    expect(pictures.every(Boolean)).toBe(true)
+    for (const img of pictures) img?.dispatchEvent(new Event('load'))
+    await app.advance(400)
+    expect(app.route()).toBe('pages/index/guide')
+    expect(screen).toBe(false)
+    await app.advance(200)
+    expect(app.route()).toBe('pages/index/index')
+    for (const img of pictures) img?.dispatchEvent(new Event('load'))
+    await app.flush()
+    expect(screen).toBe(true)
   })
 
   it.each([['a route that is no tab', 'components/my/aboutus' as const], ['a tab that exists', 'pages/my/index' as const]])('leaves %s alone', async (_n, route) => {
