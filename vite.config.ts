@@ -2,11 +2,11 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { localIconFont } from './scripts/vant-icon-font'
 import { firstPagePreload } from './scripts/first-page-preload'
 import { homeChunks } from './scripts/home-chunks'
+import { vantDirectResolver } from './scripts/vant-direct'
 
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080'
 
@@ -81,7 +81,7 @@ export default defineConfig({
     // Pictures under public/ are addressed as "static/img/..." at run time, never bundled.
     vue({ template: { transformAssetUrls: false } }),
     // Vant tags in templates resolve to per-component imports with their own styles.
-    Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    Components({ resolvers: [vantDirectResolver()], dts: 'components.d.ts' }),
     webApp,
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

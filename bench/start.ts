@@ -58,10 +58,12 @@ async function main() {
       const early = performance.getEntriesByType('resource').filter((r) => r.startTime <= mark.startTime).map((r) => r.name)
       return { render: mark.startTime, tbt: tasks.reduce((s, d) => s + Math.max(0, d - 50), 0), early: [...early, location.href] }
     })
+    // The page's own style elements (the splash, the entry's sheet) count with the styles.
+    const inline = await page.evaluate(() => [...document.querySelectorAll('head style')].map((s) => s.textContent ?? '').join(''))
     await Promise.all(bodies)
     const first = [...sizes].filter(([u]) => early.includes(u)).map(([, v]) => v)
     const js = first.filter((f) => f.kind === 'js').reduce((n, f) => n + f.bytes, 0)
-    const css = first.filter((f) => f.kind === 'css').reduce((n, f) => n + f.bytes, 0)
+    const css = first.filter((f) => f.kind === 'css').reduce((n, f) => n + f.bytes, 0) + (inline ? gzipSync(inline).length : 0)
     renders.push(render)
     blocking.push(tbt)
     jsBytes = js

@@ -1,4 +1,4 @@
-// Icons of the installable web app, drawn from the same logo as the in-app one
+// The browser tab's icon and the icons of the installable web app, drawn from the same logo as the in-app one
 // (icons.mjs), at the sizes browsers ask for: 192 and 512 px for the launcher,
 // a full-bleed 512 px "maskable" one whose shopfront stays inside the circle a
 // launcher may cut out, and the 180 px opaque touch icon of iOS home screens.
@@ -20,8 +20,12 @@ if (!logo) throw new Error('icons.mjs has no logo.png')
 // shopfront lies within 42 units of the centre, inside the 48-unit safe circle.
 const fullBleed = logo.svg.replaceAll('rx="26"', 'rx="0"')
 
+// The tab's icon and the launcher's 192 px one are fetched by the browser with
+// the first page (the latter for the manifest): at 256 colours they are a
+// third of their size, and the logo's gradient spans few enough for that.
 const jobs = [
-  { file: 'pwa-192.png', svg: logo.svg, size: 192 },
+  { file: 'favicon.png', svg: logo.svg, size: 48, palette: true },
+  { file: 'pwa-192.png', svg: logo.svg, size: 192, palette: true },
   { file: 'pwa-512.png', svg: logo.svg, size: 512 },
   { file: 'pwa-maskable-512.png', svg: fullBleed, size: 512 },
   { file: 'apple-touch-icon.png', svg: fullBleed, size: 180 },
@@ -30,7 +34,7 @@ const jobs = [
 await withRenderer(async (render) => {
   for (const job of jobs) {
     const shot = await render({ svg: job.svg, width: logo.width, height: logo.height, scale: job.size / logo.width })
-    const bytes = encodePng(decodePng(shot))
+    const bytes = encodePng(decodePng(shot), { palette: !!job.palette })
     const path = join(IMG, job.file)
     writeFileSync(path, bytes)
     console.log(`${relative(root, path).padEnd(44)} ${(bytes.length / 1024).toFixed(1).padStart(6)} KB`)

@@ -2,7 +2,7 @@
 // "1.2km"). Both positions are in the same datum (the phone's, WGS-84), so the
 // great-circle distance on a spherical Earth is good to a few metres at these
 // ranges, which is more than a shop's entrance needs.
-import { positionOf, type LatLng } from '@/platform/map'
+import { positionOf, type LatLng } from '@/platform/latLng'
 
 /** The Earth's mean radius. */
 const EARTH_RADIUS_M = 6_371_008.8
