@@ -2,10 +2,11 @@
 // of the cut font, which is a file of the build of its own, and the blank-icon
 // check that every screenshot runs tells a cut rule and a missing glyph apart.
 import { test, expect } from './fixtures'
-import { AGREED, openLink, pageAt } from './helpers'
+import { AGREED, logInDemo, openLink, pageAt } from './helpers'
 import { blankIcons } from './icons'
 
 const CITY = pageAt('components/detalis/city')
+const PROFILE = pageAt('components/my/userinfo')
 
 test('the icons of a screen come from the cut font, and a blank one is told', async ({ page, journey }) => {
   const fonts: string[] = []
@@ -33,4 +34,14 @@ test('the icons of a screen come from the cut font, and a blank one is told', as
     }
   })
   expect(await blankIcons(page)).toEqual(['gift-o: no rule in the icon stylesheet', 'stand-in: no glyph in the icon font'])
+})
+
+test('the kit draws its own icons from the cut font too: a toast\'s success mark', async ({ page, journey }) => {
+  await logInDemo(page, journey)
+  await openLink(page, 'components/my/userinfo', PROFILE)
+  await page.locator(PROFILE).getByRole('button', { name: '保存' }).tap()
+  const toast = page.locator('.van-toast', { hasText: '修改成功!' })
+  await expect(toast.locator('.van-toast__icon.van-icon-success')).toBeVisible()
+  await page.screenshot({ path: 'e2e/screenshots/icons-success-toast.png' })
+  expect(await blankIcons(page)).toEqual([])
 })
