@@ -2,8 +2,11 @@
 // DOMPurify needs a faithful DOM parser; happy-dom keeps scripts it should drop.
 import { describe, expect, it } from 'vitest'
 import { rewriteUploads, richText, sanitizeHtml } from './html'
+import { settings } from '@/settings'
 
 const BASE = 'https://files.example.cn'
+/** An upload as rich text shows it: the rendition at the text's width (the screen's, at most 480 px). */
+const shown = (path: string) => `${BASE}/img/480${path}`
 
 function parse(html: string): HTMLElement {
   const box = document.createElement('div')
@@ -79,7 +82,7 @@ describe('sanitizeHtml keeps backend HTML in its box', () => {
 
   it.each([
     ['/uploads/a.jpg', '/uploads/a.jpg'],
-    [`${BASE}/uploads/a.jpg`, `${BASE}/uploads/a.jpg`],
+    [`${BASE}/uploads/a.jpg`, shown('/uploads/a.jpg')],
     ['https://evil.example/track.gif', null],
     ['//evil.example/track.gif', null],
     ['data:image/gif;base64,R0lGODlhAQABAAAAACw=', null],
@@ -131,9 +134,41 @@ describe('rewriteUploads', () => {
 describe('richText', () => {
   it('rewrites upload paths and removes scripts in one go', () => {
     const out = parse(richText('<p>门面</p><img src="/uploads/x.jpg" onload="steal()"><script>1</script>', BASE))
-    expect(out.querySelector('img')?.getAttribute('src')).toBe(`${BASE}/uploads/x.jpg`)
+    expect(out.querySelector('img')?.getAttribute('src')).toBe(shown('/uploads/x.jpg'))
     expect(out.querySelector('img')?.getAttribute('onload')).toBeNull()
     expect(out.querySelector('script')).toBeNull()
     expect(out.querySelector('p')?.textContent).toBe('门面')
+  })
+})
+
+describe('pictures of rich text', () => {
+  const imgOf = (html: string, base = BASE) => parse(sanitizeHtml(html, base)).querySelector('img')!
+
+  it('load lazily, as they mostly lie below the first screen', () => {
+    const img = imgOf('<img src="/uploads/a.jpg">')
+    expect(img.getAttribute('loading')).toBe('lazy')
+    expect(img.getAttribute('decoding')).toBe('async')
+  })
+
+  it('are the originals where the deployment names no form of renditions', () => {
+    const before = settings.imageVariant
+    settings.imageVariant = ''
+    try {
+      expect(imgOf(`<img src="${BASE}/uploads/a.jpg">`).getAttribute('src')).toBe(`${BASE}/uploads/a.jpg`)
+    } finally {
+      settings.imageVariant = before
+    }
+  })
+
+  it.each([
+    ['a query', `${BASE}/uploads/a.jpg?x-oss-process=style/w`, `${BASE}/uploads/a.jpg?x-oss-process=style/w`],
+    ['a fragment', `${BASE}/uploads/a.jpg#top`, `${BASE}/uploads/a.jpg#top`],
+    ['a relative path (the screens that show upload paths as they are)', '/uploads/a.jpg', '/uploads/a.jpg'],
+  ])('keep an address with %s as written', (_what, src, kept) => {
+    expect(imgOf(`<img src="${src}">`).getAttribute('src')).toBe(kept)
+  })
+
+  it('keep the path of a file base below its host', () => {
+    expect(imgOf('<img src="https://cdn.example.cn/files/uploads/a.jpg">', 'https://cdn.example.cn/files').getAttribute('src')).toBe('https://cdn.example.cn/files/img/480/uploads/a.jpg')
   })
 })

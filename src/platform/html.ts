@@ -8,6 +8,7 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify'
 import { webAddress } from '@/platform/browser'
 import { settings } from '@/settings'
+import { pictureUrl } from '@/platform/pictureSizes'
 import { ALLOWED_ATTR, ALLOWED_TAGS } from './htmlAllowlist'
 
 const CONFIG: Config = { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false }
@@ -26,6 +27,31 @@ function uploadedPhoto(src: string, fileBase: string): string | null {
     return url.origin === base.origin && url.pathname.startsWith(uploads) ? src : null
   } catch {
     return null
+  }
+}
+
+/** Rich text runs across the screen: its pictures are asked for at its width, up to a wide phone's. */
+const RICH_TEXT_MAX_WIDTH = 480
+
+/**
+ * An uploaded photo of rich text at the width the text is shown (a rendition
+ * where the deployment names their form), loaded once it nears the screen.
+ * Only an address on the file base is changed: a relative one is shown as the
+ * screen's text gives it, and one with a query or a fragment is left as written.
+ */
+function richTextPicture(img: Element, src: string, fileBase: string): void {
+  img.setAttribute('loading', 'lazy')
+  img.setAttribute('decoding', 'async')
+  if (!/^https?:\/\//i.test(src)) return
+  try {
+    const base = new URL(fileBase)
+    const url = new URL(src, base)
+    if (url.search || url.hash) return
+    const root = base.pathname.replace(/\/+$/, '')
+    const shown = typeof window === 'undefined' || !window.innerWidth ? 360 : Math.min(window.innerWidth, RICH_TEXT_MAX_WIDTH)
+    img.setAttribute('src', pictureUrl(url.pathname.slice(root.length), `${base.origin}${root}`, shown))
+  } catch {
+    // Kept as written: uploadedPhoto() has read it already.
   }
 }
 
@@ -61,6 +87,7 @@ function getPurifier(): Purifier | null {
       const src = node.getAttribute('src')
       const kept = src === null ? null : uploadedPhoto(src, currentBase)
       if (kept === null) node.removeAttribute('src')
+      else richTextPicture(node, kept, currentBase)
       // Editor pictures come without a text; a screen reader would otherwise read out the file name.
       if (!node.hasAttribute('alt')) node.setAttribute('alt', '')
     }

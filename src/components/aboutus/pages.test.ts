@@ -4,12 +4,14 @@ import { FAIL, ok, refuse, startApp, stopApp, type ReplySpec } from '@/test/harn
 import { settings } from '@/settings'
 import { setDeviceForTests } from '@/platform/device'
 import type { PageUrl } from '@/lib/routes'
+import { sized } from '@/test/pictures'
 
 afterEach(stopApp)
 
 const LOGIN = { userinfo: JSON.stringify({ id: 7, token: 'tok-7', nickname: '小王', mobile: '13800138000' }) }
 const PIC = '<p onclick="steal()">内容<img src="/uploads/seed/a.jpg" onerror="steal()"></p><script>steal()</script>'
-const REWRITTEN = `${settings.fileBase}/uploads/seed/a.jpg`
+// On the file host, and asked for at the width the text is shown (480 px at most).
+const REWRITTEN = sized('/uploads/seed/a.jpg', 480)
 
 function open(url: PageUrl, backend: Record<string, ReplySpec> = {}, storage: Record<string, string> = LOGIN) {
   return startApp({ open: url, below: 'pages/my/index', storage, backend })

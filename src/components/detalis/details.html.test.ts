@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, stopApp, ok } from '@/test/harness'
-import { settings } from '@/settings'
 import type { PageUrl } from '@/lib/routes'
+import { sized } from '@/test/pictures'
 
 afterEach(stopApp)
 
@@ -31,7 +31,7 @@ describe('listing descriptions from the backend', () => {
     const app = await openDetail(url, field, HOSTILE)
     const rich = app.find('.d-rich')!
     expect(rich.querySelector('p')?.textContent).toBe('好铺')
-    expect(rich.querySelector('img')?.getAttribute('src')).toBe(`${settings.fileBase}/uploads/p.jpg`)
+    expect(rich.querySelector('img')?.getAttribute('src')).toBe(sized('/uploads/p.jpg', 480))
     expect(rich.innerHTML).not.toMatch(/script|onclick|onerror/i)
   })
 
