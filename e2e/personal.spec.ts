@@ -236,7 +236,8 @@ test('sends a complaint and an opinion, opens every about page, the services and
   const described = page.locator(page$('components/aboutus/myservice'))
   await expect(described).toContainText('已为您的信息')
   const servicePicture = described.locator('img').first()
-  await expect(servicePicture).toHaveAttribute('src', /^https?:\/\/[^/]+\/uploads\//)
+  // On the file host, as the rendition of the upload at the text's width.
+  await expect(servicePicture).toHaveAttribute('src', /^https?:\/\/[^/]+\/img\/\d+\/uploads\//)
   await loaded(servicePicture)
   await journey.shot('personal-myservice')
   await back(page, 'components/aboutus/myservice')

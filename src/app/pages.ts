@@ -161,7 +161,9 @@ function styleLoaded(link: HTMLLinkElement): boolean {
 
 async function restoreFailedStyles(): Promise<void> {
   stylesFailed = false
-  const failed = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')).filter((l) => l.href && !styleLoaded(l))
+  // A disabled link is no failure: its rules stand in the page (the entry's sheet)
+  // and it is never fetched, so a fresh copy would never report back.
+  const failed = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')).filter((l) => l.href && !l.disabled && !styleLoaded(l))
   await Promise.all(
     failed.map(
       (old) =>
