@@ -9,7 +9,7 @@ import { root } from './project.mjs'
 
 export const STAMP_FILE = 'native-build.json'
 
-const INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json', 'env.d.ts', 'scripts/vant-icon-font.ts', 'scripts/icon-font']
+const INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json', 'env.d.ts', 'scripts/vant-icon-font.ts', 'scripts/icon-font', 'scripts/first-page-preload.ts', 'scripts/home-chunks.ts', 'scripts/vant-direct.ts']
 const SKIP = [/\.test\.ts$/, /^src\/test\//]
 
 function walk(path, out) {
